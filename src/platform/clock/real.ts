@@ -1,0 +1,9 @@
+import { Clock } from './types';
+
+export const realClock: Clock = {
+  now: () => Date.now(),
+  after(ms, fn) {
+    const h = setTimeout(fn, ms);
+    return () => clearTimeout(h);
+  },
+};

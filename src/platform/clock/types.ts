@@ -1,0 +1,8 @@
+export type Cancel = () => void;
+
+export interface Clock {
+  /** Milliseconds on a monotonic-enough wall clock. */
+  now(): number;
+  /** Runs `fn` once after `ms`; the result cancels it. */
+  after(ms: number, fn: () => void): Cancel;
+}

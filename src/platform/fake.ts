@@ -1,0 +1,23 @@
+import { fakeAssets } from './assets/fake';
+import { FakeClock } from './clock/fake';
+import { FakeHaptics } from './haptics/fake';
+import { FakePrefs } from './prefs/fake';
+import { FakeSystemUi } from './system_ui/fake';
+import type { Ports } from './types';
+
+export type FakePorts = Ports & {
+  prefs: FakePrefs;
+  systemUi: FakeSystemUi;
+  haptics: FakeHaptics;
+  clock: FakeClock;
+};
+
+export function fakePorts(opts: { link?: string | null; prefs?: Record<string, string | boolean> } = {}): FakePorts {
+  return {
+    prefs: new FakePrefs(opts.prefs),
+    assets: fakeAssets(opts.link === undefined ? 'https://srv.example.com' : opts.link),
+    systemUi: new FakeSystemUi(),
+    haptics: new FakeHaptics(),
+    clock: new FakeClock(),
+  };
+}

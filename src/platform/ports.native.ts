@@ -1,0 +1,16 @@
+import { androidAssets } from './assets/assets_android';
+import { realClock } from './clock/real';
+import { androidHaptics } from './haptics/haptics_android';
+import { asyncStoragePrefs } from './prefs/async_storage';
+import { androidSystemUi } from './system_ui/system_ui_android';
+import type { Ports } from './types';
+
+export function createPorts(): Ports {
+  return {
+    prefs: asyncStoragePrefs(),
+    assets: androidAssets(),
+    systemUi: androidSystemUi(),
+    haptics: androidHaptics(),
+    clock: realClock,
+  };
+}

@@ -1,0 +1,14 @@
+import type { Assets } from './assets/types';
+import type { Clock } from './clock/types';
+import type { Haptics } from './haptics/types';
+import type { Prefs } from './prefs/types';
+import type { SystemUi } from './system_ui/types';
+
+/** Every facility the app reaches outside plain TypeScript; built once at start-up. */
+export interface Ports {
+  prefs: Prefs;
+  assets: Assets;
+  systemUi: SystemUi;
+  haptics: Haptics;
+  clock: Clock;
+}
