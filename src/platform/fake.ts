@@ -1,6 +1,7 @@
 import { fakeAssets } from './assets/fake';
 import { FakeClock } from './clock/fake';
 import { FakeHaptics } from './haptics/fake';
+import { FakeHttp } from './http/fake';
 import { FakePrefs } from './prefs/fake';
 import { FakeSystemUi } from './system_ui/fake';
 import type { Ports } from './types';
@@ -10,6 +11,7 @@ export type FakePorts = Ports & {
   systemUi: FakeSystemUi;
   haptics: FakeHaptics;
   clock: FakeClock;
+  http: FakeHttp;
 };
 
 export function fakePorts(opts: { link?: string | null; prefs?: Record<string, string | boolean> } = {}): FakePorts {
@@ -19,5 +21,6 @@ export function fakePorts(opts: { link?: string | null; prefs?: Record<string, s
     systemUi: new FakeSystemUi(),
     haptics: new FakeHaptics(),
     clock: new FakeClock(),
+    http: new FakeHttp(),
   };
 }

@@ -1,5 +1,6 @@
 import { androidAssets } from './assets/assets_android';
 import { realClock } from './clock/real';
+import { fetchHttp } from './http/fetch_http';
 import { androidHaptics } from './haptics/haptics_android';
 import { asyncStoragePrefs } from './prefs/async_storage';
 import { androidSystemUi } from './system_ui/system_ui_android';
@@ -12,5 +13,6 @@ export function createPorts(): Ports {
     systemUi: androidSystemUi(),
     haptics: androidHaptics(),
     clock: realClock,
+    http: fetchHttp(realClock),
   };
 }

@@ -1,5 +1,6 @@
 import { webAssets } from './assets/assets_web';
 import { realClock } from './clock/real';
+import { fetchHttp } from './http/fetch_http';
 import { webHaptics } from './haptics/haptics_web';
 import { asyncStoragePrefs } from './prefs/async_storage';
 import { webSystemUi } from './system_ui/system_ui_web';
@@ -13,5 +14,6 @@ export function createPorts(): Ports {
     systemUi: webSystemUi(),
     haptics: webHaptics(),
     clock: realClock,
+    http: fetchHttp(realClock),
   };
 }

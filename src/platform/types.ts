@@ -1,6 +1,7 @@
 import type { Assets } from './assets/types';
 import type { Clock } from './clock/types';
 import type { Haptics } from './haptics/types';
+import type { Http } from './http/types';
 import type { Prefs } from './prefs/types';
 import type { SystemUi } from './system_ui/types';
 
@@ -11,4 +12,5 @@ export interface Ports {
   systemUi: SystemUi;
   haptics: Haptics;
   clock: Clock;
+  http: Http;
 }

@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Cfg } from './config';
+import { NoLink } from '../screens/no_link/no_link';
+import { IdScreen } from '../screens/id_screen/id_screen';
+import { WebShell } from '../screens/web_shell/web_shell';
+import { argb } from '../ui/colors';
+import { Navigator } from '../ui/navigator';
+import { THEME } from '../ui/theme';
+
+/** The first screen, chosen once from the loaded configuration. */
+export function _home() {
+  if (Cfg.base === '') return <NoLink />;
+  if (Cfg.pid === '') return <IdScreen pid="" />;
+  return <WebShell pid={Cfg.pid} name={Cfg.name} />;
+}
+
+export function TavolixApp() {
+  const [first] = useState(_home);
+  return (
+    <SafeAreaProvider>
+      <View style={styles.frame}>
+        <Navigator initial={first} />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: argb(THEME.background) },
+});

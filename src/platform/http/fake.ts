@@ -1,0 +1,27 @@
+import { Http, HttpError, HttpRequest, HttpResponse } from './types';
+
+type Pending = { req: HttpRequest; resolve: (r: HttpResponse) => void; reject: (e: Error) => void };
+
+/** Records requests; a test answers each one when it chooses. */
+export class FakeHttp implements Http {
+  readonly pending: Pending[] = [];
+  readonly sent: HttpRequest[] = [];
+
+  request(req: HttpRequest) {
+    this.sent.push(req);
+    return new Promise<HttpResponse>((resolve, reject) => this.pending.push({ req, resolve, reject }));
+  }
+
+  answer(status: number, body: string | Uint8Array, contentType = 'application/json') {
+    const p = this.pending.shift();
+    if (!p) throw new Error('no request to answer');
+    const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+    p.resolve({ status, headers: { 'content-type': contentType }, body: bytes });
+  }
+
+  fail(kind: 'network' | 'timeout' = 'network') {
+    const p = this.pending.shift();
+    if (!p) throw new Error('no request to fail');
+    p.reject(new HttpError(kind, kind));
+  }
+}

@@ -1,0 +1,32 @@
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Limit for the whole answer, body included. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export type HttpErrorKind = 'url' | 'network' | 'timeout';
+
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface Http {
+  /** Any status is an answer; failures to get one reject with an HttpError. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
