@@ -1,0 +1,109 @@
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { tr } from '../app/lang';
+import { Backdrop } from './backdrop';
+import { argb } from './colors';
+import { elasticOut } from './curves';
+import { Icon } from './icons';
+import { PrimaryButton } from './primary_button';
+
+export const BADGE_POP_MS = 600;
+
+export type ErrorViewProps = {
+  /** Technical detail under the explanation; empty shows nothing. */
+  detail: string;
+  onRetry: () => void;
+  onChange: () => void;
+};
+
+/** Full-screen view shown when the server cannot be reached. */
+export function ErrorView({ detail, onRetry, onChange }: ErrorViewProps) {
+  return (
+    <Backdrop>
+      <SafeAreaView style={styles.safe}>
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <View style={styles.column}>
+            <Badge />
+            <Text style={styles.title}>{tr('offTitle')}</Text>
+            <Text style={styles.body}>{tr('offBody')}</Text>
+            {detail !== '' && (
+              <Text testID="error-detail" style={styles.detail}>
+                {detail}
+              </Text>
+            )}
+            <View style={styles.retry}>
+              <PrimaryButton label={tr('retry')} icon="refresh" onTap={onRetry} busy={false} />
+            </View>
+            <Pressable
+              onPress={onChange}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.change, pressed && styles.changePressed]}
+            >
+              <Text style={styles.changeLabel}>{tr('change')}</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </Backdrop>
+  );
+}
+
+function Badge() {
+  // Plays once per view instance: the value lives as long as this badge is mounted.
+  const scale = useSharedValue(0.6);
+  useEffect(() => {
+    scale.value = withTiming(1, { duration: BADGE_POP_MS, easing: elasticOut });
+  }, [scale]);
+  const pop = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  return (
+    <Animated.View style={[styles.badge, pop]}>
+      <Icon name="wifi_off" size={46} color={argb(0xffdc2626)} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 28 },
+  column: { alignItems: 'stretch' },
+  badge: {
+    alignSelf: 'center',
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: argb(0xfffef2f2),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    marginTop: 22,
+    textAlign: 'center',
+    color: argb(0xff0f172a),
+    fontSize: 21,
+    fontWeight: '900',
+  },
+  body: {
+    marginTop: 10,
+    textAlign: 'center',
+    color: argb(0xff64748b),
+    fontSize: 14.5,
+    fontWeight: '600',
+    lineHeight: 14.5 * 1.6,
+  },
+  detail: { marginTop: 10, textAlign: 'center', color: argb(0xff94a3b8), fontSize: 11.5 },
+  retry: { marginTop: 26 },
+  change: {
+    marginTop: 10,
+    alignSelf: 'center',
+    minHeight: 40,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 20,
+    justifyContent: 'center',
+  },
+  changePressed: { backgroundColor: argb(0x1464748b) },
+  changeLabel: { color: argb(0xff64748b), fontSize: 14, fontWeight: '800' },
+});

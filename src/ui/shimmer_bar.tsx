@@ -1,0 +1,70 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { argb } from './colors';
+
+export const SHIMMER_MS = 1100;
+
+const MINT = argb(0xffdcfce7);
+const GREEN = argb(0xff22c55e);
+
+/** Gradient span in bar coordinates (−1 left edge, +1 right edge) at controller value v. */
+export function shimmerSpan(v: number): { start: number; end: number; peak: number } {
+  'worklet';
+  return { start: 3 * v - 2, end: 3 * v, peak: 3 * v - 1 };
+}
+
+export type ShimmerBarProps = {
+  height: number;
+  /** Fixed width; without it the bar takes the width its parent gives it. */
+  width?: number;
+};
+
+export function ShimmerBar({ height, width }: ShimmerBarProps) {
+  const v = useSharedValue(0);
+  const barWidth = useSharedValue(0);
+
+  useEffect(() => {
+    v.value = withRepeat(withTiming(1, { duration: SHIMMER_MS, easing: Easing.linear }), -1, false);
+    return () => cancelAnimation(v);
+  }, [v]);
+
+  // The span is as long as the bar (2 units), so one bar-wide strip slides over a mint bar.
+  const stripStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: ((shimmerSpan(v.value).start + 1) / 2) * barWidth.value }],
+  }));
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    barWidth.value = e.nativeEvent.layout.width;
+  };
+
+  return (
+    <View
+      style={[styles.bar, { height }, width === undefined ? styles.stretch : { width }]}
+      onLayout={onLayout}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, stripStyle]}>
+        <LinearGradient
+          colors={[MINT, GREEN, MINT]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderRadius: 99, overflow: 'hidden', backgroundColor: MINT },
+  stretch: { alignSelf: 'stretch' },
+});
