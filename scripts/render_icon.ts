@@ -13,7 +13,9 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() });
   const page = await browser.newPage({ viewport: { width: 1024, height: 1024 } });
   const shot = async (html: string, file: string) => {
-    await page.setContent(`<html><body style="margin:0;background:transparent">${html}</body></html>`);
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${html}</body></html>`,
+    );
     await page.screenshot({ path: path.join(dir, file), omitBackground: true });
   };
   await shot(svg, 'icon.png');

@@ -7,14 +7,26 @@ beforeEach(() => {
 });
 
 test.each([
-  ['blank first line, blanks and slashes around', '\n  https://srv.example.com//  \n', 'https://srv.example.com'],
-  ['bare host first, https second', 'srv.example.com\nhttps://srv.example.com/app\n', 'https://srv.example.com/app'],
+  [
+    'blank first line, blanks and slashes around',
+    '\n  https://srv.example.com//  \n',
+    'https://srv.example.com',
+  ],
+  [
+    'bare host first, https second',
+    'srv.example.com\nhttps://srv.example.com/app\n',
+    'https://srv.example.com/app',
+  ],
   ['only a host name', 'srv.example.com', ''],
   ['only the scheme', 'https://', 'https:'],
   ['upper-case scheme skipped', 'HTTPS://a.example\nhttp://b.example', 'http://b.example'],
   ['byte-order mark', '\uFEFFhttps://srv.example.com', 'https://srv.example.com'],
   ['CR LF and blank lines', '\r\n\r\nhttp://10.0.0.2:8080/\r\n', 'http://10.0.0.2:8080'],
-  ['exotic white space', '\u3000\u0085\u00A0\u2009https://srv.example.com\u2028\u202F', 'https://srv.example.com'],
+  [
+    'exotic white space',
+    '\u3000\u0085\u00A0\u2009https://srv.example.com\u2028\u202F',
+    'https://srv.example.com',
+  ],
   ['white space inside a line stays', 'https://srv.example.com/a b', 'https://srv.example.com/a b'],
   ['empty file', '', ''],
 ])('parseLink: %s', (_, text, base) => expect(parseLink(text)).toBe(base));
@@ -26,13 +38,20 @@ describe('Cfg.load', () => {
       prefs: new FakePrefs({ mv_pid: '000042', mv_name: 'Dosa Point' }),
     });
     await Cfg.load();
-    expect(Cfg).toMatchObject({ base: 'https://srv.example.com', pid: '000042', name: 'Dosa Point' });
+    expect(Cfg).toMatchObject({
+      base: 'https://srv.example.com',
+      pid: '000042',
+      name: 'Dosa Point',
+    });
   });
 
   test.each([
     ['missing asset', null],
     ['invalid UTF-8', new Uint8Array([0x68, 0x74, 0xff, 0x0a])],
-    ['truncated UTF-8 sequence', new Uint8Array([...new TextEncoder().encode('https://a.example'), 0xe0, 0xa4])],
+    [
+      'truncated UTF-8 sequence',
+      new Uint8Array([...new TextEncoder().encode('https://a.example'), 0xe0, 0xa4]),
+    ],
   ])('%s gives an empty base and still reads the store', async (_, content) => {
     Cfg.attach({ assets: fakeAssets(content), prefs: new FakePrefs({ mv_pid: '123456' }) });
     await Cfg.load();
@@ -40,7 +59,10 @@ describe('Cfg.load', () => {
   });
 
   test('a name of the wrong kind leaves the name empty but keeps the id', async () => {
-    Cfg.attach({ assets: fakeAssets('https://a.example'), prefs: new FakePrefs({ mv_pid: '123456', mv_name: true }) });
+    Cfg.attach({
+      assets: fakeAssets('https://a.example'),
+      prefs: new FakePrefs({ mv_pid: '123456', mv_name: true }),
+    });
     await Cfg.load();
     expect(Cfg).toMatchObject({ pid: '123456', name: '' });
   });

@@ -6,7 +6,8 @@ const K_PID = 'mv_pid';
 const K_NAME = 'mv_name';
 
 // Unicode white space plus the byte-order mark, trimmed from both ends of every line.
-const WS = '\\t\\n\\v\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+const WS =
+  '\\t\\n\\v\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 const TRIM = new RegExp(`^[${WS}]+|[${WS}]+$`, 'g');
 
 /** The server link in a link.txt text: the first trimmed line with an http(s) scheme. */

@@ -30,7 +30,9 @@ describe('tr', () => {
 
   test('the table has 30 keys of three texts, with the exact spacing of idHint', () => {
     expect(Object.keys(TEXTS)).toHaveLength(30);
-    expect(TEXTS.idHint[0]).toBe('The Tavolix AI team gave you this ID  •  enter it once, the app remembers it');
+    expect(TEXTS.idHint[0]).toBe(
+      'The Tavolix AI team gave you this ID  •  enter it once, the app remembers it',
+    );
     expect(TEXTS.noLinkBody.map((t) => t.split('\n').length)).toEqual([3, 3, 3]);
   });
 });
@@ -54,7 +56,11 @@ describe('Lang', () => {
     const prefs = new FakePrefs({ mv_lang: 'hinglish' });
     await start(prefs);
     await Lang.fromWeb('english');
-    expect([Lang.code, prefs.value('mv_lang'), prefs.value('mv_lang_manual')]).toEqual(['en', 'en', undefined]);
+    expect([Lang.code, prefs.value('mv_lang'), prefs.value('mv_lang_manual')]).toEqual([
+      'en',
+      'en',
+      undefined,
+    ]);
 
     await Lang.pick('hi');
     await start(prefs.restart());

@@ -30,8 +30,20 @@ test('white bars are set before configuration and language are loaded', async ()
 test.each([
   ['no link, even with a remembered restaurant', null, { mv_pid: '123456' }, NoLink, {}],
   ['link and no restaurant', 'https://a.example', {}, IdScreen, { pid: '' }],
-  ['remembered restaurant without a name', 'https://a.example', { mv_pid: '000042' }, WebShell, { pid: '000042', name: '' }],
-  ['remembered restaurant', 'https://a.example', { mv_pid: '123456', mv_name: 'Spice Garden' }, WebShell, { pid: '123456', name: 'Spice Garden' }],
+  [
+    'remembered restaurant without a name',
+    'https://a.example',
+    { mv_pid: '000042' },
+    WebShell,
+    { pid: '000042', name: '' },
+  ],
+  [
+    'remembered restaurant',
+    'https://a.example',
+    { mv_pid: '123456', mv_name: 'Spice Garden' },
+    WebShell,
+    { pid: '123456', name: 'Spice Garden' },
+  ],
 ])('first screen: %s', async (_, link, prefs, screen, props) => {
   await startUp(fakePorts({ link, prefs }));
   const el = _home();

@@ -8,7 +8,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
     out += String.fromCodePoint(...chunk);
     chunk = [];
   };
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let cp: number;
     let need: number;
@@ -34,7 +34,8 @@ export function decodeUtf8(bytes: Uint8Array): string {
     }
     for (let k = 1; k <= need; k++) {
       const c = bytes[i + k];
-      if (c === undefined || (c & 0xc0) !== 0x80) throw new SyntaxError(`invalid UTF-8 sequence at ${i}`);
+      if (c === undefined || (c & 0xc0) !== 0x80)
+        throw new SyntaxError(`invalid UTF-8 sequence at ${i}`);
       cp = (cp << 6) | (c & 0x3f);
     }
     if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {

@@ -14,7 +14,9 @@ export type FakePorts = Ports & {
   http: FakeHttp;
 };
 
-export function fakePorts(opts: { link?: string | null; prefs?: Record<string, string | boolean> } = {}): FakePorts {
+export function fakePorts(
+  opts: { link?: string | null; prefs?: Record<string, string | boolean> } = {},
+): FakePorts {
   return {
     prefs: new FakePrefs(opts.prefs),
     assets: fakeAssets(opts.link === undefined ? 'https://srv.example.com' : opts.link),

@@ -9,7 +9,9 @@ export class FakeHttp implements Http {
 
   request(req: HttpRequest) {
     this.sent.push(req);
-    return new Promise<HttpResponse>((resolve, reject) => this.pending.push({ req, resolve, reject }));
+    return new Promise<HttpResponse>((resolve, reject) =>
+      this.pending.push({ req, resolve, reject }),
+    );
   }
 
   answer(status: number, body: string | Uint8Array, contentType = 'application/json') {

@@ -29,7 +29,7 @@ export interface Prefs {
 
 /** Raw string storage under the typed layer (AsyncStorage on both hosts, a Map in tests). */
 export interface KeyValueBackend {
-  readAll(): Promise<ReadonlyArray<readonly [string, string | null]>>;
+  readAll(): Promise<readonly (readonly [string, string | null])[]>;
   write(key: string, raw: string): Promise<void>;
   delete(key: string): Promise<void>;
 }

@@ -119,17 +119,43 @@ describe('lookup guards', () => {
 
 describe('failures', () => {
   test.each([
-    ['unknown id with server msg in English', 'en', (p: FakePorts) => p.http.answer(200, '{"ok":false,"msg":"Restaurant not found"}'), 'Restaurant not found'],
-    ['unknown id in Hindi', 'hi', (p: FakePorts) => p.http.answer(200, '{"ok":false,"msg":"Restaurant not found"}'), 'रेस्टोरेंट ID नहीं मिला — 6 अंक दोबारा जाँचें।'],
-    ['too many', 'en', (p: FakePorts) => p.http.answer(429, '{"ok":true}'), 'Too many tries — wait 1 minute and try again.'],
-    ['network failure', 'hinglish', (p: FakePorts) => p.http.fail('network'), 'Server se connect nahi hua — internet / server check karo.'],
+    [
+      'unknown id with server msg in English',
+      'en',
+      (p: FakePorts) => p.http.answer(200, '{"ok":false,"msg":"Restaurant not found"}'),
+      'Restaurant not found',
+    ],
+    [
+      'unknown id in Hindi',
+      'hi',
+      (p: FakePorts) => p.http.answer(200, '{"ok":false,"msg":"Restaurant not found"}'),
+      'रेस्टोरेंट ID नहीं मिला — 6 अंक दोबारा जाँचें।',
+    ],
+    [
+      'too many',
+      'en',
+      (p: FakePorts) => p.http.answer(429, '{"ok":true}'),
+      'Too many tries — wait 1 minute and try again.',
+    ],
+    [
+      'network failure',
+      'hinglish',
+      (p: FakePorts) => p.http.fail('network'),
+      'Server se connect nahi hua — internet / server check karo.',
+    ],
   ])('%s', async (_, lang, answer, message) => {
     Lang.code = lang as typeof Lang.code;
     const s = screen('123456');
     s.onSubmitKey();
     answer(ports);
     await flush();
-    expect(s.getSnapshot()).toMatchObject({ msg: message, busy: false, shakes: 1, text: '123456', name: null });
+    expect(s.getSnapshot()).toMatchObject({
+      msg: message,
+      busy: false,
+      shakes: 1,
+      text: '123456',
+      name: null,
+    });
     expect(ports.haptics.given).toEqual(['heavy']);
     expect(Cfg.pid).toBe('');
     expect(ports.prefs.value('mv_pid')).toBeUndefined();
@@ -164,7 +190,11 @@ describe('success', () => {
     ports.http.answer(200, '{"ok":true,"name":"Dosa Point"}');
     await flush();
     expect(ports.prefs.value('mv_pid')).toBe('000042');
-    expect(s.getSnapshot()).toMatchObject({ busy: false, name: 'Dosa Point', focusCmd: { want: false } });
+    expect(s.getSnapshot()).toMatchObject({
+      busy: false,
+      name: 'Dosa Point',
+      focusCmd: { want: false },
+    });
     expect(ports.haptics.given).toContain('medium');
     ports.clock.advance(899);
     expect(opened).toEqual([]);

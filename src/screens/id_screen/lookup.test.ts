@@ -14,9 +14,27 @@ test('the request: POST, two headers, the id as a JSON string without spaces', (
 });
 
 test.each([
-  ['429 decides alone, even with ok true', 429, JSON_CT, '{"ok":true,"name":"A"}', { kind: 'tooMany' }],
-  ['500 with ok true is a success', 500, JSON_CT, '{"ok":true,"name":"Spice"}', { kind: 'found', name: 'Spice' }],
-  ['HTML error page with 200', 200, 'text/html', '<html>oops</html>', { kind: 'refused', msg: null }],
+  [
+    '429 decides alone, even with ok true',
+    429,
+    JSON_CT,
+    '{"ok":true,"name":"A"}',
+    { kind: 'tooMany' },
+  ],
+  [
+    '500 with ok true is a success',
+    500,
+    JSON_CT,
+    '{"ok":true,"name":"Spice"}',
+    { kind: 'found', name: 'Spice' },
+  ],
+  [
+    'HTML error page with 200',
+    200,
+    'text/html',
+    '<html>oops</html>',
+    { kind: 'refused', msg: null },
+  ],
   ['JSON array', 200, JSON_CT, '[{"ok":true}]', { kind: 'refused', msg: null }],
   ['ok as text', 200, JSON_CT, '{"ok":"true","msg":"no"}', { kind: 'refused', msg: 'no' }],
   ['ok as 1', 200, JSON_CT, '{"ok":1}', { kind: 'refused', msg: null }],
@@ -36,10 +54,25 @@ describe('body decoding by charset', () => {
   const hindi = u8('{"ok":true,"name":"अपना ढाबा"}');
   test.each([
     ['JSON without charset is UTF-8', JSON_CT, hindi, 'अपना ढाबा'],
-    ['explicit utf-8, quoted and upper case', 'application/json; charset="UTF-8"', hindi, 'अपना ढाबा'],
+    [
+      'explicit utf-8, quoted and upper case',
+      'application/json; charset="UTF-8"',
+      hindi,
+      'अपना ढाबा',
+    ],
     ['text without charset is Latin-1', 'text/plain', u8('{"ok":true,"name":"é"}'), 'Ã©'],
-    ['latin-1 named', 'application/json; charset=iso-8859-1', new Uint8Array([...u8('{"ok":true,"name":"caf'), 0xe9, ...u8('"}')]), 'café'],
-    ['unknown charset read as Latin-1', 'application/json; charset=x-nope', u8('{"ok":true,"name":"A"}'), 'A'],
+    [
+      'latin-1 named',
+      'application/json; charset=iso-8859-1',
+      new Uint8Array([...u8('{"ok":true,"name":"caf'), 0xe9, ...u8('"}')]),
+      'café',
+    ],
+    [
+      'unknown charset read as Latin-1',
+      'application/json; charset=x-nope',
+      u8('{"ok":true,"name":"A"}'),
+      'A',
+    ],
   ])('%s', (_, ct, body, name) => expect(judge(200, ct, body)).toEqual({ kind: 'found', name }));
 
   test('invalid UTF-8 in a JSON answer counts as an empty object', () => {

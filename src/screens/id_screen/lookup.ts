@@ -33,7 +33,9 @@ const UTF8 = ['utf-8', 'utf8'];
 export function bodyText(contentType: string, body: Uint8Array): string {
   const charset = charsetOf(contentType);
   const mime = contentType.split(';')[0].trim().toLowerCase();
-  const utf8 = charset ? UTF8.includes(charset) : mime === 'application/json' || mime.endsWith('+json');
+  const utf8 = charset
+    ? UTF8.includes(charset)
+    : mime === 'application/json' || mime.endsWith('+json');
   // Any charset other than UTF-8 is read as Latin-1, which decodes every byte.
   return utf8 ? decodeUtf8(body) : decodeLatin1(body);
 }
@@ -41,7 +43,9 @@ export function bodyText(contentType: string, body: Uint8Array): string {
 function bodyObject(contentType: string, body: Uint8Array): Record<string, unknown> {
   try {
     const v: unknown = JSON.parse(bodyText(contentType, body));
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    return v !== null && typeof v === 'object' && !Array.isArray(v)
+      ? (v as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }

@@ -1,0 +1,58 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Cfg } from '../../app/config';
+import { Env } from '../../app/env';
+import { Lang } from '../../app/lang';
+import { fakePorts, FakePorts } from '../../platform/fake';
+import { Navigator } from '../../ui';
+import { IdScreen } from './id_screen';
+
+let ports: FakePorts;
+
+beforeEach(() => {
+  ports = fakePorts();
+  Env.set(ports);
+  Cfg.attach({ assets: ports.assets, prefs: ports.prefs });
+  Lang.attach(ports.prefs);
+  Cfg.base = 'https://a.example';
+  Lang.code = 'en';
+  Lang.manual = false;
+});
+
+const show = (el: React.ReactElement) => render(<Navigator initial={el} />);
+
+test('opened with a message: the message shows and the button is disabled', () => {
+  show(<IdScreen pid="" msg="This restaurant ID was not found — enter the correct ID again." />);
+  expect(screen.getByTestId('id-error')).toHaveTextContent(/This restaurant ID was not found/);
+  expect(screen.getByTestId('id-continue')).toBeDisabled();
+  expect(ports.haptics.given).toEqual([]);
+});
+
+test('a six-digit pid fills the boxes and enables the button without a lookup', () => {
+  show(<IdScreen pid="000042" />);
+  for (let i = 0; i < 6; i++) screen.getByTestId(`id-box-${i}-${'000042'[i]}`);
+  expect(screen.getByTestId('id-continue')).toBeEnabled();
+  expect(ports.http.sent).toHaveLength(0);
+  fireEvent.press(screen.getByTestId('id-continue'));
+  expect(ports.http.sent).toHaveLength(1);
+});
+
+test('a language chip changes every translated text at once; title and chips stay', async () => {
+  show(<IdScreen pid="12" msg="old" />);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('lang-हिंदी'));
+  });
+  expect(screen.getByText('रेस्टोरेंट का 6 अंकों का ID डालें')).toBeTruthy();
+  expect(screen.getByText('आगे बढ़ें')).toBeTruthy();
+  expect(screen.getByText('Tavolix AI')).toBeTruthy();
+  expect(screen.getByText('English')).toBeTruthy();
+  expect(screen.queryByTestId('id-error')).toBeNull();
+});
+
+test('typing filters to digits and the sixth digit sends the lookup', () => {
+  show(<IdScreen />);
+  fireEvent.changeText(screen.getByTestId('id-input'), '12a34');
+  screen.getByTestId('id-box-3-4');
+  fireEvent.changeText(screen.getByTestId('id-input'), '123456');
+  expect(ports.http.sent.map((r) => r.body)).toEqual(['{"id":"123456"}']);
+});
