@@ -8,6 +8,7 @@ import { IdScreen } from '../screens/id_screen/id_screen';
 import { WebShell } from '../screens/web_shell/web_shell';
 import { argb } from '../ui/colors';
 import { Navigator } from '../ui/navigator';
+import { ToastHost } from '../ui/toast';
 import { THEME } from '../ui/theme';
 
 /** The first screen, chosen once from the loaded configuration. */
@@ -23,6 +24,7 @@ export function TavolixApp() {
     <SafeAreaProvider>
       <View style={styles.frame}>
         <Navigator initial={first} />
+        <ToastHost />
       </View>
     </SafeAreaProvider>
   );

@@ -2,6 +2,7 @@ import { fakeAssets } from './assets/fake';
 import { FakeClock } from './clock/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeHttp } from './http/fake';
+import { FakeLauncher } from './launcher/fake';
 import { FakePrefs } from './prefs/fake';
 import { FakeSystemUi } from './system_ui/fake';
 import type { Ports } from './types';
@@ -12,6 +13,7 @@ export type FakePorts = Ports & {
   haptics: FakeHaptics;
   clock: FakeClock;
   http: FakeHttp;
+  launcher: FakeLauncher;
 };
 
 export function fakePorts(
@@ -24,5 +26,7 @@ export function fakePorts(
     haptics: new FakeHaptics(),
     clock: new FakeClock(),
     http: new FakeHttp(),
+    launcher: new FakeLauncher(),
+    webView: { View: () => null },
   };
 }

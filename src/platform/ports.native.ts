@@ -1,10 +1,12 @@
 import { androidAssets } from './assets/assets_android';
 import { realClock } from './clock/real';
 import { fetchHttp } from './http/fetch_http';
+import { androidLauncher } from './launcher/launcher_android';
 import { androidHaptics } from './haptics/haptics_android';
 import { asyncStoragePrefs } from './prefs/async_storage';
 import { androidSystemUi } from './system_ui/system_ui_android';
 import type { Ports } from './types';
+import { androidWebView } from './web_view/web_view_android';
 
 export function createPorts(): Ports {
   return {
@@ -14,5 +16,7 @@ export function createPorts(): Ports {
     haptics: androidHaptics(),
     clock: realClock,
     http: fetchHttp(realClock),
+    launcher: androidLauncher(),
+    webView: androidWebView(),
   };
 }

@@ -1,10 +1,12 @@
 import { webAssets } from './assets/assets_web';
 import { realClock } from './clock/real';
 import { fetchHttp } from './http/fetch_http';
+import { webLauncher } from './launcher/launcher_web';
 import { webHaptics } from './haptics/haptics_web';
 import { asyncStoragePrefs } from './prefs/async_storage';
 import { webSystemUi } from './system_ui/system_ui_web';
 import type { Ports } from './types';
+import { webWebView } from './web_view/web_view_web';
 
 // The preview host; Metro picks ports.native.ts on Android.
 export function createPorts(): Ports {
@@ -15,5 +17,7 @@ export function createPorts(): Ports {
     haptics: webHaptics(),
     clock: realClock,
     http: fetchHttp(realClock),
+    launcher: webLauncher(),
+    webView: webWebView(),
   };
 }

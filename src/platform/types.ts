@@ -2,8 +2,10 @@ import type { Assets } from './assets/types';
 import type { Clock } from './clock/types';
 import type { Haptics } from './haptics/types';
 import type { Http } from './http/types';
+import type { Launcher } from './launcher/types';
 import type { Prefs } from './prefs/types';
 import type { SystemUi } from './system_ui/types';
+import type { WebViewPort } from './web_view/types';
 
 /** Every facility the app reaches outside plain TypeScript; built once at start-up. */
 export interface Ports {
@@ -13,4 +15,6 @@ export interface Ports {
   haptics: Haptics;
   clock: Clock;
   http: Http;
+  launcher: Launcher;
+  webView: WebViewPort;
 }

@@ -27,3 +27,4 @@ export {
   type NavigatorProps,
   type Route,
 } from './navigator';
+export { toaster, ToastHost, TOAST_MS, type ToastSpec } from './toast';

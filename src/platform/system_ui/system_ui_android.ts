@@ -1,5 +1,6 @@
 import * as NavigationBar from 'expo-navigation-bar';
-import { setStatusBarStyle } from 'expo-status-bar';
+import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
+import { BackHandler } from 'react-native';
 import * as SystemUI from 'expo-system-ui';
 
 import { BarStyle, SystemUi } from './types';
@@ -14,6 +15,21 @@ export function androidSystemUi(): SystemUi {
       setStatusBarStyle(style.statusBar.darkIcons ? 'dark' : 'light');
       NavigationBar.setStyle(style.navigationBar.darkIcons ? 'light' : 'dark');
       SystemUI.setBackgroundColorAsync(hex(style.navigationBar.color)).catch(() => {});
+    },
+    setImmersive(on: boolean) {
+      // Edge to edge is the app's normal mode; hiding both bars gives the transient swipe-back bars.
+      setStatusBarHidden(on, 'fade');
+      NavigationBar.setVisibilityAsync(on ? 'hidden' : 'visible').catch(() => {});
+    },
+    closeApp() {
+      BackHandler.exitApp();
+    },
+    onBackPress(fn) {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        fn();
+        return true;
+      });
+      return () => sub.remove();
     },
   };
 }

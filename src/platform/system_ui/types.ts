@@ -6,6 +6,12 @@ export interface BarStyle {
 
 export interface SystemUi {
   setBars(style: BarStyle): void;
+  /** On: sticky immersive (both bars hidden, back briefly after an edge swipe). Off: edge to edge. */
+  setImmersive(on: boolean): void;
+  /** Asks the system to close the app. */
+  closeApp(): void;
+  /** The system Back key; the newest listener gets each press. Returns the unsubscribe. */
+  onBackPress(fn: () => void): () => void;
 }
 
 export const WHITE_BARS: BarStyle = {

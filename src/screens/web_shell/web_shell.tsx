@@ -1,19 +1,127 @@
-import { StyleSheet, Text } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LoaderView } from '../../ui';
+import { Env } from '../../app/env';
+import { ErrorView, LoaderView, toaster, useNavigator } from '../../ui';
+import { argb } from '../../ui/colors';
+import { easeOut } from '../../ui/curves';
+import { IdScreen } from '../id_screen/id_screen';
+import { _WebShellState } from './web_shell_state';
 
-// Placeholder until the web view lands: shows the loader the real shell opens with.
+const WHITE_BARS = {
+  statusBar: { color: 0xffffffff, darkIcons: true },
+  navigationBar: { color: 0xffffffff, darkIcons: true },
+};
+
+/** The restaurant's pages in a full-screen web view. */
 export function WebShell({ pid, name }: { pid: string; name: string }) {
+  const nav = useNavigator();
+  const ports = Env.ports;
+  const [state] = useState(
+    () =>
+      new _WebShellState(
+        {
+          ports,
+          showToast: (t) => toaster.show(t),
+          openIdScreen: (p, msg) => nav.replace(<IdScreen pid={p} msg={msg} />),
+        },
+        pid,
+        name,
+      ),
+  );
+  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    ports.systemUi.setBars(WHITE_BARS);
+    const off = ports.systemUi.onBackPress(() => state.onBackPress());
+    return () => {
+      off();
+      state.dispose();
+    };
+  }, [ports, state]);
+
+  const WebView = ports.webView.View;
   return (
-    <>
-      <LoaderView title={name || 'Tavolix AI'} />
-      <Text style={styles.note} testID="web-shell-placeholder">
-        {`WebShell placeholder · restaurant ${pid}`}
-      </Text>
-    </>
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.fill}>
+        <WebView events={state.events} onController={(c) => state.attach(c)} />
+        <ProgressBar progress={s.progress} shown={s.revealed && s.progress < 100} />
+        {!s.loaderGone && (
+          <Loader title={s.title} revealed={s.revealed} onFaded={() => state.onLoaderFaded()} />
+        )}
+        {s.error !== null && (
+          <View style={styles.cover}>
+            <ErrorView
+              detail={s.error}
+              onRetry={() => state._retry()}
+              onChange={() => void state._changeRestaurant()}
+            />
+          </View>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function ProgressBar({ progress, shown }: { progress: number; shown: boolean }) {
+  const value = useSharedValue(progress / 100);
+  const opacity = useSharedValue(shown ? 1 : 0);
+  useEffect(() => {
+    value.value = withTiming(progress / 100, { duration: 250 });
+  }, [progress, value]);
+  useEffect(() => {
+    opacity.value = withTiming(shown ? 1 : 0, { duration: 300 });
+  }, [shown, opacity]);
+  const track = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  const bar = useAnimatedStyle(() => ({ width: `${value.value * 100}%` }));
+  return (
+    <Animated.View pointerEvents="none" style={[styles.track, track]} testID="web-progress">
+      <Animated.View style={[styles.bar, bar]} />
+    </Animated.View>
+  );
+}
+
+function Loader({
+  title,
+  revealed,
+  onFaded,
+}: {
+  title: string;
+  revealed: boolean;
+  onFaded: () => void;
+}) {
+  const opacity = useSharedValue(1);
+  useEffect(() => {
+    if (!revealed) return;
+    opacity.value = withTiming(0, { duration: 450, easing: easeOut }, (done) => {
+      if (done) scheduleOnRN(onFaded);
+    });
+  }, [revealed, opacity, onFaded]);
+  const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  return (
+    <Animated.View
+      style={[styles.cover, style]}
+      pointerEvents={revealed ? 'none' : 'auto'}
+      testID="web-loader"
+    >
+      <LoaderView title={title} />
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  note: { position: 'absolute', bottom: 24, alignSelf: 'center', color: '#94A3B8', fontSize: 11 },
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  track: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 3,
+    backgroundColor: 'transparent',
+  },
+  bar: { height: 3, backgroundColor: argb(0xff22c55e) },
 });

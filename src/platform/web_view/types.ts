@@ -1,0 +1,51 @@
+import type { ComponentType } from 'react';
+
+/** Main-page connection errors that bring up the offline view; everything else is 'other'. */
+export type WebErrorKind =
+  'hostLookup' | 'connect' | 'timeout' | 'io' | 'tls' | 'proxyAuth' | 'other';
+
+export interface WebResourceError {
+  description: string;
+  kind: WebErrorKind;
+  isMainFrame: boolean;
+}
+
+export type NavDecision = 'navigate' | 'prevent';
+
+/** What the web view tells its owner; every callback arrives on the UI loop. */
+export interface WebViewEvents {
+  /** Answered synchronously, before the web view moves. */
+  onNavigationRequest(url: string): NavDecision;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onProgress(percent: number): void;
+  onUrlChange(url: string): void;
+  onResourceError(error: WebResourceError): void;
+  onHttpError(url: string, status: number): void;
+  /** A text posted on the page's MvNative channel, with the origin of the frame that posted it. */
+  onMessage(text: string, origin: string): void;
+}
+
+export interface WebViewController {
+  loadRequest(url: string, headers: Record<string, string>): void;
+  /** The web view's own default user agent, or null when it cannot tell. */
+  getUserAgent(): Promise<string | null>;
+  /** Resolves once the web view uses the new user agent for its next requests. */
+  setUserAgent(userAgent: string): Promise<void>;
+  runScript(script: string): Promise<void>;
+  /** Runs a script and gives its completion value (JSON-like), or rejects. */
+  runScriptReturningResult(script: string): Promise<unknown>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+export interface WebViewHostProps {
+  events: WebViewEvents;
+  /** Called once, with the controller of this web view. */
+  onController(controller: WebViewController): void;
+}
+
+/** The native view (Android) or the same-origin iframe (preview) that shows the restaurant's pages. */
+export interface WebViewPort {
+  View: ComponentType<WebViewHostProps>;
+}

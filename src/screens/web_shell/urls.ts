@@ -1,0 +1,30 @@
+// URL pieces as the shell compares them: scheme and host in lower case (host without port),
+// and the path exactly as written, so an address of the host alone has an empty path.
+
+export interface UrlParts {
+  scheme: string;
+  host: string;
+  path: string;
+}
+
+const AUTHORITY = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/i;
+
+export function parseUrl(text: string): UrlParts | null {
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    return null;
+  }
+  const raw = AUTHORITY.exec(text);
+  return {
+    scheme: u.protocol.replace(/:$/, ''),
+    host: u.hostname,
+    path: raw ? raw[1] : u.pathname,
+  };
+}
+
+/** Path of a URL, or null when the text is not a URL. */
+export function pathOf(text: string): string | null {
+  return parseUrl(text)?.path ?? null;
+}

@@ -1,0 +1,309 @@
+import { Cfg } from '../../app/config';
+import { tr } from '../../app/lang';
+import { textForm } from '../../bridge/text_form';
+import type { Cancel } from '../../platform/clock/types';
+import type { Ports } from '../../platform/types';
+import type {
+  NavDecision,
+  WebResourceError,
+  WebViewController,
+  WebViewEvents,
+} from '../../platform/web_view/types';
+import { ScreenState } from '../screen_state';
+import {
+  APP_SCHEME,
+  BACK_QUERY,
+  BACK_WINDOW_MS,
+  FALLBACK_USER_AGENT,
+  OFFLINE_KINDS,
+  REVEAL_FALLBACK_MS,
+  TUNNEL_DOMAIN_SUFFIX,
+  TUNNEL_HEADER,
+  USER_AGENT_SUFFIX,
+} from './constants';
+import { parseUrl, pathOf } from './urls';
+
+export interface Toast {
+  text: string;
+  action?: { label: string; run: () => void };
+}
+
+export interface WebShellHost {
+  ports: Pick<Ports, 'clock' | 'haptics' | 'launcher' | 'systemUi'>;
+  /** Shows a toast in the app's message area, replacing the one on screen. */
+  showToast(toast: Toast): void;
+  /** Replaces the web shell by the ID screen. */
+  openIdScreen(pid: string, msg?: string): void;
+}
+
+export interface WebShellSnapshot {
+  progress: number;
+  revealed: boolean;
+  loaderGone: boolean;
+  error: string | null;
+  title: string;
+}
+
+const LOGIN_PAGE = /^\/r\/[^/]+\/login\/?$/;
+const LOGIN_PATH = /\/login\/?$/;
+
+export class _WebShellState extends ScreenState<WebShellSnapshot> {
+  private _controller: WebViewController | null = null;
+  private _startUrl: string | null = null;
+  private _hostName: string | null = null;
+  _progress = 0;
+  _revealed = false;
+  _loaderGone = false;
+  _error: string | null = null;
+  _path = '';
+  _pageUrl = '';
+  _lastLoad = '';
+  _lastBack: number | null = null;
+  _revealTimer: Cancel | null = null;
+  _leaving = false;
+  _immersiveOn = false;
+
+  constructor(
+    private readonly _hostApp: WebShellHost,
+    readonly pid: string,
+    readonly name: string,
+  ) {
+    super();
+  }
+
+  protected _snapshot(): WebShellSnapshot {
+    return {
+      progress: this._progress,
+      revealed: this._revealed,
+      loaderGone: this._loaderGone,
+      error: this._error,
+      title: this.name === '' ? 'Tavolix AI' : this.name,
+    };
+  }
+
+  private get _ports() {
+    return this._hostApp.ports;
+  }
+
+  get _c(): WebViewController {
+    if (!this._controller) throw new Error('the web view is not set up yet');
+    return this._controller;
+  }
+
+  /** The start address, worked out at its first read. */
+  get _start(): string {
+    this._startUrl ??= `${Cfg.base}/r/${this.pid}/login`;
+    return this._startUrl;
+  }
+
+  get _host(): string {
+    this._hostName ??= parseUrl(this._start)?.host ?? '';
+    return this._hostName;
+  }
+
+  /** Events the web view delivers; handed to the web view component. */
+  readonly events: WebViewEvents = {
+    onNavigationRequest: (url) => this._onNav(url),
+    onPageStarted: (url) => {
+      this._pageUrl = url;
+      this._path = pathOf(url) ?? '';
+    },
+    onPageFinished: () => {
+      this._reveal();
+      if (!this.mounted) return;
+      this._progress = 100;
+      this._set();
+    },
+    onProgress: (p) => {
+      if (!this.mounted) return;
+      this._progress = Math.max(0, Math.min(100, Math.round(p)));
+      this._set();
+      if (p >= 80) this._reveal();
+    },
+    onUrlChange: (url) => {
+      const path = pathOf(url);
+      if (path !== null) this._path = path;
+    },
+    onResourceError: (e) => this._onWebError(e),
+    onHttpError: (url, status) => this._onHttpError(url, status),
+    onMessage: () => {
+      // The page bridge is wired in by the bridge dispatcher.
+    },
+  };
+
+  /** Set-up: the web view exists and hands over its controller (exactly once). */
+  attach(controller: WebViewController) {
+    if (this._controller) throw new Error('the web view controller is already set');
+    this._controller = controller;
+    void this._boot();
+  }
+
+  async _boot(): Promise<void> {
+    let ua: string | null = null;
+    try {
+      ua = await this._c.getUserAgent();
+    } catch {
+      ua = null;
+    }
+    if (!ua) ua = FALLBACK_USER_AGENT;
+    await this._c.setUserAgent(ua + USER_AGENT_SUFFIX);
+    this._revealTimer = this._ports.clock.after(REVEAL_FALLBACK_MS, () => this._reveal());
+    this._load(this._start);
+  }
+
+  _load(address: string) {
+    this._lastLoad = address;
+    this._c.loadRequest(address, { [TUNNEL_HEADER]: 'true' });
+  }
+
+  _reveal() {
+    if (this._revealed || !this.mounted) return;
+    this._revealed = true;
+    this._set();
+  }
+
+  /** The loader's fade-out has ended. */
+  onLoaderFaded() {
+    if (!this._revealed || this._loaderGone) return;
+    this._loaderGone = true;
+    this._set();
+  }
+
+  _js(script: string) {
+    if (!this._controller) return;
+    this._controller.runScript(script).catch(() => {});
+  }
+
+  _onWebError(e: WebResourceError) {
+    if (!e.isMainFrame) return;
+    if (!(OFFLINE_KINDS as readonly string[]).includes(e.kind)) return;
+    if (!this.mounted) return;
+    this._error = e.description;
+    this._revealed = true;
+    this._set();
+  }
+
+  _retry() {
+    this._ports.haptics.light();
+    this._error = null;
+    this._set();
+    const page = parseUrl(this._pageUrl);
+    this._load(page && page.host === this._host ? this._pageUrl : this._start);
+  }
+
+  _onNav(url: string): NavDecision {
+    const u = parseUrl(url);
+    if (!u) return 'navigate';
+    if (u.scheme === APP_SCHEME) {
+      void this._changeRestaurant();
+      return 'prevent';
+    }
+    if (u.scheme !== 'http' && u.scheme !== 'https') {
+      void this._launch(url);
+      return 'prevent';
+    }
+    if (u.host !== this._host) {
+      void this._launch(url);
+      return 'prevent';
+    }
+    if (u.path === '/' || u.path === '/login') {
+      void this._changeRestaurant();
+      return 'prevent';
+    }
+    if (this._host.endsWith(TUNNEL_DOMAIN_SUFFIX) && url !== this._lastLoad) {
+      this._load(url);
+      return 'prevent';
+    }
+    this._lastLoad = '';
+    return 'navigate';
+  }
+
+  private _onHttpError(url: string, status: number) {
+    if (status !== 404) return;
+    const u = parseUrl(url);
+    if (!u || u.host !== this._host || !LOGIN_PAGE.test(u.path)) return;
+    this._restaurantGone();
+  }
+
+  async _launch(url: string): Promise<void> {
+    if (parseUrl(url) && (await this._ports.launcher.openExternal(url))) return;
+    this._toast(tr('linkFail'));
+  }
+
+  _restaurantGone() {
+    void this._changeRestaurant(tr('gone'));
+  }
+
+  async _changeRestaurant(msg?: string): Promise<void> {
+    if (this._leaving) return;
+    this._leaving = true;
+    try {
+      await Cfg.forgetRestaurant();
+    } catch {
+      return; // the shell stays; later requests are ignored
+    }
+    if (!this.mounted) return;
+    if (msg === undefined) this._hostApp.openIdScreen(this.pid);
+    else this._hostApp.openIdScreen('', msg);
+  }
+
+  async _onBack(): Promise<void> {
+    if (this._immersiveOn) {
+      this._immersive(false);
+      this._toast(tr('exitFull'));
+      return;
+    }
+    if (this._error === null) {
+      let handled = false;
+      try {
+        const r = await this._c.runScriptReturningResult(BACK_QUERY);
+        handled = r === true || textForm(r) === 'true';
+      } catch {
+        handled = false;
+      }
+      if (handled) return;
+      const path = this._path;
+      if (!path.endsWith('/dashboard') && !LOGIN_PATH.test(path)) {
+        if (await this._c.canGoBack()) {
+          await this._c.goBack();
+          return;
+        }
+      }
+    }
+    const now = this._ports.clock.now();
+    if (this._lastBack === null || now - this._lastBack >= BACK_WINDOW_MS) {
+      this._lastBack = now;
+      this._toast(tr('backExit'));
+    } else {
+      this._ports.systemUi.closeApp();
+    }
+  }
+
+  /** The system Back key: every press is the shell's own. */
+  onBackPress() {
+    this._onBack().catch(() => {
+      // A failing history query ends this press.
+    });
+  }
+
+  _immersive(on: boolean) {
+    this._immersiveOn = on;
+    this._ports.systemUi.setImmersive(on);
+    this._js(`window.__mvFullState && window.__mvFullState(${on})`);
+  }
+
+  _toast(text: string, action?: string, onAction?: () => void) {
+    if (!this.mounted || text === '') return;
+    this._hostApp.showToast(
+      action !== undefined && onAction
+        ? { text, action: { label: action, run: onAction } }
+        : { text },
+    );
+  }
+
+  override dispose() {
+    this._revealTimer?.();
+    if (this._immersiveOn) this._ports.systemUi.setImmersive(false);
+    super.dispose();
+  }
+}
