@@ -1,0 +1,91 @@
+import { mkdirSync } from 'node:fs';
+import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+
+import { createDemoServer } from '../demo-server/server';
+import { createPreviewServer, LinkMode } from '../preview/server';
+import { findChromium } from './chromium';
+
+export const ROOT = path.join(__dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+export const SHOTS = path.join(ROOT, 'test-results');
+
+function listen(server: http.Server): Promise<string> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve(`http://127.0.0.1:${port}`);
+    }),
+  );
+}
+
+function close(server: http.Server): Promise<void> {
+  server.closeAllConnections?.();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+/** The preview in front of a demo restaurant server, and a browser at a phone's size. */
+export async function startPreview(linkMode: LinkMode = 'self') {
+  const demo = createDemoServer();
+  const target = await listen(demo);
+  const preview = createPreviewServer({ distDir: DIST, target, linkMode });
+  const url = await listen(preview);
+  const browser: Browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  mkdirSync(SHOTS, { recursive: true });
+  return {
+    url,
+    browser,
+    /** A fresh phone: empty storage, optionally with preferences stored as the app stores them. */
+    async phone(
+      prefs: Record<string, string | boolean> = {},
+    ): Promise<{ ctx: BrowserContext; page: Page }> {
+      const ctx = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        deviceScaleFactor: 1,
+        hasTouch: true,
+        locale: 'en-US',
+      });
+      const page = await ctx.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      (page as Page & { errors: string[] }).errors = errors;
+      await page.goto(url);
+      if (Object.keys(prefs).length > 0) {
+        // Stored the way the app stores them: the JSON text of each value.
+        await page.evaluate((values) => {
+          localStorage.clear();
+          for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+        }, prefs);
+        await page.reload();
+      }
+      return { ctx, page };
+    },
+    shot: (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) }),
+    async stop() {
+      await browser.close();
+      await close(preview);
+      await close(demo);
+    },
+  };
+}
+
+export type Preview = Awaited<ReturnType<typeof startPreview>>;
+
+/** Types into the ID screen's hidden field as a keyboard would. */
+export async function typeId(page: Page, digits: string) {
+  const input = page.getByTestId('id-input');
+  await input.focus();
+  await input.fill('');
+  await page.keyboard.type(digits, { delay: 30 });
+}

@@ -1,0 +1,44 @@
+import { Preview, startPreview, typeId } from './harness';
+
+let preview: Preview;
+beforeAll(async () => {
+  preview = await startPreview();
+});
+afterAll(() => preview.stop());
+
+test('first start: the ID screen; an unknown ID shows the server message in English', async () => {
+  const { ctx, page } = await preview.phone();
+  await page.getByText('Enter your 6-digit Restaurant ID').waitFor();
+  await preview.shot(page, 'id-screen');
+  await typeId(page, '555555');
+  await page.getByTestId('id-error').getByText('Restaurant not found').waitFor();
+  await ctx.close();
+});
+
+test('in Hindi the refusal is the app’s own text, not the server’s', async () => {
+  const { ctx, page } = await preview.phone();
+  await page.getByTestId('lang-हिंदी').click();
+  await page.getByText('रेस्टोरेंट का 6 अंकों का ID डालें').waitFor();
+  await typeId(page, '555555');
+  await page.getByText('रेस्टोरेंट ID नहीं मिला — 6 अंक दोबारा जाँचें।').waitFor();
+  await ctx.close();
+});
+
+test('too many tries shows tooMany', async () => {
+  const { ctx, page } = await preview.phone();
+  await typeId(page, '429429');
+  await page.getByText('Too many tries — wait 1 minute and try again.').waitFor();
+  await ctx.close();
+});
+
+test('a known ID shows the success view, remembers it, then hands over to the web shell', async () => {
+  const { ctx, page } = await preview.phone();
+  await typeId(page, '123456');
+  await page.getByTestId('id-success').getByText('Spice Garden').waitFor();
+  await page.getByText('Opening login…').waitFor();
+  await preview.shot(page, 'id-success');
+  await page.getByTestId('web-view').waitFor({ timeout: 10000 });
+  expect(await page.evaluate(() => localStorage.getItem('mv_pid'))).toBe('"123456"');
+  expect(await page.evaluate(() => localStorage.getItem('mv_name'))).toBe('"Spice Garden"');
+  await ctx.close();
+});
