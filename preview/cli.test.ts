@@ -1,0 +1,60 @@
+/** @jest-environment node */
+import { linkTarget, parseArgs } from './cli';
+
+const DEFAULTS = {
+  port: 8780,
+  host: '127.0.0.1',
+  server: null,
+  serverFromLink: false,
+  link: true,
+  build: true,
+  help: false,
+};
+
+describe('parseArgs', () => {
+  it.each<[string[], object]>([
+    [[], DEFAULTS],
+    [['--port', '0'], { ...DEFAULTS, port: 0 }],
+    [['--port=9000', '--host', '0.0.0.0'], { ...DEFAULTS, port: 9000, host: '0.0.0.0' }],
+    [
+      ['--server', 'https://r.example.com/base/'],
+      { ...DEFAULTS, server: 'https://r.example.com/base' },
+    ],
+    [
+      ['--server-from-link', '--no-link', '--no-build'],
+      { ...DEFAULTS, serverFromLink: true, link: false, build: false },
+    ],
+  ])('%j', (argv, want) => {
+    expect(parseArgs(argv)).toEqual(want);
+  });
+
+  it.each([
+    [['--port']],
+    [['--port', '70000']],
+    [['--port', '-1']],
+    [['--port', '--no-build']],
+    [['--host', '--no-build']],
+    [['--server', 'ftp://r.example.com']],
+    [['--server', 'not a url']],
+    [['--server', 'http://r.example.com/?q=1']],
+    [['--server', 'http://a.example', '--server-from-link']],
+    [['--no-build=yes']],
+    [['--verbose']],
+    [['extra']],
+  ])('%j is refused', (argv) => {
+    expect(parseArgs(argv)).toHaveProperty('error');
+  });
+});
+
+describe('linkTarget', () => {
+  it.each([
+    ['write-your-server-link-here (for example https://restaurant.example.com)', null],
+    ['  https://r.example.com/  \n', 'https://r.example.com'],
+    ['# the server\r\nhttp://10.0.0.5:8000\r\n', 'http://10.0.0.5:8000'],
+    ['httpx://r.example.com\nhttps://second.example', 'https://second.example'],
+    ['https://\n', null],
+    ['', null],
+  ])('%j gives %j', (text, want) => {
+    expect(linkTarget(text)).toBe(want);
+  });
+});

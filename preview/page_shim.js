@@ -1,0 +1,1 @@
+// Runs first in every proxied restaurant page; intentionally empty until the page bridge lands.

@@ -1,0 +1,295 @@
+import http from 'node:http';
+import https from 'node:https';
+import zlib from 'node:zlib';
+
+import type { EventLog } from './event_log';
+import { injectAtHeadTop } from './inject';
+import { errorCode, netErrorKind, netErrorPage } from './net_error';
+
+// Long enough for any page or long poll; the app's own 20 s lookup limit must win.
+const UPSTREAM_IDLE_MS = 120_000;
+// A larger HTML page fails (as "unknown") rather than being held in memory.
+const MAX_HTML_BYTES = 16 * 1024 * 1024;
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+export interface Proxy {
+  /** Forwards the request to the target; `pathAndQuery` starts with "/". */
+  forward(req: http.IncomingMessage, res: http.ServerResponse, pathAndQuery: string): void;
+  /** Ends every upstream request and pooled connection. */
+  close(): void;
+}
+
+/** The fixed origin and path prefix that all proxied requests go to. */
+export interface Target {
+  url: URL;
+  /** The target's path without a trailing slash; "" for a bare origin. */
+  prefix: string;
+}
+
+export function parseTarget(text: string): Target {
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`the target must be an http or https URL: ${text}`);
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new Error(`the target must be a plain base URL: ${text}`);
+  }
+  return { url, prefix: url.pathname.replace(/\/+$/, '') };
+}
+
+/** Names a header lists in Connection, which are hop-by-hop as well. */
+function connectionTokens(value: string | string[] | undefined): Set<string> {
+  const text = Array.isArray(value) ? value.join(',') : (value ?? '');
+  return new Set(
+    text
+      .split(',')
+      .map((t) => t.trim().toLowerCase())
+      .filter(Boolean),
+  );
+}
+
+export function createProxy(
+  target: Target,
+  opts: { shimTag: () => string; log: EventLog; ownOrigin: (req: http.IncomingMessage) => string },
+): Proxy {
+  const { url, prefix } = target;
+  const lib = url.protocol === 'https:' ? https : http;
+  // Idle pooled sockets close before a Node server's 5 s keep-alive ends them under a request.
+  const agent = new lib.Agent({ keepAlive: true, timeout: 4000 });
+  const inFlight = new Set<http.ClientRequest>();
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+
+  function stripPrefix(p: string): string {
+    if (!prefix) return p;
+    if (p === prefix || p.startsWith(prefix + '/') || p.startsWith(prefix + '?')) {
+      return p.slice(prefix.length) || '/';
+    }
+    return p;
+  }
+
+  /** A Location that names the target, made relative so the browser stays on the preview. */
+  function rewriteLocation(value: string): string {
+    const absolute = /^([a-z][a-z0-9+.-]*:)?\/\//i.test(value);
+    if (!absolute) return value.startsWith('/') ? stripPrefix(value) : value;
+    let u: URL;
+    try {
+      u = new URL(value, url);
+    } catch {
+      return value;
+    }
+    if (u.origin !== url.origin) return value;
+    return stripPrefix(u.pathname) + u.search + u.hash;
+  }
+
+  /** Drops a Domain naming the target's host or a parent of it, so the cookie is the preview's. */
+  function rewriteSetCookie(value: string): string {
+    return value
+      .split(';')
+      .filter((attr, i) => {
+        if (i === 0) return true;
+        const [name, ...rest] = attr.split('=');
+        if (name.trim().toLowerCase() !== 'domain') return true;
+        const d = rest.join('=').trim().replace(/^\./, '').toLowerCase();
+        return !(d === host.toLowerCase() || host.toLowerCase().endsWith('.' + d));
+      })
+      .map((attr, i) => {
+        if (i === 0 || !prefix) return attr;
+        const m = /^(\s*path\s*=\s*)(.*)$/i.exec(attr);
+        return m ? m[1] + stripPrefix(m[2].trim()) : attr;
+      })
+      .join(';');
+  }
+
+  function requestHeaders(req: http.IncomingMessage): http.OutgoingHttpHeaders {
+    const drop = connectionTokens(req.headers.connection);
+    const out: http.OutgoingHttpHeaders = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value === undefined || HOP_BY_HOP.has(name) || drop.has(name)) continue;
+      if (name === 'host' || name === 'expect') continue;
+      out[name] = value;
+    }
+    out.host = url.host;
+    // Identity bodies let the shim be spliced into HTML without re-encoding.
+    out['accept-encoding'] = 'identity';
+    const own = opts.ownOrigin(req);
+    if (out.origin === own) out.origin = url.origin;
+    if (typeof out.referer === 'string' && out.referer.startsWith(own + '/')) {
+      out.referer = url.origin + prefix + out.referer.slice(own.length);
+    }
+    return out;
+  }
+
+  function responseHeaders(up: http.IncomingMessage): [string, string][] {
+    const drop = connectionTokens(up.headers.connection);
+    const out: [string, string][] = [];
+    for (let i = 0; i + 1 < up.rawHeaders.length; i += 2) {
+      const name = up.rawHeaders[i];
+      const lower = name.toLowerCase();
+      let value = up.rawHeaders[i + 1];
+      if (HOP_BY_HOP.has(lower) || drop.has(lower)) continue;
+      if (lower === 'location') value = rewriteLocation(value);
+      else if (lower === 'set-cookie') value = rewriteSetCookie(value);
+      out.push([name, value]);
+    }
+    return out;
+  }
+
+  function forward(req: http.IncomingMessage, res: http.ServerResponse, pathAndQuery: string) {
+    const method = req.method ?? 'GET';
+    const path = pathAndQuery.split('?')[0];
+    const started = Date.now();
+    const headers = requestHeaders(req);
+    const hasBody =
+      !['GET', 'HEAD', 'OPTIONS'].includes(method) || headers['content-length'] !== undefined;
+    let settled = false;
+    let upReq: http.ClientRequest;
+
+    const fail = (err: unknown) => {
+      if (settled) return;
+      settled = true;
+      const kind = netErrorKind(err);
+      const detail = err instanceof Error ? err.message : String(err);
+      opts.log.add('proxyError', { method, path, error: kind, code: errorCode(err), detail });
+      const page = !path.startsWith('/api/') && /text\/html/i.test(req.headers.accept ?? '');
+      if (res.headersSent || !page) {
+        // Like a phone's network stack: no HTTP answer at all, so fetch fails as a network error.
+        req.socket.destroy();
+        return;
+      }
+      const html = injectAtHeadTop(
+        Buffer.from(netErrorPage(kind, detail, url.origin + prefix), 'utf8'),
+        opts.shimTag(),
+      );
+      res.writeHead(502, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': String(html.length),
+        'Cache-Control': 'no-store',
+        'X-Mv-Net-Error': kind,
+      });
+      res.end(html);
+    };
+
+    const done = (status: number) => {
+      settled = true;
+      opts.log.add('proxy', { method, path, status, ms: Date.now() - started });
+    };
+
+    const onResponse = (up: http.IncomingMessage) => {
+      const status = up.statusCode ?? 502;
+      const headers = responseHeaders(up);
+      const type = String(up.headers['content-type'] ?? '');
+      const bodyless = method === 'HEAD' || status === 204 || status === 304;
+      if (!/^\s*text\/html/i.test(type) || bodyless) {
+        res.writeHead(status, up.statusMessage, headers.flat());
+        up.pipe(res);
+        up.on('close', () => (up.complete ? done(status) : fail(upstreamBroke())));
+        return;
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      up.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size <= MAX_HTML_BYTES) chunks.push(c);
+      });
+      up.on('close', () => {
+        if (!up.complete) return fail(upstreamBroke());
+        if (size > MAX_HTML_BYTES) return fail(new Error('page too large for the preview'));
+        const decoded = decode(Buffer.concat(chunks), up.headers['content-encoding']);
+        if (!decoded) return fail(new Error('unsupported content encoding'));
+        const body = injectAtHeadTop(decoded, opts.shimTag());
+        const kept = headers.filter(([n]) => !/^(content-length|content-encoding|etag)$/i.test(n));
+        kept.push(['Content-Length', String(body.length)]);
+        res.writeHead(status, up.statusMessage, kept.flat());
+        res.end(body);
+        done(status);
+      });
+    };
+
+    const send = (retried: boolean) => {
+      const r = lib.request({
+        protocol: url.protocol,
+        hostname: host,
+        port: url.port || undefined,
+        method,
+        path: prefix + pathAndQuery,
+        headers,
+        agent,
+      });
+      upReq = r;
+      inFlight.add(r);
+      r.on('close', () => inFlight.delete(r));
+      r.setTimeout(UPSTREAM_IDLE_MS, () => {
+        r.destroy(
+          Object.assign(new Error('the restaurant server did not answer'), { code: 'ETIMEDOUT' }),
+        );
+      });
+      r.on('response', onResponse);
+      r.on('error', (err) => {
+        // A pooled socket the server dropped as it was reused: retry once on a fresh one.
+        const stale = r.reusedSocket && ['ECONNRESET', 'EPIPE'].includes(errorCode(err));
+        if (stale && !hasBody && !retried && !settled) send(true);
+        else fail(err);
+      });
+      if (hasBody) req.pipe(r);
+      else r.end();
+    };
+
+    // A client that goes away takes its upstream request with it.
+    res.on('close', () => {
+      if (res.writableFinished || settled) return;
+      settled = true;
+      opts.log.add('proxyAbort', { method, path, ms: Date.now() - started });
+      upReq.destroy();
+    });
+    req.on('error', () => upReq.destroy());
+    send(false);
+  }
+
+  return {
+    forward,
+    close() {
+      for (const r of inFlight) r.destroy();
+      agent.destroy();
+    },
+  };
+}
+
+function upstreamBroke(): Error {
+  return Object.assign(new Error('the restaurant server closed the connection mid-answer'), {
+    code: 'ECONNRESET',
+  });
+}
+
+/** The identity form of a body in one of the encodings browsers accept, or null. */
+function decode(body: Buffer, encoding: string | string[] | undefined): Buffer | null {
+  const enc = String(encoding ?? 'identity')
+    .trim()
+    .toLowerCase();
+  try {
+    if (enc === '' || enc === 'identity') return body;
+    if (enc === 'gzip' || enc === 'x-gzip') return zlib.gunzipSync(body);
+    if (enc === 'deflate') {
+      // Some servers send raw deflate under this name.
+      try {
+        return zlib.inflateSync(body);
+      } catch {
+        return zlib.inflateRawSync(body);
+      }
+    }
+    if (enc === 'br') return zlib.brotliDecompressSync(body);
+  } catch {
+    return null;
+  }
+  return null;
+}

@@ -1,0 +1,426 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { createDemoServer } from '../demo-server/server';
+import { close, listen, nodeFetch, raw } from '../demo-server/test_http';
+import type { LogEntry } from './event_log';
+import { createPreviewServer } from './server';
+
+const SECRET = 'top-secret-outside-dist';
+const LINK = '/assets/link.0123abcd.txt';
+const PAGE =
+  '<!DOCTYPE html>\n<html lang="hi"><head><title>T</title></head><body>नमस्ते</body></html>';
+
+/** A tiny web export in a temp folder, with a secret file beside it to try to reach. */
+function fakeDist(): { tmp: string; dist: string; shim: string } {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'mv-preview-'));
+  const dist = path.join(tmp, 'dist');
+  fs.mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
+  fs.mkdirSync(path.join(dist, 'assets/icons'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  fs.writeFileSync(path.join(dist, '_expo/static/js/web/index-1f.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'assets/icons/icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  fs.writeFileSync(path.join(dist, LINK.slice(1)), 'https://placeholder.example');
+  fs.writeFileSync(path.join(tmp, 'secret.txt'), SECRET);
+  fs.symlinkSync(path.join(tmp, 'secret.txt'), path.join(dist, 'assets/escape.txt'));
+  const shim = path.join(tmp, 'shim.js');
+  // A shim that would end its element early, or be garbled by the page's charset, if not escaped.
+  fs.writeFileSync(path.join(tmp, 'shim.js'), 'window.__shim = "é</script><b>";');
+  return { tmp, dist, shim };
+}
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A restaurant server stand-in whose paths each show one upstream behaviour. */
+function fakeUpstream() {
+  const seen: Seen[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const body = Buffer.concat(chunks).toString('utf8');
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const html = (
+        status: number,
+        text: string | Buffer,
+        extra: http.OutgoingHttpHeaders = {},
+      ) => {
+        res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', ...extra });
+        res.end(text);
+      };
+      switch (url.pathname) {
+        case '/r/redirect':
+          res.writeHead(302, { Location: url.searchParams.get('to') ?? '/' });
+          return res.end();
+        case '/r/cookies':
+          res.setHeader('Set-Cookie', [
+            'a=1; Domain=127.0.0.1; Path=/; HttpOnly',
+            'b=2; Path=/r; domain=.elsewhere.example',
+            'c=3; SameSite=Lax',
+          ]);
+          return res.end('ok');
+        case '/r/page':
+          return html(404, PAGE, { ETag: '"v1"' });
+        case '/r/gz':
+          return html(200, zlib.gzipSync(PAGE), { 'Content-Encoding': 'gzip' });
+        case '/r/nohead':
+          return html(200, '<p>no head</p>');
+        case '/r/data.json':
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          return res.end('{"html":"<head>"}');
+        case '/r/hop':
+          res.writeHead(200, { Connection: 'X-Hop', 'X-Hop': '1', 'X-Kept': '1' });
+          return res.end('hop');
+        case '/r/reset':
+        case '/api/reset':
+          return req.socket.destroy();
+        case '/r/partial.js':
+          res.writeHead(200, { 'Content-Type': 'text/javascript', 'Content-Length': '1000' });
+          res.write('partial');
+          return setImmediate(() => req.socket.destroy());
+        default:
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          return res.end(JSON.stringify({ method: req.method, url: req.url, length: body.length }));
+      }
+    });
+  });
+  return { server, seen };
+}
+
+const { tmp, dist, shim } = fakeDist();
+const up = fakeUpstream();
+let upOrigin = '';
+let preview: http.Server;
+let origin = '';
+let port = 0;
+
+beforeAll(async () => {
+  upOrigin = await listen(up.server);
+  preview = createPreviewServer({
+    distDir: dist,
+    target: upOrigin,
+    linkMode: 'self',
+    shimFile: shim,
+  });
+  origin = await listen(preview);
+  port = Number(new URL(origin).port);
+});
+afterAll(async () => {
+  await close(preview);
+  await close(up.server);
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+function lastSeen(): Seen {
+  return up.seen[up.seen.length - 1];
+}
+
+describe('the app files', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<!DOCTYPE html><title>app</title>'],
+    ['/index.html', 'text/html; charset=utf-8', '<!DOCTYPE html><title>app</title>'],
+    ['/_expo/static/js/web/index-1f.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/assets/icons/icon.png', 'image/png', Buffer.from([0x89, 0x50, 0x4e, 0x47])],
+  ])('%s is served as %s', async (p, type, body) => {
+    const res = await nodeFetch(origin + p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(Buffer.from(body));
+  });
+
+  it.each(['/favicon.ico', '/_expo/static/js/web/missing.js', '/assets/none.png', '/__preview/x'])(
+    '%s is a 404 of the preview, never sent to the restaurant server',
+    async (p) => {
+      const before = up.seen.length;
+      expect((await nodeFetch(origin + p)).status).toBe(404);
+      expect(up.seen.length).toBe(before);
+    },
+  );
+
+  it.each([
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/assets/..%5c..%5csecret.txt',
+    '/_expo/../../secret.txt',
+    '/assets/escape.txt',
+    '/assets/%00',
+  ])('%s does not reach outside the export', async (p) => {
+    const res = await raw(origin, { path: p });
+    expect(res.body).not.toContain(SECRET);
+    if (p.startsWith('/assets/') || p.startsWith('/_expo/')) expect(res.status).toBe(404);
+  });
+});
+
+describe("the app's link.txt", () => {
+  it.each([
+    ['127.0.0.1:PORT', 'http://127.0.0.1:PORT\n'],
+    ['localhost:PORT', 'http://localhost:PORT\n'],
+    ['LocalHost:PORT', 'http://localhost:PORT\n'],
+    ['[::1]:PORT', 'http://[::1]:PORT\n'],
+    ['evil.example:PORT', 'http://127.0.0.1:PORT\n'],
+    ['evil.example/@127.0.0.1:PORT', 'http://127.0.0.1:PORT\n'],
+    ['127.0.0.1:PORT, evil.example', 'http://127.0.0.1:PORT\n'],
+  ])('with Host %s it names %j', async (host, want) => {
+    const fill = (s: string) => s.replace('PORT', String(port));
+    for (const p of [LINK, '/link.txt']) {
+      const res = await raw(origin, { path: p, headers: { Host: fill(host) } });
+      expect([p, res.status, res.body]).toEqual([p, 200, fill(want)]);
+      expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    }
+  });
+
+  it('is empty with no-link', async () => {
+    const quiet = createPreviewServer({ distDir: dist, target: upOrigin, linkMode: 'empty' });
+    const o = await listen(quiet);
+    try {
+      for (const p of [LINK, '/link.txt']) {
+        const res = await nodeFetch(o + p);
+        expect([p, res.status, await res.text()]).toEqual([p, 200, '']);
+      }
+    } finally {
+      await close(quiet);
+    }
+  });
+});
+
+describe('proxying', () => {
+  it('forwards method, body and end-to-end headers, and drops hop-by-hop ones', async () => {
+    const big = 'x'.repeat(300_000);
+    const res = await raw(origin, {
+      method: 'POST',
+      path: '/api/echo?q=1',
+      headers: {
+        Host: 'evil.example',
+        'X-Tunnel-Skip-AntiPhishing-Page': 'true',
+        Connection: 'keep-alive, X-Drop-Me',
+        'X-Drop-Me': '1',
+        'Proxy-Authorization': 'Basic Zm9vOmJhcg==',
+        TE: 'trailers',
+        'Accept-Encoding': 'gzip, br',
+        Origin: `http://127.0.0.1:${port}`,
+        'Content-Type': 'text/plain',
+      },
+      body: big,
+    });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toEqual({
+      method: 'POST',
+      url: '/api/echo?q=1',
+      length: big.length,
+    });
+    const h = lastSeen().headers;
+    expect(h['x-tunnel-skip-antiphishing-page']).toBe('true');
+    expect(h.host).toBe(new URL(upOrigin).host);
+    expect(h.origin).toBe(upOrigin);
+    expect(h['accept-encoding']).toBe('identity');
+    expect(h['x-drop-me']).toBeUndefined();
+    expect(h['proxy-authorization']).toBeUndefined();
+    expect(h.te).toBeUndefined();
+  });
+
+  it('strips hop-by-hop headers from the answer', async () => {
+    const res = await raw(origin, { path: '/r/hop' });
+    expect(res.headers['x-kept']).toBe('1');
+    expect(res.headers['x-hop']).toBeUndefined();
+  });
+
+  it('sends an absolute-form request to the fixed target, not the host it names', async () => {
+    const other = fakeUpstream();
+    const otherOrigin = await listen(other.server);
+    try {
+      const res = await raw(origin, {
+        path: `${otherOrigin}/r/x?y=1`,
+        headers: { Host: new URL(otherOrigin).host },
+      });
+      expect(res.status).toBe(200);
+      expect(lastSeen().url).toBe('/r/x?y=1');
+      expect(other.seen).toHaveLength(0);
+    } finally {
+      await close(other.server);
+    }
+  });
+
+  it.each(['/login', '/static/app.css', '/r/1/login'])(
+    '%s goes to the restaurant server',
+    async (p) => {
+      await nodeFetch(origin + p);
+      expect(lastSeen().url).toBe(p);
+    },
+  );
+
+  it.each([
+    ['UPSTREAM/r/1/dashboard?a=1#h', '/r/1/dashboard?a=1#h'],
+    ['//UPHOST/r/1/x', '/r/1/x'],
+    ['/r/1/login', '/r/1/login'],
+    ['https://elsewhere.example/r/1', 'https://elsewhere.example/r/1'],
+  ])('rewrites Location %s to %s', async (to, want) => {
+    const fill = (s: string) =>
+      s.replace('UPSTREAM', upOrigin).replace('UPHOST', new URL(upOrigin).host);
+    const res = await nodeFetch(`${origin}/r/redirect?to=${encodeURIComponent(fill(to))}`, {
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe(fill(want));
+  });
+
+  it("drops a cookie's Domain only when it names the target", async () => {
+    const res = await nodeFetch(`${origin}/r/cookies`);
+    expect(res.headers.getSetCookie()).toEqual([
+      'a=1; Path=/; HttpOnly',
+      'b=2; Path=/r; domain=.elsewhere.example',
+      'c=3; SameSite=Lax',
+    ]);
+  });
+
+  it('carries a sign-in on the demo server through to its dashboard', async () => {
+    const demo = createDemoServer();
+    const demoOrigin = await listen(demo);
+    const p = createPreviewServer({ distDir: dist, target: demoOrigin, shimFile: shim });
+    const o = await listen(p);
+    try {
+      const found = await nodeFetch(`${o}/api/public/find_restaurant`, {
+        method: 'POST',
+        body: '{"id":"000042"}',
+      });
+      expect(await found.json()).toEqual({ ok: true, name: 'Dosa Point' });
+      const signIn = await nodeFetch(`${o}/r/000042/login`, {
+        method: 'POST',
+        body: new URLSearchParams({ user: 'ravi', password: 'x' }),
+        redirect: 'manual',
+      });
+      expect(signIn.status).toBe(303);
+      expect(signIn.headers.get('location')).toBe('/r/000042/dashboard');
+      const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+      const dash = await nodeFetch(`${o}/r/000042/dashboard`, { headers: { cookie } });
+      expect(dash.status).toBe(200);
+      const html = await dash.text();
+      expect(html).toContain('Dosa Point');
+      expect(html.match(/data-mv-shim/g)).toHaveLength(1);
+    } finally {
+      await close(p);
+      await close(demo);
+    }
+  });
+});
+
+describe('the page shim', () => {
+  const tag = '<script data-mv-shim>window.__shim = "\\u00e9<\\/script><b>";</script>';
+
+  it('opens <head> of proxied HTML, with the length fixed and any status kept', async () => {
+    const res = await raw(origin, { path: '/r/page' });
+    expect(res.status).toBe(404);
+    expect(res.body).toBe(PAGE.replace('<head>', '<head>' + tag));
+    expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body));
+    expect(res.headers.etag).toBeUndefined();
+  });
+
+  it('is added to a gzip page from a server that ignores the identity request', async () => {
+    const res = await raw(origin, { path: '/r/gz' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(PAGE.replace('<head>', '<head>' + tag));
+  });
+
+  it('goes first in a page without a head, and never into other types', async () => {
+    expect((await raw(origin, { path: '/r/nohead' })).body).toBe(tag + '<p>no head</p>');
+    expect((await raw(origin, { path: '/r/data.json' })).body).toBe('{"html":"<head>"}');
+  });
+});
+
+describe('failures of the restaurant server', () => {
+  async function unreachable(): Promise<string> {
+    const gone = http.createServer();
+    const o = await listen(gone);
+    await close(gone);
+    return o;
+  }
+
+  it('look like a lost connection: no answer for the API, a 502 page for pages', async () => {
+    const p = createPreviewServer({ distDir: dist, target: await unreachable(), shimFile: shim });
+    const o = await listen(p);
+    try {
+      await expect(
+        nodeFetch(`${o}/api/public/find_restaurant`, { method: 'POST', body: '{"id":"123456"}' }),
+      ).rejects.toThrow('fetch failed');
+      const page = await nodeFetch(`${o}/r/123456/login`, { headers: { Accept: 'text/html' } });
+      expect(page.status).toBe(502);
+      expect(page.headers.get('x-mv-net-error')).toBe('connect');
+      const html = await page.text();
+      expect(html).toContain('ECONNREFUSED');
+      expect(html).toContain('<meta name="mv-net-error" content="connect">');
+      expect(html).toContain('data-mv-shim');
+      // An image of the page fails like the API: no answer.
+      await expect(
+        nodeFetch(`${o}/r/logo.png`, { headers: { Accept: 'image/*' } }),
+      ).rejects.toThrow('fetch failed');
+    } finally {
+      await close(p);
+    }
+  });
+
+  it('report a reset as an io error', async () => {
+    await expect(nodeFetch(`${origin}/api/reset`)).rejects.toThrow('fetch failed');
+    const page = await nodeFetch(`${origin}/r/reset`, { headers: { Accept: 'text/html,*/*' } });
+    expect(page.status).toBe(502);
+    expect(page.headers.get('x-mv-net-error')).toBe('io');
+  });
+
+  it('retry a bodyless request once when a pooled connection was dropped, and nothing else', async () => {
+    // Answers only the first request of each connection, as a server closing idle ones might.
+    const served = new WeakMap<object, number>();
+    const flaky = http.createServer((req, res) => {
+      const n = (served.get(req.socket) ?? 0) + 1;
+      served.set(req.socket, n);
+      if (n > 1) return req.socket.destroy();
+      req.resume();
+      req.on('end', () => res.end(`${req.method} ok`));
+    });
+    const p = createPreviewServer({ distDir: dist, target: await listen(flaky), shimFile: shim });
+    const o = await listen(p);
+    try {
+      expect(await (await nodeFetch(`${o}/api/a`)).text()).toBe('GET ok');
+      expect(await (await nodeFetch(`${o}/api/b`)).text()).toBe('GET ok');
+      // A POST may have reached the server, so it is never sent twice.
+      await expect(nodeFetch(`${o}/api/c`, { method: 'POST', body: 'x' })).rejects.toThrow(
+        'fetch failed',
+      );
+    } finally {
+      await close(p);
+      await close(flaky);
+    }
+  });
+
+  it('break off a body that breaks off upstream', async () => {
+    const res = await nodeFetch(`${origin}/r/partial.js`);
+    expect(res.status).toBe(200);
+    await expect(res.text()).rejects.toThrow();
+  });
+});
+
+describe('the event log', () => {
+  it('lists proxied requests and failures, and only newer ones when asked', async () => {
+    await nodeFetch(`${origin}/api/reset`).catch(() => {});
+    await nodeFetch(`${origin}/r/1/login?x=1`);
+    const all: LogEntry[] = await (await nodeFetch(`${origin}/__preview/log`)).json();
+    const last = all[all.length - 1];
+    expect(last).toMatchObject({ kind: 'proxy', method: 'GET', path: '/r/1/login', status: 200 });
+    expect(typeof last.time).toBe('string');
+    expect(all.some((e) => e.kind === 'proxyError' && e.error === 'io')).toBe(true);
+
+    await nodeFetch(`${origin}/r/2/login`);
+    const newer: LogEntry[] = await (
+      await nodeFetch(`${origin}/__preview/log?after=${last.seq}`)
+    ).json();
+    expect(newer.map((e) => e.path)).toEqual(['/r/2/login']);
+  });
+});

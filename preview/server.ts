@@ -1,0 +1,163 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { EventLog } from './event_log';
+import { readShim, shimTag } from './inject';
+import { createProxy, parseTarget } from './proxy';
+import { findLinkAssets, serveFile } from './static_files';
+
+/** What the app's link.txt says: this preview's origin, or nothing (the app's no-link screen). */
+export type LinkMode = 'self' | 'empty';
+
+export interface PreviewOptions {
+  /** The Expo web export: index.html, _expo/, assets/. */
+  distDir: string;
+  /** Base URL of the restaurant server; fixed for the server's life. */
+  target: string;
+  linkMode?: LinkMode;
+  /** The address given to --host, accepted as a name for the preview besides loopback names. */
+  host?: string;
+  /** The page shim injected into proxied HTML; read once at start. */
+  shimFile?: string;
+  log?: EventLog;
+}
+
+export interface PreviewServer extends http.Server {
+  readonly log: EventLog;
+  /** URL paths answered with the link text. */
+  readonly linkPaths: readonly string[];
+}
+
+export const DEFAULT_SHIM_FILE = path.join(__dirname, 'page_shim.js');
+const LOG_PATH = '/__preview/log';
+const APP_PATHS = /^\/(?:$|index\.html$|favicon\.ico$|_expo\/|assets\/|__preview\/)/;
+const PROXY_PATHS = /^\/(?:api|r)\//;
+const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i;
+const WILDCARDS = new Set(['0.0.0.0', '::', '[::]']);
+
+function isLoopbackName(name: string): boolean {
+  return (
+    name === 'localhost' ||
+    name.endsWith('.localhost') ||
+    name === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+  );
+}
+
+/** Host names (lower case, IPv6 in brackets) that a browser may use to reach this server. */
+function acceptedNames(host: string | undefined): Set<string> {
+  const names = new Set<string>();
+  const add = (n: string) => names.add(n.includes(':') && !n.startsWith('[') ? `[${n}]` : n);
+  if (host) {
+    add(host.toLowerCase());
+    if (WILDCARDS.has(host)) {
+      for (const list of Object.values(os.networkInterfaces())) {
+        for (const a of list ?? []) add(a.address.toLowerCase());
+      }
+    }
+  }
+  return names;
+}
+
+class Preview extends http.Server implements PreviewServer {
+  linkPaths: string[] = [];
+  onClose: () => void = () => {};
+
+  constructor(readonly log: EventLog) {
+    super();
+  }
+
+  override close(callback?: (err?: Error) => void): this {
+    this.onClose();
+    super.close(callback);
+    this.closeAllConnections();
+    return this;
+  }
+}
+
+export function createPreviewServer(opts: PreviewOptions): PreviewServer {
+  const distDir = path.resolve(opts.distDir);
+  const target = parseTarget(opts.target);
+  const linkMode = opts.linkMode ?? 'self';
+  const names = acceptedNames(opts.host);
+  const tag = shimTag(readShim(opts.shimFile ?? DEFAULT_SHIM_FILE));
+  const server = new Preview(opts.log ?? new EventLog());
+  server.linkPaths = ['/link.txt', ...findLinkAssets(distDir)];
+  const linkPaths = new Set(server.linkPaths);
+
+  /** The origin the browser used, when it is a name of this server; else the bound address. */
+  function ownOrigin(req: http.IncomingMessage): string {
+    const m = HOST_HEADER.exec(req.headers.host ?? '');
+    if (m) {
+      const name = m[1].toLowerCase();
+      const port = m[2] === undefined ? '' : `:${Number(m[2])}`;
+      if (isLoopbackName(name) || names.has(name)) return `http://${name}${port}`;
+    }
+    const a = server.address() as AddressInfo | null;
+    if (!a) return 'http://127.0.0.1';
+    const bound = WILDCARDS.has(a.address) ? '127.0.0.1' : a.address;
+    return `http://${bound.includes(':') ? `[${bound}]` : bound}:${a.port}`;
+  }
+
+  const proxy = createProxy(target, { shimTag: () => tag, log: server.log, ownOrigin });
+  server.onClose = () => proxy.close();
+
+  function sendText(res: http.ServerResponse, status: number, type: string, body: string) {
+    res.writeHead(status, {
+      'Content-Type': type,
+      'Content-Length': String(Buffer.byteLength(body)),
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(body);
+  }
+
+  async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const pathAndQuery = requestPath(req.url ?? '');
+    if (pathAndQuery === null)
+      return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad request\n');
+    const [pathname, query = ''] = pathAndQuery.split(/\?(.*)/s);
+
+    if (PROXY_PATHS.test(pathname)) return proxy.forward(req, res, pathAndQuery);
+    if (pathname === LOG_PATH) {
+      const after = Number(new URLSearchParams(query).get('after') ?? 0) || 0;
+      return sendText(
+        res,
+        200,
+        'application/json; charset=utf-8',
+        JSON.stringify(server.log.entries(after)),
+      );
+    }
+    if (linkPaths.has(pathname)) {
+      const text = linkMode === 'self' ? `${ownOrigin(req)}\n` : '';
+      return sendText(res, 200, 'text/plain; charset=utf-8', text);
+    }
+    if (await serveFile(distDir, pathname, req, res)) return;
+    if (APP_PATHS.test(pathname)) {
+      const hint = pathname === '/' ? 'The web build is missing: start without --no-build.\n' : '';
+      return sendText(res, 404, 'text/plain; charset=utf-8', `Not found\n${hint}`);
+    }
+    // Any other path belongs to the restaurant's web application.
+    proxy.forward(req, res, pathAndQuery);
+  }
+
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    route(req, res).catch(() => {
+      if (!res.headersSent) res.socket?.destroy();
+    });
+  });
+  return server;
+}
+
+/** Path and query of the request; an absolute-form URL gives only those, never its host. */
+function requestPath(url: string): string | null {
+  if (url.startsWith('/')) return url;
+  try {
+    const u = new URL(url);
+    return u.pathname + u.search;
+  } catch {
+    return null;
+  }
+}
