@@ -21,7 +21,10 @@ export class FakeWebView implements WebViewController {
     return this.defaultUserAgent;
   }
 
+  refuseUserAgent = false;
+
   async setUserAgent(ua: string) {
+    if (this.refuseUserAgent) throw new Error('refused');
     this.userAgent = ua;
   }
 

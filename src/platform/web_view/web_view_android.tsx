@@ -1,6 +1,6 @@
-import Constants from 'expo-constants';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
+import DeviceInfo from 'react-native-device-info';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -53,7 +53,8 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
         }
       },
       async getUserAgent() {
-        return (await Constants.getWebViewUserAgentAsync()) ?? null;
+        // The system web view's own agent (expo-constants would give the Dalvik one).
+        return (await DeviceInfo.getUserAgent()) || null;
       },
       setUserAgent(ua) {
         return new Promise<void>((resolve) => {
@@ -139,6 +140,11 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
       sharedCookiesEnabled
       thirdPartyCookiesEnabled
       originWhitelist={['*']}
+      mixedContentMode="never"
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={CHANNEL_SCRIPT}
       onShouldStartLoadWithRequest={(r: ShouldStartLoadRequest) =>
         r.url === 'about:blank' || eventsRef.current.onNavigationRequest(r.url) === 'navigate'

@@ -60,6 +60,18 @@ describe('boot and loading', () => {
     expect(s.getSnapshot().title).toBe('Tavolix AI');
   });
 
+  test('a refused user agent still starts the timer and the load', async () => {
+    Cfg.base = 'https://a.example';
+    web = new FakeWebView();
+    web.refuseUserAgent = true;
+    const s = new _WebShellState({ ports, showToast: () => {}, openIdScreen: () => {} }, '1', '');
+    s.attach(web);
+    await flush();
+    expect(web.loads).toHaveLength(1);
+    ports.clock.advance(12_000);
+    expect(s.getSnapshot().revealed).toBe(true);
+  });
+
   test('progress 79 keeps the loader, 80 reveals; finishing sets 100', async () => {
     const s = await shell();
     s.events.onProgress(79);
@@ -223,13 +235,14 @@ describe('restaurant switching', () => {
     expect(ports.prefs.value('mv_name')).toBe('Spice Garden');
   });
 
-  test('a failing store keeps the shell and ignores later requests', async () => {
+  test('a failing store keeps the shell, and a later request tries again', async () => {
     const s = await shell();
     ports.prefs.fail.delete = true;
     await s._changeRestaurant();
+    expect(idScreens).toEqual([]);
     ports.prefs.fail.delete = false;
     await s._changeRestaurant();
-    expect(idScreens).toEqual([]);
+    expect(idScreens).toEqual([['123456', undefined]]);
   });
 });
 

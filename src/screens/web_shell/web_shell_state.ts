@@ -146,7 +146,11 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
       ua = null;
     }
     if (!ua) ua = FALLBACK_USER_AGENT;
-    await this._c.setUserAgent(ua + USER_AGENT_SUFFIX);
+    try {
+      await this._c.setUserAgent(ua + USER_AGENT_SUFFIX);
+    } catch {
+      // A refused user agent must not leave the loader up for ever: load with the view's own.
+    }
     this._revealTimer = this._ports.clock.after(REVEAL_FALLBACK_MS, () => this._reveal());
     this._load(this._start);
   }
@@ -240,7 +244,8 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     try {
       await Cfg.forgetRestaurant();
     } catch {
-      return; // the shell stays; later requests are ignored
+      this._leaving = false; // the shell stays, and a later request may try again
+      return;
     }
     if (!this.mounted) return;
     if (msg === undefined) this._hostApp.openIdScreen(this.pid);
