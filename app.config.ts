@@ -1,4 +1,33 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a plain JS module shared with the build
+const { builtInLink } = require('./plugins/built_in_link') as { builtInLink(text: string): string };
+
+// The server link is fixed at build time; only an http server needs cleartext traffic allowed.
+function readLink(): string {
+  try {
+    return builtInLink(readFileSync(path.join(__dirname, 'link.txt'), 'utf8'));
+  } catch {
+    return '';
+  }
+}
+
+const link = readLink();
+
+// Permissions that libraries would add but the app never uses.
+const BLOCKED = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+];
 
 const config: ExpoConfig = {
   name: 'Tavolix AI',
@@ -14,8 +43,20 @@ const config: ExpoConfig = {
     versionCode: 1,
     adaptiveIcon: {
       foregroundImage: './assets/icon/adaptive-foreground.png',
-      backgroundColor: '#FFFFFF',
+      backgroundColor: '#15803D',
     },
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.BLUETOOTH_CONNECT',
+      'android.permission.VIBRATE',
+      'android.permission.INTERNET',
+    ],
+    blockedPermissions: BLOCKED,
   },
   web: {
     name: 'Tavolix AI',
@@ -32,7 +73,9 @@ const config: ExpoConfig = {
       { image: './assets/icon/icon.png', imageWidth: 160, backgroundColor: '#FFFFFF' },
     ],
     'expo-font',
+    ['./plugins/with_android_shell', { cleartext: link.startsWith('http://') }],
   ],
+  extra: { builtInLink: link },
 };
 
 export default config;

@@ -1,6 +1,7 @@
 import { fakeAssets } from '../platform/assets/fake';
 import { FakePrefs } from '../platform/prefs/fake';
-import { Cfg, parseLink } from './config';
+import { Cfg } from './config';
+import { parseLink } from './link';
 
 beforeEach(() => {
   Cfg.base = Cfg.pid = Cfg.name = '';
@@ -103,4 +104,19 @@ describe('saving and forgetting', () => {
     await expect(Cfg.forgetRestaurant()).rejects.toThrow();
     expect(Cfg.pid).toBe('');
   });
+});
+
+test('the build reads link.txt by the same rule as the app', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build's plain JS copy
+  const { builtInLink } = require('../../plugins/built_in_link');
+  const texts = [
+    '\n  https://srv.example.com//  \n',
+    'srv.example.com\nhttps://srv.example.com/app\n',
+    'https://',
+    'HTTPS://a.example\nhttp://b.example',
+    '\uFEFFhttps://srv.example.com',
+    '\u3000\u0085\u00A0https://srv.example.com\u2028',
+    'placeholder only',
+  ];
+  for (const t of texts) expect(builtInLink(t)).toBe(parseLink(t));
 });

@@ -1,5 +1,6 @@
 import { fakeAssets } from './assets/fake';
 import { FakeClock } from './clock/fake';
+import { FakeCookies } from './cookies/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeHttp } from './http/fake';
 import { FakeLauncher } from './launcher/fake';
@@ -14,6 +15,7 @@ export type FakePorts = Ports & {
   clock: FakeClock;
   http: FakeHttp;
   launcher: FakeLauncher;
+  cookies: FakeCookies;
 };
 
 export function fakePorts(
@@ -28,5 +30,6 @@ export function fakePorts(
     http: new FakeHttp(),
     launcher: new FakeLauncher(),
     webView: { View: () => null },
+    cookies: new FakeCookies(),
   };
 }

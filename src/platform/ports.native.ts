@@ -1,5 +1,6 @@
 import { androidAssets } from './assets/assets_android';
 import { realClock } from './clock/real';
+import { androidCookies } from './cookies/cookies_android';
 import { fetchHttp } from './http/fetch_http';
 import { androidLauncher } from './launcher/launcher_android';
 import { androidHaptics } from './haptics/haptics_android';
@@ -18,5 +19,6 @@ export function createPorts(): Ports {
     http: fetchHttp(realClock),
     launcher: androidLauncher(),
     webView: androidWebView(),
+    cookies: androidCookies(),
   };
 }

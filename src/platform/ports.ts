@@ -1,5 +1,6 @@
 import { webAssets } from './assets/assets_web';
 import { realClock } from './clock/real';
+import { webCookies } from './cookies/cookies_web';
 import { fetchHttp } from './http/fetch_http';
 import { webLauncher } from './launcher/launcher_web';
 import { webHaptics } from './haptics/haptics_web';
@@ -19,5 +20,6 @@ export function createPorts(): Ports {
     http: fetchHttp(realClock),
     launcher: webLauncher(),
     webView: webWebView(),
+    cookies: webCookies(),
   };
 }

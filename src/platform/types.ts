@@ -1,5 +1,6 @@
 import type { Assets } from './assets/types';
 import type { Clock } from './clock/types';
+import type { Cookies } from './cookies/types';
 import type { Haptics } from './haptics/types';
 import type { Http } from './http/types';
 import type { Launcher } from './launcher/types';
@@ -17,4 +18,5 @@ export interface Ports {
   http: Http;
   launcher: Launcher;
   webView: WebViewPort;
+  cookies: Cookies;
 }

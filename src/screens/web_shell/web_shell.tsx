@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -37,8 +37,12 @@ export function WebShell({ pid, name }: { pid: string; name: string }) {
   useEffect(() => {
     ports.systemUi.setBars(WHITE_BARS);
     const off = ports.systemUi.onBackPress(() => state.onBackPress());
+    const app = AppState.addEventListener('change', (s) => {
+      if (s === 'background') state.onAppBackground();
+    });
     return () => {
       off();
+      app.remove();
       state.dispose();
     };
   }, [ports, state]);

@@ -307,6 +307,12 @@ describe('Back', () => {
     expect(web.scripts).toHaveLength(1);
   });
 
+  test('going to the background flushes the cookies', async () => {
+    const s = await shell();
+    s.onAppBackground();
+    expect(ports.cookies.flushes).toBe(1);
+  });
+
   test('empty toasts and toasts after disposal are dropped', async () => {
     const s = await shell();
     s._toast('');

@@ -29,7 +29,7 @@ export interface Toast {
 }
 
 export interface WebShellHost {
-  ports: Pick<Ports, 'clock' | 'haptics' | 'launcher' | 'systemUi'>;
+  ports: Pick<Ports, 'clock' | 'haptics' | 'launcher' | 'systemUi' | 'cookies'>;
   /** Shows a toast in the app's message area, replacing the one on screen. */
   showToast(toast: Toast): void;
   /** Replaces the web shell by the ID screen. */
@@ -304,6 +304,11 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
         ? { text, action: { label: action, run: onAction } }
         : { text },
     );
+  }
+
+  /** The app went to the background: Android may kill it without warning from here on. */
+  onAppBackground() {
+    void this._ports.cookies.flush();
   }
 
   override dispose() {

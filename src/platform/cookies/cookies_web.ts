@@ -1,0 +1,6 @@
+import { Cookies } from './types';
+
+// Browsers keep cookies themselves.
+export function webCookies(): Cookies {
+  return { flush: async () => {} };
+}

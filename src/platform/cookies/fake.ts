@@ -1,0 +1,8 @@
+import { Cookies } from './types';
+
+export class FakeCookies implements Cookies {
+  flushes = 0;
+  async flush() {
+    this.flushes++;
+  }
+}
