@@ -111,7 +111,7 @@ test('build-apk.sh names every missing tool on a line of its own', () => {
   let out = '';
   try {
     execFileSync('/bin/bash', [path.join(ROOT, 'build-apk.sh')], {
-      env: { PATH: '/nonexistent', HOME: os.tmpdir() },
+      env: { PATH: '/nonexistent', HOME: os.tmpdir() } as unknown as NodeJS.ProcessEnv,
       encoding: 'utf8',
     });
   } catch (e) {
