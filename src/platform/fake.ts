@@ -4,6 +4,8 @@ import { FakeCookies } from './cookies/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeHttp } from './http/fake';
 import { FakeLauncher } from './launcher/fake';
+import { FakeNativeChannel } from './native_channel/fake';
+import { FakePermissions } from './permissions/fake';
 import { FakePrefs } from './prefs/fake';
 import { FakeSystemUi } from './system_ui/fake';
 import type { Ports } from './types';
@@ -16,6 +18,8 @@ export type FakePorts = Ports & {
   http: FakeHttp;
   launcher: FakeLauncher;
   cookies: FakeCookies;
+  nativeChannel: FakeNativeChannel;
+  permissions: FakePermissions;
 };
 
 export function fakePorts(
@@ -30,6 +34,8 @@ export function fakePorts(
     http: new FakeHttp(),
     launcher: new FakeLauncher(),
     webView: { View: () => null },
+    nativeChannel: new FakeNativeChannel(),
+    permissions: new FakePermissions(),
     cookies: new FakeCookies(),
   };
 }

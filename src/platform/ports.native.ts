@@ -4,6 +4,8 @@ import { androidCookies } from './cookies/cookies_android';
 import { fetchHttp } from './http/fetch_http';
 import { androidLauncher } from './launcher/launcher_android';
 import { androidHaptics } from './haptics/haptics_android';
+import { androidNativeChannel } from './native_channel/native_channel_android';
+import { androidPermissions } from './permissions/permissions_android';
 import { asyncStoragePrefs } from './prefs/async_storage';
 import { androidSystemUi } from './system_ui/system_ui_android';
 import type { Ports } from './types';
@@ -19,6 +21,8 @@ export function createPorts(): Ports {
     http: fetchHttp(realClock),
     launcher: androidLauncher(),
     webView: androidWebView(),
+    nativeChannel: androidNativeChannel(),
+    permissions: androidPermissions(),
     cookies: androidCookies(),
   };
 }

@@ -4,6 +4,8 @@ import { webCookies } from './cookies/cookies_web';
 import { fetchHttp } from './http/fetch_http';
 import { webLauncher } from './launcher/launcher_web';
 import { webHaptics } from './haptics/haptics_web';
+import { webNativeChannel } from './native_channel/native_channel_web';
+import { webPermissions } from './permissions/permissions_web';
 import { asyncStoragePrefs } from './prefs/async_storage';
 import { webSystemUi } from './system_ui/system_ui_web';
 import type { Ports } from './types';
@@ -20,6 +22,8 @@ export function createPorts(): Ports {
     http: fetchHttp(realClock),
     launcher: webLauncher(),
     webView: webWebView(),
+    nativeChannel: webNativeChannel(),
+    permissions: webPermissions(),
     cookies: webCookies(),
   };
 }

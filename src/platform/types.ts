@@ -4,6 +4,8 @@ import type { Cookies } from './cookies/types';
 import type { Haptics } from './haptics/types';
 import type { Http } from './http/types';
 import type { Launcher } from './launcher/types';
+import type { NativeChannel } from './native_channel/types';
+import type { Permissions } from './permissions/types';
 import type { Prefs } from './prefs/types';
 import type { SystemUi } from './system_ui/types';
 import type { WebViewPort } from './web_view/types';
@@ -19,4 +21,6 @@ export interface Ports {
   launcher: Launcher;
   webView: WebViewPort;
   cookies: Cookies;
+  nativeChannel: NativeChannel;
+  permissions: Permissions;
 }

@@ -1,0 +1,118 @@
+import { requireOptionalNativeModule } from 'expo';
+
+import {
+  ChannelArgs,
+  ChannelName,
+  HostCallHandler,
+  MissingImplementationError,
+  NativeChannel,
+  NOT_IMPLEMENTED_CODE,
+} from './types';
+
+/** The Expo module that answers each channel; fixed here and in docs/native-host.md. */
+export const MODULE_NAMES: Readonly<Record<ChannelName, string>> = {
+  'mv/printer': 'MvPrinter',
+  'mv/notif': 'MvNotif',
+  'mv/voice': 'MvVoice',
+  'mv/geo': 'MvGeo',
+  'mv/kotsvc': 'MvKotSvc',
+};
+
+export const HOST_CALL_EVENT = 'onHostCall';
+
+export interface HostCallEvent {
+  id: number;
+  method: string;
+  args?: unknown;
+}
+
+/** The shape every channel module has on the JavaScript side. */
+export interface MvChannelModule {
+  call(method: string, args: ChannelArgs | null): Promise<unknown>;
+  answerHostCall(id: number, error: string | null): void;
+  addListener(
+    event: typeof HOST_CALL_EVENT,
+    listener: (e: HostCallEvent) => void,
+  ): {
+    remove(): void;
+  };
+}
+
+type Lookup = (name: string) => MvChannelModule | null;
+
+const codeOf = (e: unknown) =>
+  typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+
+const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
+
+export function androidNativeChannel(
+  lookup: Lookup = (name) => requireOptionalNativeModule<MvChannelModule>(name),
+): NativeChannel {
+  const modules = new Map<ChannelName, MvChannelModule | null>();
+  const current = new Map<ChannelName, { handler: HostCallHandler; remove(): void }>();
+
+  const moduleOf = (channel: ChannelName) => {
+    if (!modules.has(channel)) {
+      let m: MvChannelModule | null = null;
+      try {
+        m = lookup(MODULE_NAMES[channel]);
+      } catch {
+        m = null;
+      }
+      modules.set(channel, m && typeof m.call === 'function' ? m : null);
+    }
+    return modules.get(channel) ?? null;
+  };
+
+  async function deliver(m: MvChannelModule, handler: HostCallHandler, e: HostCallEvent) {
+    if (typeof e?.id !== 'number') return;
+    let error: string | null;
+    try {
+      const reply = typeof e.method === 'string' ? await handler(e.method, e.args ?? null) : null;
+      error = reply === null ? null : reply.refused;
+    } catch (err) {
+      error = asError(err).message || 'refused';
+    }
+    try {
+      m.answerHostCall(e.id, error);
+    } catch {
+      // The host went away; there is no one left to answer.
+    }
+  }
+
+  return {
+    async call(channel, method, args = null) {
+      const m = moduleOf(channel);
+      if (!m) throw new MissingImplementationError(channel, method);
+      let result: unknown;
+      try {
+        result = await m.call(method, args);
+      } catch (e) {
+        if (codeOf(e) === NOT_IMPLEMENTED_CODE)
+          throw new MissingImplementationError(channel, method);
+        throw asError(e);
+      }
+      return result ?? null;
+    },
+
+    setHandler(channel, handler) {
+      current.get(channel)?.remove();
+      current.delete(channel);
+      const m = moduleOf(channel);
+      if (!m || typeof m.addListener !== 'function') return () => {};
+      let sub: { remove(): void };
+      try {
+        sub = m.addListener(HOST_CALL_EVENT, (e) => void deliver(m, handler, e));
+      } catch {
+        return () => {};
+      }
+      const entry = { handler, remove: () => sub.remove() };
+      current.set(channel, entry);
+      return () => {
+        if (current.get(channel) !== entry) return;
+        current.delete(channel);
+        entry.remove();
+      };
+    },
+  };
+}
