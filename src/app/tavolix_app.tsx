@@ -9,6 +9,8 @@ import { WebShell } from '../screens/web_shell/web_shell';
 import { argb } from '../ui/colors';
 import { Navigator } from '../ui/navigator';
 import { ToastHost } from '../ui/toast';
+import { OverlayHost } from '../ui/overlays';
+import { Env } from './env';
 import { THEME } from '../ui/theme';
 
 /** The first screen, chosen once from the loaded configuration. */
@@ -18,6 +20,8 @@ export function _home() {
   return <WebShell pid={Cfg.pid} name={Cfg.name} />;
 }
 
+const onBack = (fn: () => void) => Env.ports.systemUi.onBackPress(fn);
+
 export function TavolixApp() {
   const [first] = useState(_home);
   return (
@@ -25,6 +29,7 @@ export function TavolixApp() {
       <View style={styles.frame}>
         <Navigator initial={first} />
         <ToastHost />
+        <OverlayHost onBack={onBack} />
       </View>
     </SafeAreaProvider>
   );

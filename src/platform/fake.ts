@@ -3,6 +3,7 @@ import { FakeClock } from './clock/fake';
 import { FakeCookies } from './cookies/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeHttp } from './http/fake';
+import { FakeImagePicker } from './image_picker/fake';
 import { FakeLauncher } from './launcher/fake';
 import { FakeNativeChannel } from './native_channel/fake';
 import { FakePermissions } from './permissions/fake';
@@ -18,6 +19,7 @@ export type FakePorts = Ports & {
   http: FakeHttp;
   launcher: FakeLauncher;
   cookies: FakeCookies;
+  imagePicker: FakeImagePicker;
   nativeChannel: FakeNativeChannel;
   permissions: FakePermissions;
 };
@@ -37,5 +39,6 @@ export function fakePorts(
     nativeChannel: new FakeNativeChannel(),
     permissions: new FakePermissions(),
     cookies: new FakeCookies(),
+    imagePicker: new FakeImagePicker(),
   };
 }

@@ -2,6 +2,7 @@ import { androidAssets } from './assets/assets_android';
 import { realClock } from './clock/real';
 import { androidCookies } from './cookies/cookies_android';
 import { fetchHttp } from './http/fetch_http';
+import { androidImagePicker } from './image_picker/image_picker_android';
 import { androidLauncher } from './launcher/launcher_android';
 import { androidHaptics } from './haptics/haptics_android';
 import { androidNativeChannel } from './native_channel/native_channel_android';
@@ -24,5 +25,6 @@ export function createPorts(): Ports {
     nativeChannel: androidNativeChannel(),
     permissions: androidPermissions(),
     cookies: androidCookies(),
+    imagePicker: androidImagePicker(),
   };
 }

@@ -2,6 +2,7 @@ import { webAssets } from './assets/assets_web';
 import { realClock } from './clock/real';
 import { webCookies } from './cookies/cookies_web';
 import { fetchHttp } from './http/fetch_http';
+import { webImagePicker } from './image_picker/image_picker_web';
 import { webLauncher } from './launcher/launcher_web';
 import { webHaptics } from './haptics/haptics_web';
 import { webNativeChannel } from './native_channel/native_channel_web';
@@ -25,5 +26,6 @@ export function createPorts(): Ports {
     nativeChannel: webNativeChannel(),
     permissions: webPermissions(),
     cookies: webCookies(),
+    imagePicker: webImagePicker(),
   };
 }

@@ -3,6 +3,7 @@ import type { Clock } from './clock/types';
 import type { Cookies } from './cookies/types';
 import type { Haptics } from './haptics/types';
 import type { Http } from './http/types';
+import type { ImagePicker } from './image_picker/types';
 import type { Launcher } from './launcher/types';
 import type { NativeChannel } from './native_channel/types';
 import type { Permissions } from './permissions/types';
@@ -23,4 +24,5 @@ export interface Ports {
   cookies: Cookies;
   nativeChannel: NativeChannel;
   permissions: Permissions;
+  imagePicker: ImagePicker;
 }

@@ -28,3 +28,11 @@ export {
   type Route,
 } from './navigator';
 export { toaster, ToastHost, TOAST_MS, type ToastSpec } from './toast';
+export {
+  overlays,
+  OverlayHost,
+  type DialogButton,
+  type DialogSpec,
+  type SheetSpec,
+  type SheetTile,
+} from './overlays';

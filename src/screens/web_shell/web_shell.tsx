@@ -5,7 +5,8 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Env } from '../../app/env';
-import { ErrorView, LoaderView, toaster, useNavigator } from '../../ui';
+import { tr } from '../../app/lang';
+import { ErrorView, LoaderView, overlays, toaster, useNavigator } from '../../ui';
 import { argb } from '../../ui/colors';
 import { easeOut } from '../../ui/curves';
 import { IdScreen } from '../id_screen/id_screen';
@@ -26,6 +27,15 @@ export function WebShell({ pid, name }: { pid: string; name: string }) {
         {
           ports,
           showToast: (t) => toaster.show(t),
+          showDialog: (d) => overlays.dialog(d),
+          showPhotoSheet: () =>
+            overlays.sheet({
+              title: tr('photoFrom'),
+              tiles: [
+                { icon: 'photo_camera', label: tr('camera'), value: 'camera' as const },
+                { icon: 'photo_library', label: tr('gallery'), value: 'gallery' as const },
+              ],
+            }),
           openIdScreen: (p, msg) => nav.replace(<IdScreen pid={p} msg={msg} />),
         },
         pid,

@@ -3,7 +3,8 @@ import { Lang, tr } from '../../app/lang';
 import { fakePorts, FakePorts } from '../../platform/fake';
 import { FakeWebView } from '../../platform/web_view/fake';
 import { FALLBACK_USER_AGENT, USER_AGENT_SUFFIX } from './constants';
-import { Toast, _WebShellState } from './web_shell_state';
+import type { PhotoSource } from '../../platform/image_picker/types';
+import { DialogRequest, Toast, WebShellHost, _WebShellState } from './web_shell_state';
 
 let ports: FakePorts;
 let toasts: Toast[];
@@ -14,13 +15,34 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
+let dialogAnswer: (d: DialogRequest<unknown>) => unknown = () => undefined;
+let sheetAnswer: PhotoSource | undefined = 'gallery';
+const dialogs: DialogRequest<unknown>[] = [];
+
+function host(over: Partial<WebShellHost> = {}): WebShellHost {
+  return {
+    ports,
+    showToast: () => {},
+    openIdScreen: () => {},
+    showDialog: async <T>(d: DialogRequest<T>) => {
+      dialogs.push(d as DialogRequest<unknown>);
+      return dialogAnswer(d as DialogRequest<unknown>) as T | undefined;
+    },
+    showPhotoSheet: async () => sheetAnswer,
+    ...over,
+  };
+}
+
 async function shell(base = 'https://shop.example.com', pid = '123456', name = 'Spice Garden') {
   Cfg.base = base;
   toasts = [];
   idScreens = [];
   web = new FakeWebView();
   const s = new _WebShellState(
-    { ports, showToast: (t) => toasts.push(t), openIdScreen: (p, m) => idScreens.push([p, m]) },
+    host({
+      showToast: (t) => void toasts.push(t),
+      openIdScreen: (p, m) => void idScreens.push([p, m]),
+    }),
     pid,
     name,
   );
@@ -53,7 +75,7 @@ describe('boot and loading', () => {
     Cfg.base = 'https://a.example';
     web = new FakeWebView();
     web.defaultUserAgent = ua;
-    const s = new _WebShellState({ ports, showToast: () => {}, openIdScreen: () => {} }, '1', '');
+    const s = new _WebShellState(host(), '1', '');
     s.attach(web);
     await flush();
     expect(web.userAgent).toBe(FALLBACK_USER_AGENT + USER_AGENT_SUFFIX);
@@ -64,7 +86,7 @@ describe('boot and loading', () => {
     Cfg.base = 'https://a.example';
     web = new FakeWebView();
     web.refuseUserAgent = true;
-    const s = new _WebShellState({ ports, showToast: () => {}, openIdScreen: () => {} }, '1', '');
+    const s = new _WebShellState(host(), '1', '');
     s.attach(web);
     await flush();
     expect(web.loads).toHaveLength(1);
@@ -319,5 +341,116 @@ describe('Back', () => {
     s.dispose();
     s._toast('late');
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('page dialogs', () => {
+  const press = (label: string) => (d: DialogRequest<unknown>) => {
+    const b = d.buttons.find((x) => x.label === label)!;
+    return typeof b.value === 'function'
+      ? (b.value as (t: string) => unknown)(d.field?.preset ?? '')
+      : b.value;
+  };
+
+  test.each([
+    [
+      'confirm yes',
+      () => press('Yes'),
+      (s: _WebShellState) => s._confirm('Cancel this order?'),
+      true,
+    ],
+    ['confirm no', () => press('No'), (s: _WebShellState) => s._confirm('?'), false],
+    ['confirm Back', () => () => undefined, (s: _WebShellState) => s._confirm('?'), false],
+    [
+      'prompt OK without typing gives the default',
+      () => press('OK'),
+      (s: _WebShellState) => s._prompt('Table?', '12'),
+      '12',
+    ],
+    [
+      'prompt cancel gives empty text',
+      () => press('Cancel'),
+      (s: _WebShellState) => s._prompt('Table?', '12'),
+      '',
+    ],
+    [
+      'prompt Back gives empty text',
+      () => () => undefined,
+      (s: _WebShellState) => s._prompt('Table?'),
+      '',
+    ],
+    ['alert', () => press('OK'), (s: _WebShellState) => s._alert('Saved\nline two'), undefined],
+  ])('%s', async (_, answer, call, expected) => {
+    const s = await shell();
+    dialogAnswer = answer();
+    dialogs.length = 0;
+    expect(await call(s)).toBe(expected);
+    expect(ports.haptics.given).toEqual(['light']);
+    expect(dialogs).toHaveLength(1);
+  });
+
+  test('buttons in the current language, messages unchanged', async () => {
+    const s = await shell();
+    Lang.code = 'hi';
+    dialogs.length = 0;
+    dialogAnswer = () => undefined;
+    await s._confirm('दो\nलाइन');
+    expect(dialogs[0].message).toBe('दो\nलाइन');
+    expect(dialogs[0].buttons.map((b) => [b.label, b.primary ?? false])).toEqual([
+      ['नहीं', false],
+      ['हाँ', true],
+    ]);
+  });
+
+  test('after the shell is gone: answered at once without a dialog', async () => {
+    const s = await shell();
+    s.dispose();
+    dialogs.length = 0;
+    expect([await s._confirm('?'), await s._prompt('?', 'x')]).toEqual([false, '']);
+    await s._alert('?');
+    expect(dialogs).toHaveLength(0);
+  });
+});
+
+describe('file chooser and location', () => {
+  test.each([
+    ['camera', 'camera' as const, 'file:///data/photo.jpg', ['camera'], ['file:///data/photo.jpg']],
+    [
+      'gallery never asks for the camera',
+      'gallery' as const,
+      'file:///data/photo.jpg',
+      [],
+      ['file:///data/photo.jpg'],
+    ],
+    ['sheet closed without a choice', undefined, 'file:///x.jpg', [], []],
+    ['picker backed out', 'gallery' as const, null, [], []],
+    ['picker failed', 'camera' as const, new Error('no camera'), ['camera'], []],
+  ])('%s', async (_, source, picked, asked, files) => {
+    const s = await shell();
+    sheetAnswer = source;
+    ports.imagePicker.next = picked;
+    expect(await s._pickFiles()).toEqual(files);
+    expect(ports.permissions.requests).toEqual(asked);
+  });
+
+  test('a refused camera permission still opens the camera', async () => {
+    const s = await shell();
+    sheetAnswer = 'camera';
+    ports.permissions.states.camera = 'denied';
+    ports.permissions.answers.camera = 'denied';
+    expect(await s._pickFiles()).toEqual(['file:///data/photo.jpg']);
+    expect(ports.imagePicker.asked).toEqual(['camera']);
+  });
+
+  test.each([
+    ['https://shop.example.com', true, ['locationInUse']],
+    ['http://shop.example.com:8080', true, ['locationInUse']],
+    ['https://ads.example.net', false, []],
+    ['null', false, []],
+  ])('location asked by %s: allowed %s', async (origin, allow, asked) => {
+    const s = await shell();
+    ports.permissions.states.locationInUse = 'denied';
+    expect(await s._onGeolocationPrompt(origin)).toEqual({ allow, remember: allow });
+    expect(ports.permissions.requests).toEqual(asked);
   });
 });

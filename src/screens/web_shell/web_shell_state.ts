@@ -2,6 +2,7 @@ import { Cfg } from '../../app/config';
 import { tr } from '../../app/lang';
 import { textForm } from '../../bridge/text_form';
 import type { Cancel } from '../../platform/clock/types';
+import type { PhotoSource } from '../../platform/image_picker/types';
 import type { Ports } from '../../platform/types';
 import type {
   NavDecision,
@@ -28,8 +29,22 @@ export interface Toast {
   action?: { label: string; run: () => void };
 }
 
+/** A dialog as the shell asks for it; the view draws it and resolves with the button's value. */
+export interface DialogRequest<T> {
+  message: string;
+  buttons: { label: string; primary?: boolean; value: T | ((text: string) => T) }[];
+  field?: { preset: string };
+}
+
 export interface WebShellHost {
-  ports: Pick<Ports, 'clock' | 'haptics' | 'launcher' | 'systemUi' | 'cookies'>;
+  ports: Pick<
+    Ports,
+    'clock' | 'haptics' | 'launcher' | 'systemUi' | 'cookies' | 'imagePicker' | 'permissions'
+  >;
+  /** Opens a modal dialog; undefined when it was closed without a button (Back). */
+  showDialog<T>(d: DialogRequest<T>): Promise<T | undefined>;
+  /** The photo-source sheet; undefined when closed without a choice. */
+  showPhotoSheet(): Promise<PhotoSource | undefined>;
   /** Shows a toast in the app's message area, replacing the one on screen. */
   showToast(toast: Toast): void;
   /** Replaces the web shell by the ID screen. */
@@ -83,6 +98,10 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
 
   private get _ports() {
     return this._hostApp.ports;
+  }
+
+  private get _permissions() {
+    return this._hostApp.ports.permissions;
   }
 
   get _c(): WebViewController {
@@ -304,6 +323,69 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
         ? { text, action: { label: action, run: onAction } }
         : { text },
     );
+  }
+
+  async _dialog<T>(d: DialogRequest<T>): Promise<T | undefined> {
+    this._ports.haptics.light();
+    return this._hostApp.showDialog(d);
+  }
+
+  async _alert(message: string): Promise<void> {
+    if (!this.mounted) return;
+    await this._dialog({
+      message,
+      buttons: [{ label: tr('ok'), primary: true, value: undefined }],
+    });
+  }
+
+  async _confirm(message: string): Promise<boolean> {
+    if (!this.mounted) return false;
+    const v = await this._dialog({
+      message,
+      buttons: [
+        { label: tr('no'), value: false },
+        { label: tr('yes'), primary: true, value: true },
+      ],
+    });
+    return v ?? false;
+  }
+
+  async _prompt(message: string, preset?: string): Promise<string> {
+    if (!this.mounted) return '';
+    const v = await this._dialog<string>({
+      message,
+      field: { preset: preset ?? '' },
+      buttons: [
+        { label: tr('cancel'), value: '' },
+        { label: tr('ok'), primary: true, value: (text) => text },
+      ],
+    });
+    return v ?? '';
+  }
+
+  /** The page's file input: one photo from the camera or the gallery, or nothing. */
+  async _pickFiles(): Promise<string[]> {
+    if (!this.mounted) return [];
+    const source = await this._hostApp.showPhotoSheet();
+    if (!source) return [];
+    try {
+      if (source === 'camera') await this._permissions.request('camera');
+      const url = await this._ports.imagePicker.pick(source);
+      return url ? [url] : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Location for a page: only the restaurant's own host is ever allowed. */
+  async _onGeolocationPrompt(origin: string): Promise<{ allow: boolean; remember: boolean }> {
+    if (parseUrl(origin)?.host !== this._host) return { allow: false, remember: false };
+    try {
+      await this._permissions.request('locationInUse');
+    } catch {
+      // The answer is not examined; a failing request is treated like a refusal.
+    }
+    return { allow: true, remember: true };
   }
 
   /** The app went to the background: Android may kill it without warning from here on. */
