@@ -1,0 +1,65 @@
+// Every script the app runs in the page, one builder per callback, arguments from JSON encoding.
+
+/**
+ * A value as a JavaScript literal. U+2028 and U+2029 are escaped because web views older than
+ * ES2019 reject them raw inside string literals. Throws when the value cannot be encoded.
+ */
+export function literal(v: unknown): string {
+  const json = JSON.stringify(v === undefined ? null : v) ?? 'null';
+  return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+const call = (name: string, args: string[]) =>
+  `window.${name} && window.${name}(${args.join(', ')})`;
+
+export const ESC_LIST_EMPTY = 'window.mvEscList && window.mvEscList([])';
+
+export function mvEscList(entries: readonly unknown[]): string {
+  return call('mvEscList', [literal(entries)]);
+}
+
+export function mvEscDone(id: unknown, ok: boolean, message: string): string {
+  return call('mvEscDone', [literal(id), literal(ok), literal(message)]);
+}
+
+/** A print request on a host without the printer channel. */
+export function mvEscDoneOldApp(id: unknown): string {
+  return mvEscDone(id, false, 'old-app');
+}
+
+export function mvEscPing(ok: boolean, message: string): string {
+  return call('mvEscPing', [literal(ok), literal(message)]);
+}
+
+export const ESC_PING_NO_BLUETOOTH = mvEscPing(false, 'bluetooth-permission');
+
+export function mvNotifState(enabled: boolean, on: boolean, battery: boolean): string {
+  return call('mvNotifState', [literal(enabled), literal(on), literal(battery)]);
+}
+
+export function mvGeoState(allowed: boolean, always: boolean): string {
+  return call('mvGeoState', [literal(allowed), literal(always)]);
+}
+
+/** The "say" id back to the page once the text is done. */
+export function mvDone(id: unknown): string {
+  return call('__mvDone', [literal(id), literal(true)]);
+}
+
+export function mvVoiceHeard(texts: readonly string[]): string {
+  return call('mvVoiceHeard', [literal(texts)]);
+}
+
+/** A voice state the native host reported. */
+export function mvVoiceState(state: string): string {
+  return call('mvVoiceState', [literal(state)]);
+}
+
+// The three states the app produces itself are single-quoted, as pages already expect them.
+export const VOICE_STARTING = "window.mvVoiceState && window.mvVoiceState('starting')";
+export const VOICE_NOPERM = "window.mvVoiceState && window.mvVoiceState('noperm')";
+export const VOICE_UNAVAILABLE = "window.mvVoiceState && window.mvVoiceState('unavailable')";
+
+export function mvFullState(on: boolean): string {
+  return call('__mvFullState', [literal(on)]);
+}

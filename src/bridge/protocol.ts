@@ -1,0 +1,65 @@
+import { textForm } from './text_form';
+
+/** A decoded bridge message: a JSON object, read field by field with the readers below. */
+export type Message = Readonly<Record<string, unknown>>;
+
+/** A number field held another kind of value: the whole message is dropped. */
+export class FieldKindError extends Error {
+  constructor(readonly field: string) {
+    super(`${field} is not a number`);
+    this.name = 'FieldKindError';
+  }
+}
+
+export function isJsonObject(v: unknown): v is Message {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+// Own properties only, so a page cannot reach Object.prototype through a field name.
+const own = (m: Message, key: string): unknown => (Object.hasOwn(m, key) ? m[key] : undefined);
+
+/** The posted text as a message, or null when it is not JSON or not a JSON object. */
+export function decodeMessage(text: string): Message | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isJsonObject(v) ? v : null;
+}
+
+/** The message type: "t" when it is a text, else null (matches no type). */
+export function messageType(m: Message): string | null {
+  const t = own(m, 't');
+  return typeof t === 'string' ? t : null;
+}
+
+/** text kind: a string unchanged, any other value in its text form; absent or null gives `def`. */
+export function textField(m: Message, key: string, def: string): string {
+  const v = own(m, key);
+  return v === undefined || v === null ? def : textForm(v);
+}
+
+/** number kind: absent or null gives `def`; any non-number throws FieldKindError. */
+export function numberField<D extends number | undefined>(
+  m: Message,
+  key: string,
+  def: D,
+): number | D {
+  const v = own(m, key);
+  if (v === undefined || v === null) return def;
+  if (typeof v !== 'number') throw new FieldKindError(key);
+  return v;
+}
+
+/** flag kind: on only for the JSON value true. */
+export function flagField(m: Message, key: string): boolean {
+  return own(m, key) === true;
+}
+
+/** any kind: passed on unchanged; absent gives null. */
+export function anyField(m: Message, key: string): unknown {
+  const v = own(m, key);
+  return v === undefined ? null : v;
+}
