@@ -1,0 +1,132 @@
+import { createDispatcher } from './dispatcher';
+import { FakeBridgeHost, flush, ORIGIN } from './testing/fake_host';
+
+let host: FakeBridgeHost;
+let post: (text: string, origin?: string) => Promise<void>;
+
+beforeEach(() => {
+  host = new FakeBridgeHost();
+  const dispatch = createDispatcher(host);
+  post = async (text, origin = ORIGIN) => {
+    dispatch(text, origin);
+    await flush();
+  };
+});
+
+const nothingHappened = () => {
+  expect(host.calls).toEqual([]);
+  expect(host.scripts).toEqual([]);
+  expect(host.nativeChannel.calls).toEqual([]);
+  expect(host.permissions.requests).toEqual([]);
+  expect(host.permissions.reads).toEqual([]);
+};
+
+describe('dropped posts', () => {
+  test.each([
+    ['an empty post', ''],
+    ['text that is not JSON', 'tap'],
+    ['a JSON array', '[{"t":"tap"}]'],
+    ['a JSON string', '"tap"'],
+    ['null', 'null'],
+    ['an object without "t"', '{"msg":"hi"}'],
+    ['a "t" of null', '{"t":null}'],
+    ['a "t" that is not a text', '{"t":["tap"]}'],
+    ['a type in capitals', '{"t":"TAP"}'],
+    ['a type with a blank', '{"t":"tap "}'],
+    ['an unknown type', '{"t":"vibrate"}'],
+    ['a prototype name', '{"t":"constructor"}'],
+    ['"print" whose "mm" is a text of digits', '{"t":"print","html":"<p>x</p>","mm":"58"}'],
+    ['"print" whose "h" is true', '{"t":"print","html":"<p>x</p>","h":true}'],
+    ['"say" whose "rate" is an object', '{"t":"say","id":1,"text":"hi","rate":{}}'],
+  ])('%s does nothing', async (_name, text) => {
+    await post(text);
+    nothingHappened();
+  });
+
+  test.each([
+    ['another host', 'https://evil.example.net'],
+    ['a sub-domain', 'https://x.shop.example.com'],
+    ['a look-alike suffix', 'https://shop.example.com.evil.net'],
+    ['an empty origin', ''],
+    ['an opaque origin', 'null'],
+    ['user info before the host', 'https://shop.example.com@evil.net'],
+    ['a file origin', 'file://'],
+    ['not an origin at all', 'shop.example.com'],
+  ])('a sender from %s is ignored', async (_name, origin) => {
+    await post('{"t":"escpos","op":"list"}', origin);
+    await post('{"t":"toast","msg":"hi"}', origin);
+    nothingHappened();
+  });
+
+  test('with no restaurant host every sender is ignored', async () => {
+    host = new FakeBridgeHost('');
+    const dispatch = createDispatcher(host);
+    dispatch('{"t":"tap"}', '');
+    dispatch('{"t":"tap"}', 'https://shop.example.com');
+    await flush();
+    nothingHappened();
+  });
+});
+
+test.each([
+  ['the same origin', ORIGIN],
+  ['another port and case', 'HTTP://Shop.Example.com:8080'],
+  ['a trailing slash', 'https://shop.example.com/'],
+])('a sender with %s is accepted', async (_name, origin) => {
+  await post('{"t":"tap"}', origin);
+  expect(host.calls).toEqual(['tapHaptic']);
+});
+
+describe('shell messages', () => {
+  test.each<[string, string, string[]]>([
+    ['tap', '{"t":"tap"}', ['tapHaptic']],
+    ['toast', '{"t":"toast","msg":"Order saved"}', ['toast Order saved']],
+    ['toast with msg 42', '{"t":"toast","msg":42}', ['toast 42']],
+    ['toast without msg', '{"t":"toast"}', ['toast ']],
+    ['ext', '{"t":"ext","url":"tel:123"}', ['launch tel:123']],
+    ['change', '{"t":"change","msg":"ignored"}', ['changeRestaurant']],
+    ['ready', '{"t":"ready","path":"/r/1/dashboard"}', ['setPath /r/1/dashboard', 'reveal']],
+    ['ready without path', '{"t":"ready"}', ['setPath /r/123456/login', 'reveal']],
+    ['ready with path null', '{"t":"ready","path":null}', ['setPath /r/123456/login', 'reveal']],
+    ['lang', '{"t":"lang","v":"hinglish"}', ['langFromWeb hinglish']],
+    ['immersive on', '{"t":"immersive","on":true}', ['immersive true']],
+    ['immersive with on "true"', '{"t":"immersive","on":"true"}', ['immersive false']],
+    ['immersive with on 1', '{"t":"immersive","on":1}', ['immersive false']],
+    ['extra fields', '{"t":"tap","x":{"deep":[1,2]}}', ['tapHaptic']],
+  ])('%s', async (_name, text, calls) => {
+    await post(text);
+    expect(host.calls).toEqual(calls);
+    expect(host.nativeChannel.calls).toEqual([]);
+  });
+
+  test.each([
+    ['print with only html', '{"t":"print","html":"<p>x</p>"}'],
+    ['print with mm 58 and h 120.5', '{"t":"print","html":"x","mm":58,"h":120.5}'],
+    ['file', '{"t":"file","data":"aGk="}'],
+    ['say', '{"t":"say","text":"hi","rate":2}'],
+    ['hush', '{"t":"hush"}'],
+    ['voice', '{"t":"voice","op":"start"}'],
+  ])('%s reaches its handler without touching the shell yet', async (_name, text) => {
+    await post(text);
+    nothingHappened();
+  });
+});
+
+test('the dispatcher returns before the handler finishes, and never throws', async () => {
+  host.nativeChannel.answer('mv/notif', 'state', { enabled: true });
+  const dispatch = createDispatcher(host);
+  expect(dispatch('{"t":"notif"}', ORIGIN)).toBeUndefined();
+  expect(host.scripts).toEqual([]);
+  await flush();
+  expect(host.scripts).toEqual(['window.mvNotifState && window.mvNotifState(true, false, false)']);
+
+  const throwing = new FakeBridgeHost();
+  throwing.toast = () => {
+    throw new Error('toast broke');
+  };
+  throwing.launch = () => Promise.reject(new Error('launch broke'));
+  const d2 = createDispatcher(throwing);
+  expect(() => d2('{"t":"toast","msg":"x"}', ORIGIN)).not.toThrow();
+  expect(() => d2('{"t":"ext","url":"x"}', ORIGIN)).not.toThrow();
+  await flush();
+});

@@ -1,0 +1,96 @@
+import { escpos } from './escpos';
+import { geo } from './geo';
+import type { BridgeHost, ShellBridge } from './host';
+import { kotsvc } from './kotsvc';
+import { notif } from './notif';
+import { printHtml } from './print_html';
+import {
+  anyField,
+  decodeMessage,
+  flagField,
+  Message,
+  messageType,
+  numberField,
+  textField,
+} from './protocol';
+import { saveFile } from './save_file';
+import { isFromHost } from './sender';
+import { hush, say, voice } from './speech';
+
+/** The message types the app understands, in the order they are tested. */
+export const MESSAGE_TYPES = [
+  'tap',
+  'toast',
+  'print',
+  'file',
+  'ext',
+  'say',
+  'hush',
+  'change',
+  'ready',
+  'lang',
+  'immersive',
+  'notif',
+  'voice',
+  'geo',
+  'escpos',
+  'kotsvc',
+] as const;
+export type MessageType = (typeof MESSAGE_TYPES)[number];
+
+/** Reads the fields (a wrong number kind throws, dropping the message) and starts the handler. */
+type Entry = (b: ShellBridge, m: Message) => unknown;
+
+const ENTRIES: { readonly [T in MessageType]: Entry } = {
+  tap: (b) => b.host.tapHaptic(),
+  toast: (b, m) => b.host.toast(textField(m, 'msg', '')),
+  print: (b, m) => {
+    const html = textField(m, 'html', '');
+    const mm = numberField(m, 'mm', 80);
+    const h = numberField(m, 'h', undefined);
+    return printHtml(b, html, h, mm);
+  },
+  file: (b, m) => saveFile(b, textField(m, 'name', 'tavolix-ai'), textField(m, 'data', '')),
+  ext: (b, m) => b.host.launch(textField(m, 'url', '')),
+  say: (b, m) => {
+    const id = anyField(m, 'id');
+    const text = textField(m, 'text', '');
+    const rate = numberField(m, 'rate', 1);
+    return say(b, id, text, rate);
+  },
+  hush: (b) => hush(b),
+  change: (b) => b.host.changeRestaurant(),
+  ready: (b, m) => {
+    b.host.setPath(textField(m, 'path', b.host.path()));
+    b.host.reveal();
+  },
+  lang: (b, m) => b.host.langFromWeb(textField(m, 'v', '')),
+  immersive: (b, m) => b.host.immersive(flagField(m, 'on')),
+  notif: (b, m) => notif(b, m),
+  voice: (b, m) => voice(b, m),
+  geo: (b, m) => geo(b, m),
+  escpos: (b, m) => escpos(b, m),
+  kotsvc: (b, m) => kotsvc(b, m),
+};
+
+const isType = (t: string): t is MessageType => (MESSAGE_TYPES as readonly string[]).includes(t);
+
+/**
+ * The receiver of one web shell's bridge messages: synchronous, never throws, starts the handler
+ * without waiting. Messages from any host but the restaurant's are ignored.
+ */
+export function createDispatcher(host: BridgeHost): (text: string, origin: string) => void {
+  const bridge: ShellBridge = { host, escHandlerSet: false, voiceHandlerSet: false };
+  return (text, origin) => {
+    try {
+      if (!isFromHost(origin, host.restaurantHost())) return;
+      const m = decodeMessage(text);
+      const t = m && messageType(m);
+      if (m === null || t === null || !isType(t)) return;
+      const started = ENTRIES[t](bridge, m);
+      if (started instanceof Promise) started.catch(() => {});
+    } catch {
+      // A dropped message (a number field of another kind) or a failing host call ends here.
+    }
+  };
+}

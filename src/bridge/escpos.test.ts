@@ -1,0 +1,261 @@
+import { createDispatcher } from './dispatcher';
+import { FakeBridgeHost, flush, ORIGIN } from './testing/fake_host';
+import { parses } from './testing/parse_script';
+import type { FakeNativeChannel } from '../platform/native_channel/fake';
+
+type Bt = 'granted' | 'refuses' | 'allows';
+
+interface Case {
+  msg: object;
+  bt?: Bt;
+  host?: (ch: FakeNativeChannel) => void;
+  calls: string[];
+  scripts: string[];
+  prompts?: string[];
+}
+
+const A = { name: 'Counter', addr: 'bt:AA' };
+const B = { name: 'Kitchen', addr: 'tcp:10.0.0.9' };
+const noPrinter = (ch: FakeNativeChannel) => ch.missing.add('mv/printer');
+
+const LIST_EMPTY = 'window.mvEscList && window.mvEscList([])';
+
+const CASES: Record<string, Case> = {
+  'list with entries': {
+    msg: { op: 'list' },
+    host: (ch) => ch.answer('mv/printer', 'list', [A, B]),
+    calls: ['list'],
+    scripts: [`window.mvEscList && window.mvEscList(${JSON.stringify([A, B])})`],
+  },
+  'list answered null': { msg: { op: 'list' }, calls: ['list'], scripts: [LIST_EMPTY] },
+  'list answered with a map': {
+    msg: { op: 'list' },
+    host: (ch) => ch.answer('mv/printer', 'list', { a: 1 }),
+    calls: ['list'],
+    scripts: [LIST_EMPTY],
+  },
+  'list after the user refused bluetooth': {
+    msg: { op: 'list' },
+    bt: 'refuses',
+    host: (ch) => ch.answer('mv/printer', 'list', [A]),
+    calls: ['list'],
+    scripts: [`window.mvEscList && window.mvEscList(${JSON.stringify([A])})`],
+    prompts: ['bluetoothConnect'],
+  },
+  'list failing': {
+    msg: { op: 'list' },
+    host: (ch) => ch.fail('mv/printer', 'list', 'adapter off'),
+    calls: ['list'],
+    scripts: [LIST_EMPTY],
+  },
+  'list on a host without printers': {
+    msg: { op: 'list' },
+    host: noPrinter,
+    calls: ['list'],
+    scripts: [LIST_EMPTY],
+  },
+  'scan: the known list first, then the found': {
+    msg: { op: 'scan' },
+    bt: 'allows',
+    host: (ch) => ch.answer('mv/printer', 'scan', [B]).answer('mv/printer', 'list', [A]),
+    calls: ['scan', 'list'],
+    scripts: [`window.mvEscList && window.mvEscList(${JSON.stringify([A, B])})`],
+    prompts: ['bluetoothConnect'],
+  },
+  'scan keeps duplicates and counts null as empty': {
+    msg: { op: 'scan' },
+    host: (ch) => ch.answer('mv/printer', 'scan', [A, A]),
+    calls: ['scan', 'list'],
+    scripts: [`window.mvEscList && window.mvEscList(${JSON.stringify([A, A])})`],
+  },
+  'scan whose list fails': {
+    msg: { op: 'scan' },
+    host: (ch) => ch.answer('mv/printer', 'scan', [A]).fail('mv/printer', 'list', 'x'),
+    calls: ['scan', 'list'],
+    scripts: [LIST_EMPTY],
+  },
+  'scan not implemented by an old host': {
+    msg: { op: 'scan' },
+    host: (ch) => ch.unimplemented('mv/printer', 'scan'),
+    calls: ['scan'],
+    scripts: [LIST_EMPTY],
+  },
+  'print: no answer until "done"': {
+    msg: { op: 'print', id: 'job-7', target: 'bt:AA', data: 'G0A=' },
+    calls: ['print {"id":"job-7","target":"bt:AA","data":"G0A="}'],
+    scripts: [],
+  },
+  'print without id or fields': {
+    msg: { op: 'print' },
+    calls: ['print {"id":null,"target":"","data":""}'],
+    scripts: [],
+  },
+  'print with a refused permission still prints': {
+    msg: { op: 'print', id: 3, target: 42 },
+    bt: 'refuses',
+    calls: ['print {"id":3,"target":"42","data":""}'],
+    scripts: [],
+    prompts: ['bluetoothConnect'],
+  },
+  'print failing': {
+    msg: { op: 'print', id: { n: 1 } },
+    host: (ch) => ch.fail('mv/printer', 'print', 'paper out'),
+    calls: ['print {"id":{"n":1},"target":"","data":""}'],
+    scripts: ['window.mvEscDone && window.mvEscDone({"n":1}, false, "paper out")'],
+  },
+  'print failing without id': {
+    msg: { op: 'print' },
+    host: (ch) => ch.fail('mv/printer', 'print', 'busy'),
+    calls: ['print {"id":null,"target":"","data":""}'],
+    scripts: ['window.mvEscDone && window.mvEscDone(null, false, "busy")'],
+  },
+  'print on a host without printers': {
+    msg: { op: 'print', id: 'j' },
+    host: noPrinter,
+    calls: ['print {"id":"j","target":"","data":""}'],
+    scripts: ['window.mvEscDone && window.mvEscDone("j", false, "old-app")'],
+  },
+  'ping to bt: without permission asks nothing and calls nobody': {
+    msg: { op: 'ping', target: 'bt:AA' },
+    bt: 'allows',
+    calls: [],
+    scripts: ['window.mvEscPing && window.mvEscPing(false, "bluetooth-permission")'],
+    prompts: [],
+  },
+  'ping to bt: with permission': {
+    msg: { op: 'ping', target: 'bt:AA' },
+    bt: 'granted',
+    host: (ch) => ch.answer('mv/printer', 'ping', { ok: true, msg: 'ready' }),
+    calls: ['ping {"target":"bt:AA"}'],
+    scripts: ['window.mvEscPing && window.mvEscPing(true, "ready")'],
+  },
+  'ping to another target whatever the permission': {
+    msg: { op: 'ping', target: 'tcp:10.0.0.9' },
+    bt: 'refuses',
+    host: (ch) => ch.answer('mv/printer', 'ping', { ok: 'true', msg: 404 }),
+    calls: ['ping {"target":"tcp:10.0.0.9"}'],
+    scripts: ['window.mvEscPing && window.mvEscPing(false, "404")'],
+    prompts: [],
+  },
+  'ping to BT: in capitals is not bluetooth': {
+    msg: { op: 'ping', target: 'BT:AA' },
+    bt: 'refuses',
+    calls: ['ping {"target":"BT:AA"}'],
+    scripts: ['window.mvEscPing && window.mvEscPing(false, "")'],
+  },
+  'ping answered with a list': {
+    msg: { op: 'ping', target: 'x' },
+    host: (ch) => ch.answer('mv/printer', 'ping', [1]),
+    calls: ['ping {"target":"x"}'],
+    scripts: ['window.mvEscPing && window.mvEscPing(false, "ping gave no map")'],
+  },
+  'ping failing': {
+    msg: { op: 'ping', target: 'x' },
+    host: (ch) => ch.fail('mv/printer', 'ping', 'timeout'),
+    calls: ['ping {"target":"x"}'],
+    scripts: ['window.mvEscPing && window.mvEscPing(false, "timeout")'],
+  },
+  'ping on a host without printers sends nothing': {
+    msg: { op: 'ping', target: 'x' },
+    host: noPrinter,
+    calls: ['ping {"target":"x"}'],
+    scripts: [],
+  },
+  'an unknown op does nothing': { msg: { op: 'reset' }, calls: [], scripts: [], prompts: [] },
+  'no op does nothing': { msg: {}, calls: [], scripts: [] },
+};
+
+test.each(Object.entries(CASES))('%s', async (_name, c) => {
+  const host = new FakeBridgeHost();
+  if (c.bt && c.bt !== 'granted') {
+    host.permissions.states.bluetoothConnect = 'denied';
+    if (c.bt === 'allows') host.permissions.answers.bluetoothConnect = 'granted';
+  }
+  c.host?.(host.nativeChannel);
+  createDispatcher(host)(JSON.stringify({ t: 'escpos', ...c.msg }), ORIGIN);
+  await flush();
+  const calls = host.nativeChannel.calls.map(
+    (x) => x.method + (x.args === null ? '' : ' ' + JSON.stringify(x.args)),
+  );
+  expect(calls).toEqual(c.calls);
+  expect(host.nativeChannel.calls.every((x) => x.channel === 'mv/printer')).toBe(true);
+  expect(host.scripts).toEqual(c.scripts);
+  for (const s of host.scripts) expect(parses(s)).toBe(true);
+  if (c.prompts) expect(host.permissions.prompts).toEqual(c.prompts);
+});
+
+test('a failing permission service is answered by op', async () => {
+  for (const [op, script] of [
+    ['list', LIST_EMPTY],
+    ['print', 'window.mvEscDone && window.mvEscDone(9, false, "bluetoothConnect status failed")'],
+    ['ping', 'window.mvEscPing && window.mvEscPing(false, "bluetoothConnect status failed")'],
+  ]) {
+    const host = new FakeBridgeHost();
+    host.permissions.failing.add('bluetoothConnect');
+    createDispatcher(host)(JSON.stringify({ t: 'escpos', op, id: 9, target: 'bt:1' }), ORIGIN);
+    await flush();
+    expect(host.scripts).toEqual([script]);
+    expect(host.nativeChannel.calls).toEqual([]);
+  }
+});
+
+describe('the printer receiver', () => {
+  let host: FakeBridgeHost;
+  let dispatch: (text: string, origin: string) => void;
+  const done = (arg?: unknown) => host.nativeChannel.fromHost('mv/printer', 'done', arg);
+
+  beforeEach(() => {
+    host = new FakeBridgeHost();
+    dispatch = createDispatcher(host);
+  });
+
+  test('is absent until the first escpos message, whatever its op, then installed once', async () => {
+    expect(await done({ id: 1, ok: true })).toBe('no receiver');
+    dispatch('{"t":"escpos","op":"nonsense"}', ORIGIN);
+    await flush();
+    expect(await done({ id: 1, ok: true, msg: 'printed' })).toBeNull();
+    expect(host.scripts).toEqual(['window.mvEscDone && window.mvEscDone(1, true, "printed")']);
+    dispatch('{"t":"escpos","op":"list"}', ORIGIN);
+    await flush();
+    expect(host.nativeChannel.installs).toEqual(['mv/printer']);
+  });
+
+  test.each<[string, unknown, string]>([
+    [
+      'ok as the text true',
+      { id: 'a', ok: 'true', msg: 'x' },
+      'window.mvEscDone && window.mvEscDone("a", false, "x")',
+    ],
+    ['an empty map', {}, 'window.mvEscDone && window.mvEscDone(null, false, "")'],
+    ['no argument', undefined, 'window.mvEscDone && window.mvEscDone(null, false, "")'],
+    [
+      'a numeric msg',
+      { id: [1], ok: true, msg: 3.5 },
+      'window.mvEscDone && window.mvEscDone([1], true, "3.5")',
+    ],
+  ])('done with %s', async (_name, arg, script) => {
+    dispatch('{"t":"escpos"}', ORIGIN);
+    await flush();
+    expect(await done(arg)).toBeNull();
+    expect(host.scripts).toEqual([script]);
+  });
+
+  test('done whose argument is not a map is refused and sends nothing; other methods are ignored', async () => {
+    dispatch('{"t":"escpos"}', ORIGIN);
+    await flush();
+    expect(await done([1, 2])).toEqual({ refused: expect.any(String) });
+    expect(await done('job')).toEqual({ refused: expect.any(String) });
+    expect(await host.nativeChannel.fromHost('mv/printer', 'progress', { id: 1 })).toBeNull();
+    expect(host.scripts).toEqual([]);
+  });
+
+  test("a later web shell's receiver replaces the earlier one", async () => {
+    const later = new FakeBridgeHost(undefined, host.nativeChannel);
+    dispatch('{"t":"escpos"}', ORIGIN);
+    createDispatcher(later)('{"t":"escpos"}', ORIGIN);
+    await flush();
+    await done({ id: 2, ok: true });
+    expect(host.scripts).toEqual([]);
+    expect(later.scripts).toEqual(['window.mvEscDone && window.mvEscDone(2, true, "")']);
+  });
+});

@@ -1,0 +1,47 @@
+import { mvGeoState } from './callbacks';
+import type { ShellBridge } from './host';
+import { isJsonObject, Message, textField } from './protocol';
+
+/** Location sharing: ask for the permissions, report them, start or stop the host's sharing. */
+export async function geo(b: ShellBridge, m: Message): Promise<void> {
+  const { nativeChannel, permissions } = b.host;
+  const op = textField(m, 'op', '');
+  const server = textField(m, 'server', '');
+  try {
+    if (op === 'perm' || op === 'start') {
+      let status = await permissions.status('locationInUse');
+      if (status !== 'granted') status = await permissions.request('locationInUse');
+      const allowed = status === 'granted';
+      if (allowed) {
+        await permissions.request('notifications');
+        if (op === 'perm') {
+          if (!(await permissions.granted('locationAlways'))) {
+            await permissions.request('locationAlways');
+          }
+          await batteryCheck(b);
+        }
+      }
+      const always = await permissions.granted('locationAlways');
+      b.host.js(mvGeoState(allowed, always));
+      if (op === 'start' && allowed && server !== '') {
+        await nativeChannel.call('mv/geo', 'start', { server });
+      }
+    } else if (op === 'stop') {
+      await nativeChannel.call('mv/geo', 'stop');
+    }
+  } catch {
+    // Silent: a failure before the report means no report.
+  }
+}
+
+// The only step whose failure does not end the handler.
+async function batteryCheck(b: ShellBridge) {
+  try {
+    const s = await b.host.nativeChannel.call('mv/geo', 'state');
+    if (!(isJsonObject(s) && s.battery === true)) {
+      await b.host.nativeChannel.call('mv/notif', 'battery');
+    }
+  } catch {
+    // Ignored; the report still follows.
+  }
+}

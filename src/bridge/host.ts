@@ -1,0 +1,39 @@
+import type { NativeChannel } from '../platform/native_channel/types';
+import type { Permissions } from '../platform/permissions/types';
+
+/** What the web shell gives the page bridge. Every call returns without throwing. */
+export interface BridgeHost {
+  /** Runs a page callback in the current page without waiting; failures are swallowed. */
+  js(script: string): void;
+  /** A toast without action; an empty text shows nothing. */
+  toast(text: string): void;
+  /** The selection-click haptic. */
+  tapHaptic(): void;
+  /** Opens the address in another app (a toast when nothing can). */
+  launch(url: string): void | Promise<void>;
+  /** Forgets the restaurant and returns to the ID screen, without a message. */
+  changeRestaurant(): void | Promise<void>;
+  /** Shows the page if it is not shown yet. */
+  reveal(): void;
+  /** The page's current path, and its replacement. */
+  path(): string;
+  setPath(path: string): void;
+  /** Follows the page's language choice. */
+  langFromWeb(v: string): void | Promise<void>;
+  /** Full-screen mode on or off; also tells the page. */
+  immersive(on: boolean): void;
+  /** The restaurant's host name; messages from any other host are ignored. */
+  restaurantHost(): string;
+  readonly nativeChannel: NativeChannel;
+  readonly permissions: Permissions;
+}
+
+/**
+ * The bridge of one web shell: its host and which receivers for the native host's calls it has
+ * installed. Created by createDispatcher, so it lives exactly as long as that shell's dispatcher.
+ */
+export interface ShellBridge {
+  readonly host: BridgeHost;
+  escHandlerSet: boolean;
+  voiceHandlerSet: boolean;
+}

@@ -1,0 +1,101 @@
+import { createDispatcher } from './dispatcher';
+import { callLines, FakeBridgeHost, flush, ORIGIN } from './testing/fake_host';
+
+const STATE = (a: boolean, b: boolean, c: boolean) =>
+  `window.mvNotifState && window.mvNotifState(${a}, ${b}, ${c})`;
+
+interface Case {
+  msg: object;
+  setup?: (h: FakeBridgeHost) => void;
+  calls: string[];
+  scripts: string[];
+}
+
+const state = (v: unknown) => (h: FakeBridgeHost) => h.nativeChannel.answer('mv/notif', 'state', v);
+
+test.each<[string, Case]>([
+  [
+    'no op reports the state',
+    {
+      msg: {},
+      setup: state({ enabled: true, on: true, battery: true }),
+      calls: ['mv/notif state'],
+      scripts: [STATE(true, true, true)],
+    },
+  ],
+  [
+    'an unknown op acts as state',
+    { msg: { op: 'refresh' }, calls: ['mv/notif state'], scripts: [STATE(false, false, false)] },
+  ],
+  [
+    'a state of null gives three false',
+    {
+      msg: { op: 'state' },
+      setup: state(null),
+      calls: ['mv/notif state'],
+      scripts: [STATE(false, false, false)],
+    },
+  ],
+  [
+    'only the boolean true counts',
+    {
+      msg: {},
+      setup: state({ enabled: 'true', on: 1, battery: true }),
+      calls: ['mv/notif state'],
+      scripts: [STATE(false, false, true)],
+    },
+  ],
+  [
+    'a state that is not a map is silent',
+    { msg: {}, setup: state([true]), calls: ['mv/notif state'], scripts: [] },
+  ],
+  [
+    'config passes its fields, then reports',
+    {
+      msg: { op: 'config', server: 'https://s.example', key: 'k1', on: true },
+      setup: state({ on: true }),
+      calls: [
+        'mv/notif config {"server":"https://s.example","key":"k1","on":true}',
+        'mv/notif state',
+      ],
+      scripts: [STATE(false, true, false)],
+    },
+  ],
+  [
+    'config with on "true" passes false',
+    {
+      msg: { op: 'config', on: 'true', key: 7 },
+      calls: ['mv/notif config {"server":"","key":"7","on":false}', 'mv/notif state'],
+      scripts: [STATE(false, false, false)],
+    },
+  ],
+  [
+    'a failed config reports nothing',
+    {
+      msg: { op: 'config' },
+      setup: (h) => h.nativeChannel.fail('mv/notif', 'config', 'bad key'),
+      calls: ['mv/notif config {"server":"","key":"","on":false}'],
+      scripts: [],
+    },
+  ],
+  ['open', { msg: { op: 'open' }, calls: ['mv/notif open'], scripts: [] }],
+  ['battery', { msg: { op: 'battery' }, calls: ['mv/notif battery'], scripts: [] }],
+  ['ping', { msg: { op: 'ping' }, calls: ['mv/notif ping'], scripts: [] }],
+  [
+    'a host without notifications is silent',
+    {
+      msg: {},
+      setup: (h) => h.nativeChannel.missing.add('mv/notif'),
+      calls: ['mv/notif state'],
+      scripts: [],
+    },
+  ],
+])('%s', async (_name, c) => {
+  const h = new FakeBridgeHost();
+  c.setup?.(h);
+  createDispatcher(h)(JSON.stringify({ t: 'notif', ...c.msg }), ORIGIN);
+  await flush();
+  expect(callLines(h)).toEqual(c.calls);
+  expect(h.scripts).toEqual(c.scripts);
+  expect(h.permissions.requests).toEqual([]);
+});

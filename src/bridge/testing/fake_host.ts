@@ -1,0 +1,64 @@
+import { FakeNativeChannel } from '../../platform/native_channel/fake';
+import { FakePermissions } from '../../platform/permissions/fake';
+import type { BridgeHost } from '../host';
+
+/** A web shell as the bridge sees it: records every call; the page's scripts land in `scripts`. */
+export class FakeBridgeHost implements BridgeHost {
+  readonly scripts: string[] = [];
+  /** Every other host call, written as "name arg". */
+  readonly calls: string[] = [];
+  readonly permissions = new FakePermissions();
+  currentPath = '/r/123456/login';
+
+  constructor(
+    readonly hostName = 'shop.example.com',
+    readonly nativeChannel = new FakeNativeChannel(),
+  ) {}
+
+  js(script: string) {
+    this.scripts.push(script);
+  }
+  toast(text: string) {
+    this.calls.push(`toast ${text}`);
+  }
+  tapHaptic() {
+    this.calls.push('tapHaptic');
+  }
+  launch(url: string) {
+    this.calls.push(`launch ${url}`);
+  }
+  changeRestaurant() {
+    this.calls.push('changeRestaurant');
+  }
+  reveal() {
+    this.calls.push('reveal');
+  }
+  path() {
+    return this.currentPath;
+  }
+  setPath(path: string) {
+    this.currentPath = path;
+    this.calls.push(`setPath ${path}`);
+  }
+  langFromWeb(v: string) {
+    this.calls.push(`langFromWeb ${v}`);
+  }
+  immersive(on: boolean) {
+    this.calls.push(`immersive ${on}`);
+  }
+  restaurantHost() {
+    return this.hostName;
+  }
+}
+
+export const ORIGIN = 'https://shop.example.com';
+
+export const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+/** The host's channel calls as "channel method {args}" lines. */
+export const callLines = (h: FakeBridgeHost) =>
+  h.nativeChannel.calls.map(
+    (c) => `${c.channel} ${c.method}${c.args === null ? '' : ' ' + JSON.stringify(c.args)}`,
+  );
