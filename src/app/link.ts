@@ -13,4 +13,3 @@ export function parseLink(text: string): string {
   }
   return '';
 }
-
