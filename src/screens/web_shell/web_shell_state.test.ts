@@ -454,3 +454,37 @@ describe('file chooser and location', () => {
     expect(ports.permissions.requests).toEqual(asked);
   });
 });
+
+describe('page bridge', () => {
+  const ORIGIN = 'https://shop.example.com';
+  const post = (s: _WebShellState, m: unknown, origin = ORIGIN) =>
+    s.events.onMessage(typeof m === 'string' ? m : JSON.stringify(m), origin);
+
+  test('messages from the restaurant reach the shell', async () => {
+    const s = await shell();
+    post(s, { t: 'tap' });
+    post(s, { t: 'toast', msg: 42 });
+    post(s, { t: 'immersive', on: true });
+    post(s, { t: 'ready', path: '/r/123456/dashboard' });
+    expect(ports.haptics.given).toEqual(['selection']);
+    expect(toasts).toEqual([{ text: '42' }]);
+    expect(ports.systemUi.modes).toEqual([true]);
+    expect(s._path).toBe('/r/123456/dashboard');
+    expect(s.getSnapshot().revealed).toBe(true);
+    post(s, { t: 'change' });
+    await flush();
+    expect(idScreens).toEqual([['123456', undefined]]);
+  });
+
+  test.each([
+    ['another host', 'https://ads.example.net'],
+    ['no origin', ''],
+    ['an opaque origin', 'null'],
+  ])('a message from %s does nothing', async (_, origin) => {
+    const s = await shell();
+    post(s, { t: 'tap' }, origin);
+    post(s, { t: 'immersive', on: true }, origin);
+    expect(ports.haptics.given).toEqual([]);
+    expect(ports.systemUi.modes).toEqual([]);
+  });
+});

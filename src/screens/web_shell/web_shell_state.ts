@@ -1,5 +1,7 @@
 import { Cfg } from '../../app/config';
-import { tr } from '../../app/lang';
+import { Lang, tr } from '../../app/lang';
+import { createDispatcher } from '../../bridge/dispatcher';
+import type { BridgeHost } from '../../bridge/host';
 import { textForm } from '../../bridge/text_form';
 import type { Cancel } from '../../platform/clock/types';
 import type { PhotoSource } from '../../platform/image_picker/types';
@@ -39,7 +41,14 @@ export interface DialogRequest<T> {
 export interface WebShellHost {
   ports: Pick<
     Ports,
-    'clock' | 'haptics' | 'launcher' | 'systemUi' | 'cookies' | 'imagePicker' | 'permissions'
+    | 'clock'
+    | 'haptics'
+    | 'launcher'
+    | 'systemUi'
+    | 'cookies'
+    | 'imagePicker'
+    | 'permissions'
+    | 'nativeChannel'
   >;
   /** Opens a modal dialog; undefined when it was closed without a button (Back). */
   showDialog<T>(d: DialogRequest<T>): Promise<T | undefined>;
@@ -84,7 +93,11 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     readonly name: string,
   ) {
     super();
+    this._onMsg = createDispatcher(this._bridgeHost());
   }
+
+  /** Every text posted on MvNative, with its sender's origin. */
+  readonly _onMsg: (text: string, origin: string) => void;
 
   protected _snapshot(): WebShellSnapshot {
     return {
@@ -145,10 +158,29 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     },
     onResourceError: (e) => this._onWebError(e),
     onHttpError: (url, status) => this._onHttpError(url, status),
-    onMessage: () => {
-      // The page bridge is wired in by the bridge dispatcher.
-    },
+    onMessage: (text, origin) => this._onMsg(text, origin),
   };
+
+  /** What the page bridge may use of this shell. */
+  private _bridgeHost(): BridgeHost {
+    return {
+      js: (script) => this._js(script),
+      toast: (text) => this._toast(text),
+      tapHaptic: () => this._ports.haptics.selection(),
+      launch: (url) => this._launch(url),
+      changeRestaurant: () => this._changeRestaurant(),
+      reveal: () => this._reveal(),
+      path: () => this._path,
+      setPath: (path) => {
+        this._path = path;
+      },
+      langFromWeb: (v) => Lang.fromWeb(v),
+      immersive: (on) => this._immersive(on),
+      restaurantHost: () => this._host,
+      nativeChannel: this._hostApp.ports.nativeChannel,
+      permissions: this._hostApp.ports.permissions,
+    };
+  }
 
   /** Set-up: the web view exists and hands over its controller (exactly once). */
   attach(controller: WebViewController) {
