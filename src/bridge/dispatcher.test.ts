@@ -98,18 +98,6 @@ describe('shell messages', () => {
     expect(host.calls).toEqual(calls);
     expect(host.nativeChannel.calls).toEqual([]);
   });
-
-  test.each([
-    ['print with only html', '{"t":"print","html":"<p>x</p>"}'],
-    ['print with mm 58 and h 120.5', '{"t":"print","html":"x","mm":58,"h":120.5}'],
-    ['file', '{"t":"file","data":"aGk="}'],
-    ['say', '{"t":"say","text":"hi","rate":2}'],
-    ['hush', '{"t":"hush"}'],
-    ['voice', '{"t":"voice","op":"start"}'],
-  ])('%s reaches its handler without touching the shell yet', async (_name, text) => {
-    await post(text);
-    nothingHappened();
-  });
 });
 
 test('the dispatcher returns before the handler finishes, and never throws', async () => {

@@ -75,15 +75,31 @@ const ENTRIES: { readonly [T in MessageType]: Entry } = {
 
 const isType = (t: string): t is MessageType => (MESSAGE_TYPES as readonly string[]).includes(t);
 
+/** One web shell's receiver of bridge messages; `dispose` when the shell goes away. */
+export interface Dispatcher {
+  (text: string, origin: string): void;
+  /** Uninstalls this shell's receivers for the native host's calls and ignores later posts. */
+  dispose(): void;
+}
+
 /**
  * The receiver of one web shell's bridge messages: synchronous, never throws, starts the handler
  * without waiting. Messages from any host but the restaurant's are ignored.
  */
-export function createDispatcher(host: BridgeHost): (text: string, origin: string) => void {
-  const bridge: ShellBridge = { host, escHandlerSet: false, voiceHandlerSet: false };
-  return (text, origin) => {
+export function createDispatcher(host: BridgeHost): Dispatcher {
+  let disposed = false;
+  const bridge: ShellBridge = {
+    host,
+    js: (script) => {
+      if (!disposed) host.js(script);
+    },
+    escHandlerSet: false,
+    voiceHandlerSet: false,
+    receivers: [],
+  };
+  const dispatch = (text: string, origin: string) => {
     try {
-      if (!isFromHost(origin, host.restaurantHost())) return;
+      if (disposed || !isFromHost(origin, host.restaurantHost())) return;
       const m = decodeMessage(text);
       const t = m && messageType(m);
       if (m === null || t === null || !isType(t)) return;
@@ -93,4 +109,10 @@ export function createDispatcher(host: BridgeHost): (text: string, origin: strin
       // A dropped message (a number field of another kind) or a failing host call ends here.
     }
   };
+  return Object.assign(dispatch, {
+    dispose() {
+      disposed = true;
+      for (const uninstall of bridge.receivers.splice(0)) uninstall();
+    },
+  });
 }

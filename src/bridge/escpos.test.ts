@@ -201,7 +201,7 @@ test('a failing permission service is answered by op', async () => {
 
 describe('the printer receiver', () => {
   let host: FakeBridgeHost;
-  let dispatch: (text: string, origin: string) => void;
+  let dispatch: ReturnType<typeof createDispatcher>;
   const done = (arg?: unknown) => host.nativeChannel.fromHost('mv/printer', 'done', arg);
 
   beforeEach(() => {
@@ -249,11 +249,34 @@ describe('the printer receiver', () => {
     expect(host.scripts).toEqual([]);
   });
 
+  test('an answer arriving after the shell is gone is not run', async () => {
+    let answer: (v: unknown) => void = () => {};
+    host.nativeChannel.call = () => new Promise((resolve) => (answer = resolve));
+    dispatch('{"t":"escpos","op":"list"}', ORIGIN);
+    await flush();
+    dispatch.dispose();
+    answer([]);
+    await flush();
+    expect(host.scripts).toEqual([]);
+  });
+
+  test('a disposed shell uninstalls its receiver and ignores later posts', async () => {
+    dispatch('{"t":"escpos"}', ORIGIN);
+    await flush();
+    dispatch.dispose();
+    expect(await done({ id: 1 })).toBe('no receiver');
+    dispatch('{"t":"escpos","op":"list"}', ORIGIN);
+    await flush();
+    expect(host.nativeChannel.calls).toEqual([]);
+    expect(host.nativeChannel.installs).toEqual(['mv/printer']);
+  });
+
   test("a later web shell's receiver replaces the earlier one", async () => {
     const later = new FakeBridgeHost(undefined, host.nativeChannel);
     dispatch('{"t":"escpos"}', ORIGIN);
     createDispatcher(later)('{"t":"escpos"}', ORIGIN);
     await flush();
+    dispatch.dispose();
     await done({ id: 2, ok: true });
     expect(host.scripts).toEqual([]);
     expect(later.scripts).toEqual(['window.mvEscDone && window.mvEscDone(2, true, "")']);

@@ -27,7 +27,7 @@ export function printerReceiver(b: ShellBridge): HostCallHandler {
     if (method !== 'done') return null;
     const done = arg === null || arg === undefined ? {} : arg;
     if (!isJsonObject(done)) return { refused: 'done needs a map' };
-    b.host.js(mvEscDone(anyField(done, 'id'), done.ok === true, textField(done, 'msg', '')));
+    b.js(mvEscDone(anyField(done, 'id'), done.ok === true, textField(done, 'msg', '')));
     return null;
   };
 }
@@ -38,7 +38,7 @@ export async function escpos(b: ShellBridge, m: Message): Promise<void> {
   try {
     if (!b.escHandlerSet) {
       b.escHandlerSet = true;
-      host.nativeChannel.setHandler(PRINTER, printerReceiver(b));
+      b.receivers.push(host.nativeChannel.setHandler(PRINTER, printerReceiver(b)));
     }
     if (op === 'list' || op === 'print' || op === 'scan') {
       // Asked for, not examined: the host may still reach printers that need no permission.
@@ -49,13 +49,13 @@ export async function escpos(b: ShellBridge, m: Message): Promise<void> {
     switch (op) {
       case 'list': {
         const list = asList(await host.nativeChannel.call(PRINTER, 'list'), 'list');
-        host.js(mvEscList(list));
+        b.js(mvEscList(list));
         return;
       }
       case 'scan': {
         const found = asList(await host.nativeChannel.call(PRINTER, 'scan'), 'scan');
         const known = asList(await host.nativeChannel.call(PRINTER, 'list'), 'list');
-        host.js(mvEscList([...known, ...found]));
+        b.js(mvEscList([...known, ...found]));
         return;
       }
       case 'print':
@@ -69,13 +69,13 @@ export async function escpos(b: ShellBridge, m: Message): Promise<void> {
       case 'ping': {
         const target = textField(m, 'target', '');
         if (target.startsWith('bt:') && !(await host.permissions.granted('bluetoothConnect'))) {
-          host.js(ESC_PING_NO_BLUETOOTH);
+          b.js(ESC_PING_NO_BLUETOOTH);
           return;
         }
         const r = await host.nativeChannel.call(PRINTER, 'ping', { target });
         const res = r === null ? {} : r;
         if (!isJsonObject(res)) throw new WrongResult('ping gave no map');
-        host.js(mvEscPing(res.ok === true, textField(res, 'msg', '')));
+        b.js(mvEscPing(res.ok === true, textField(res, 'msg', '')));
         return;
       }
       default:
@@ -89,12 +89,12 @@ export async function escpos(b: ShellBridge, m: Message): Promise<void> {
 function answerFailure(b: ShellBridge, m: Message, e: unknown) {
   const op = textField(m, 'op', '');
   if (e instanceof MissingImplementationError) {
-    if (op === 'print') b.host.js(mvEscDoneOldApp(anyField(m, 'id')));
-    else if (op !== 'ping') b.host.js(ESC_LIST_EMPTY);
+    if (op === 'print') b.js(mvEscDoneOldApp(anyField(m, 'id')));
+    else if (op !== 'ping') b.js(ESC_LIST_EMPTY);
     return;
   }
   const why = describeFailure(e);
-  if (op === 'print') b.host.js(mvEscDone(anyField(m, 'id'), false, why));
-  else if (op === 'ping') b.host.js(mvEscPing(false, why));
-  else b.host.js(ESC_LIST_EMPTY);
+  if (op === 'print') b.js(mvEscDone(anyField(m, 'id'), false, why));
+  else if (op === 'ping') b.js(mvEscPing(false, why));
+  else b.js(ESC_LIST_EMPTY);
 }

@@ -22,7 +22,7 @@ export async function geo(b: ShellBridge, m: Message): Promise<void> {
         }
       }
       const always = await permissions.granted('locationAlways');
-      b.host.js(mvGeoState(allowed, always));
+      b.js(mvGeoState(allowed, always));
       if (op === 'start' && allowed && server !== '') {
         await nativeChannel.call('mv/geo', 'start', { server });
       }

@@ -34,6 +34,10 @@ export interface BridgeHost {
  */
 export interface ShellBridge {
   readonly host: BridgeHost;
+  /** The host's `js`, silenced once the shell is gone, for answers that arrive late. */
+  js(script: string): void;
   escHandlerSet: boolean;
   voiceHandlerSet: boolean;
+  /** Uninstalls of the receivers installed so far, run when the shell goes away. */
+  readonly receivers: (() => void)[];
 }

@@ -20,7 +20,7 @@ export async function notif(b: ShellBridge, m: Message): Promise<void> {
     const r = await host.nativeChannel.call('mv/notif', 'state');
     if (r !== null && !isJsonObject(r)) return;
     const s = r ?? {};
-    host.js(mvNotifState(s.enabled === true, s.on === true, s.battery === true));
+    b.js(mvNotifState(s.enabled === true, s.on === true, s.battery === true));
   } catch {
     // A failed step, "config" included, reports nothing.
   }
