@@ -38,6 +38,21 @@ export class FakePermissions implements Permissions {
     return (await this.status(kind)) === 'granted';
   }
 
+  /** Each combined request, as the kinds it named. */
+  readonly mediaRequests: PermissionKind[][] = [];
+
+  async requestMedia(kinds: readonly ('camera' | 'microphone')[]) {
+    this.mediaRequests.push([...kinds]);
+    const out: PermissionStatus[] = [];
+    for (const k of kinds) {
+      if (this.failing.has(k)) throw new Error(`${k} request failed`);
+      if (this.states[k] !== 'granted' && this.answers[k] !== undefined)
+        this.states[k] = this.answers[k]!;
+      out.push(this.states[k]);
+    }
+    return out;
+  }
+
   async request(kind: PermissionKind) {
     this.requests.push(kind);
     if (this.failing.has(kind)) throw new Error(`${kind} request failed`);

@@ -101,5 +101,10 @@ export function androidPermissions(
       if (await isGranted(kind)) return 'granted';
       return remember(kind, await prompt(kind));
     },
+    async requestMedia(kinds) {
+      const names = kinds.map((k) => (k === 'camera' ? P.camera : P.mic));
+      const r = await api.requestMultiple(names);
+      return names.map((n) => asStatus(r[n]));
+    },
   };
 }

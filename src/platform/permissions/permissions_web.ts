@@ -5,7 +5,7 @@ const stateOf = (kind: PermissionKind): PermissionStatus =>
   globalThis.__mvNativeHost?.permissions?.[kind] ?? 'granted';
 
 export function webPermissions(): Permissions {
-  return {
+  const self: Permissions = {
     async status(kind) {
       return stateOf(kind);
     },
@@ -20,5 +20,11 @@ export function webPermissions(): Permissions {
       }
       return now;
     },
+    async requestMedia(kinds) {
+      const out: PermissionStatus[] = [];
+      for (const k of kinds) out.push(await self.request(k));
+      return out;
+    },
   };
+  return self;
 }

@@ -17,4 +17,6 @@ export interface Permissions {
   granted(kind: PermissionKind): Promise<boolean>;
   /** Prompts the user unless already granted (then resolves at once); gives the resulting status. */
   request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Camera and microphone asked together, in one system prompt where the platform can. */
+  requestMedia(kinds: readonly ('camera' | 'microphone')[]): Promise<PermissionStatus[]>;
 }

@@ -24,6 +24,16 @@ export interface WebViewEvents {
   onHttpError(url: string, status: number): void;
   /** A text posted on the page's MvNative channel, with the origin of the frame that posted it. */
   onMessage(text: string, origin: string): void;
+  /** The page's alert, confirm and prompt; the page's script waits for the answer. */
+  onAlert(message: string): Promise<void>;
+  onConfirm(message: string): Promise<boolean>;
+  onPrompt(message: string, preset: string | undefined): Promise<string>;
+  /** A file input was opened: the file URLs to give it (empty for none). */
+  onFileChooser(): Promise<string[]>;
+  /** The page asks for media resources; resolves when the request may be granted. */
+  onPermissionRequest(resources: readonly string[]): Promise<void>;
+  /** A frame asks for the location; the answer and whether the web view may remember it. */
+  onGeolocationPrompt(origin: string): Promise<{ allow: boolean; remember: boolean }>;
 }
 
 export interface WebViewController {

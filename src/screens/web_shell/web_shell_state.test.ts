@@ -443,6 +443,18 @@ describe('file chooser and location', () => {
   });
 
   test.each([
+    ['microphone alone', ['microphone'], [['microphone']]],
+    ['both in one request', ['camera', 'microphone'], [['camera', 'microphone']]],
+    ['other kinds ask nothing', ['protectedMediaId', 'midiSysex'], []],
+  ])('media request: %s', async (_, resources, asked) => {
+    const s = await shell();
+    ports.permissions.states.microphone = 'denied';
+    ports.permissions.answers.microphone = 'denied';
+    await s._onPermission(resources);
+    expect(ports.permissions.mediaRequests).toEqual(asked);
+  });
+
+  test.each([
     ['https://shop.example.com', true, ['locationInUse']],
     ['http://shop.example.com:8080', true, ['locationInUse']],
     ['https://ads.example.net', false, []],

@@ -1,6 +1,7 @@
 import { Cfg } from '../../app/config';
 import { Lang, tr } from '../../app/lang';
-import { createDispatcher } from '../../bridge/dispatcher';
+import { mvFullState } from '../../bridge/callbacks';
+import { createDispatcher, Dispatcher } from '../../bridge/dispatcher';
 import type { BridgeHost } from '../../bridge/host';
 import { textForm } from '../../bridge/text_form';
 import type { Cancel } from '../../platform/clock/types';
@@ -97,7 +98,7 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   }
 
   /** Every text posted on MvNative, with its sender's origin. */
-  readonly _onMsg: (text: string, origin: string) => void;
+  readonly _onMsg: Dispatcher;
 
   protected _snapshot(): WebShellSnapshot {
     return {
@@ -159,6 +160,12 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     onResourceError: (e) => this._onWebError(e),
     onHttpError: (url, status) => this._onHttpError(url, status),
     onMessage: (text, origin) => this._onMsg(text, origin),
+    onAlert: (message) => this._alert(message),
+    onConfirm: (message) => this._confirm(message),
+    onPrompt: (message, preset) => this._prompt(message, preset),
+    onFileChooser: () => this._pickFiles(),
+    onPermissionRequest: (resources) => this._onPermission(resources),
+    onGeolocationPrompt: (origin) => this._onGeolocationPrompt(origin),
   };
 
   /** What the page bridge may use of this shell. */
@@ -345,7 +352,7 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   _immersive(on: boolean) {
     this._immersiveOn = on;
     this._ports.systemUi.setImmersive(on);
-    this._js(`window.__mvFullState && window.__mvFullState(${on})`);
+    this._js(mvFullState(on));
   }
 
   _toast(text: string, action?: string, onAction?: () => void) {
@@ -409,6 +416,20 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     }
   }
 
+  /** A page asks for media: camera and microphone asked in one request, then all it named granted. */
+  async _onPermission(resources: readonly string[]): Promise<void> {
+    const kinds: ('camera' | 'microphone')[] = [];
+    if (resources.includes('camera')) kinds.push('camera');
+    if (resources.includes('microphone')) kinds.push('microphone');
+    if (kinds.length > 0) {
+      try {
+        await this._permissions.requestMedia(kinds);
+      } catch {
+        // The answer is not examined, nor is a failing request.
+      }
+    }
+  }
+
   /** Location for a page: only the restaurant's own host is ever allowed. */
   async _onGeolocationPrompt(origin: string): Promise<{ allow: boolean; remember: boolean }> {
     if (parseUrl(origin)?.host !== this._host) return { allow: false, remember: false };
@@ -426,6 +447,7 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   }
 
   override dispose() {
+    this._onMsg.dispose();
     this._revealTimer?.();
     if (this._immersiveOn) this._ports.systemUi.setImmersive(false);
     super.dispose();
