@@ -34,6 +34,9 @@ button { width: 100%; margin-top: 20px; padding: 14px; font-size: 16px; font-wei
 .order small { color: var(--muted); }
 .tag { align-self: center; white-space: nowrap; font-size: 12px; font-weight: 700; padding: 4px 10px;
   border-radius: 999px; background: #ecfdf5; color: #15803d; }
+.links { display: grid; gap: 12px; margin-bottom: 16px; }
+.links a { color: var(--accent); font-weight: 600; text-decoration: none; }
+.panel { position: fixed; left: 12px; right: 12px; bottom: 12px; z-index: 5; box-shadow: 0 -8px 40px rgba(15, 23, 42, .25); }
 ul.ids { padding-left: 18px; } ul.ids li { margin: 6px 0; }
 code { background: #f3f4f6; padding: 1px 6px; border-radius: 6px; }
 footer { color: var(--muted); font-size: 13px; text-align: center; margin-top: 18px; }

@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 
-import { createDemoServer, ID_NEVER_ANSWERS, MAX_BODY_BYTES } from './server';
+import { createDemoServer, ID_GONE, ID_NEVER_ANSWERS, MAX_BODY_BYTES } from './server';
 import { close, listen, nodeFetch, raw } from './test_http';
 
 const LOOKUP = '/api/public/find_restaurant';
@@ -228,6 +230,96 @@ describe('pages', () => {
     expect(html).toContain('href="/r/000042/login"');
     expect(html).toContain('429429');
     expect(html).toContain('999999');
+  });
+});
+
+describe('pages the web shell is tried on', () => {
+  const server = createDemoServer({ slowMs: 60_000 });
+  let origin = '';
+  beforeAll(async () => {
+    origin = await listen(server);
+  });
+  afterAll(() => close(server));
+
+  async function session(id: string): Promise<string> {
+    const res = await nodeFetch(`${origin}/r/${id}/login`, {
+      method: 'POST',
+      body: new URLSearchParams({ user: 'asha', password: 'pw' }),
+      redirect: 'manual',
+    });
+    return (res.headers.get('set-cookie') ?? '').split(';')[0];
+  }
+
+  it('finds the deleted restaurant, whose pages all answer 404', async () => {
+    const found = await lookup(origin, JSON.stringify({ id: ID_GONE }));
+    expect(await found.json()).toMatchObject({ ok: true });
+    for (const p of ['login', 'login/', 'dashboard', 'orders']) {
+      expect([p, (await nodeFetch(`${origin}/r/${ID_GONE}/${p}`)).status]).toEqual([p, 404]);
+    }
+  });
+
+  it('keeps the orders page, with its own Back, for signed-in staff', async () => {
+    const out = await nodeFetch(`${origin}/r/123456/orders`, { redirect: 'manual' });
+    expect([out.status, out.headers.get('location')]).toEqual([303, '/r/123456/login']);
+    const cookie = await session('123456');
+    const html = await (
+      await nodeFetch(`${origin}/r/123456/orders`, { headers: { cookie } })
+    ).text();
+    expect(html).toContain('window.mvBack');
+    expect(html).toContain('Masala Dosa');
+  });
+
+  it.each(['/r/123456/slow', '/r/121212/login'])(
+    '%s sends its top at once and holds the rest until the server closes',
+    async (path) => {
+      const slow = createDemoServer({ slowMs: 60_000 });
+      const o = await listen(slow);
+      const res = await nodeFetch(o + path);
+      expect(res.status).toBe(200);
+      const reader = res.body!.getReader();
+      const first = Buffer.from((await reader.read()).value!).toString('utf8');
+      expect(first).toContain('<head>');
+      expect(first).not.toContain('</html>');
+      const rest = (async () => {
+        for (;;) if ((await reader.read()).done) return 'ended';
+      })();
+      await new Promise((resolve) => slow.close(resolve));
+      await expect(rest).rejects.toThrow();
+    },
+  );
+
+  it('tells a caller on this machine the headers of the last request for a path', async () => {
+    await nodeFetch(`${origin}/r/000042/login?from=test`, {
+      headers: { 'X-Tunnel-Skip-AntiPhishing-Page': 'true', 'User-Agent': 'Phone/1 MvKot/1' },
+    });
+    await nodeFetch(`${origin}/r/123456/login`);
+    const res = await nodeFetch(`${origin}/__demo/last-headers?path=/r/000042/login`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({
+      method: 'GET',
+      path: '/r/000042/login',
+      query: 'from=test',
+      headers: { 'x-tunnel-skip-antiphishing-page': 'true', 'user-agent': 'Phone/1 MvKot/1' },
+    });
+    expect((await nodeFetch(`${origin}/__demo/last-headers?path=/never`)).status).toBe(404);
+  });
+
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+  (lan ? it : it.skip)('keeps those headers from other machines', async () => {
+    const open = createDemoServer();
+    await new Promise<void>((resolve) => open.listen(0, '0.0.0.0', resolve));
+    const { port } = open.address() as AddressInfo;
+    try {
+      const res = await raw(`http://${lan}:${port}`, {
+        path: '/__demo/last-headers?path=/',
+        headers: {},
+      });
+      expect(res.status).toBe(403);
+    } finally {
+      await close(open);
+    }
   });
 });
 

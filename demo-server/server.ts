@@ -9,6 +9,10 @@ export interface Restaurant {
   id: string;
   /** Missing means the lookup answers ok true without a name. */
   name?: string;
+  /** Deleted: the lookup still finds it, but its pages answer 404. */
+  gone?: boolean;
+  /** Its login page takes `slowMs` to finish, longer than the app's reveal timer. */
+  slow?: boolean;
 }
 
 export interface DemoOrder {
@@ -26,14 +30,23 @@ export interface DemoServerOptions {
   lookupLimit?: number;
   lookupWindowMs?: number;
   now?: () => number;
+  /** How long a slow page holds back the end of its body; default 15 s. */
+  slowMs?: number;
+  /** Signs the session cookies; a server restarted with the same one keeps its sessions. */
+  sessionSecret?: Buffer;
 }
 
+/** A deleted restaurant: the lookup finds it, its login page answers 404. */
+export const ID_GONE = '404404';
 /** The lookup answers 429 at once for this ID. */
 export const ID_TOO_MANY = '429429';
 /** The lookup never answers for this ID; the request stays open until the client gives up. */
 export const ID_NEVER_ANSWERS = '999999';
 
 export const MAX_BODY_BYTES = 16 * 1024;
+export const LAST_HEADERS_PATH = '/__demo/last-headers';
+// The paths whose last request is remembered; the oldest is forgotten first.
+const MAX_REMEMBERED_PATHS = 200;
 export const SESSION_COOKIE = 'mv_demo_session';
 const LOOKUP_PATH = '/api/public/find_restaurant';
 const BAD_REQUEST_MSG = 'Bad request: send {"id": "<6 digits>"}';
@@ -47,22 +60,40 @@ export function demoIds(restaurants: readonly Restaurant[] = DEMO_RESTAURANTS) {
   return [
     ...restaurants.map((r) => ({
       id: r.id,
-      what: r.name === undefined ? 'found, without a name' : `found: ${r.name}`,
+      what:
+        (r.name === undefined ? 'found, without a name' : `found: ${r.name}`) +
+        (r.gone ? '; its login page answers 404 (a deleted restaurant)' : '') +
+        (r.slow ? '; its login page takes 15 s (the reveal timer wins)' : ''),
     })),
     { id: ID_TOO_MANY, what: 'lookup answers 429 (too many tries)' },
     { id: ID_NEVER_ANSWERS, what: 'lookup never answers (the app times out)' },
   ];
 }
 
-/** A `node:http` server that also ends held-open lookups when it is closed. */
+/** A `node:http` server that also ends held-open lookups and slow pages when it is closed. */
 class DemoServer extends http.Server {
   readonly held = new Set<http.ServerResponse>();
+  readonly timers = new Set<NodeJS.Timeout>();
 
   override close(callback?: (err?: Error) => void): this {
     for (const res of this.held) res.socket?.destroy();
     this.held.clear();
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
     return super.close(callback);
   }
+}
+
+interface SeenRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: http.IncomingHttpHeaders;
+}
+
+function isLoopbackAddress(address: string | undefined): boolean {
+  const a = (address ?? '').replace(/^::ffff:/i, '');
+  return a === '::1' || /^127\./.test(a);
 }
 
 export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
@@ -73,8 +104,49 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     opts.lookupWindowMs ?? 60_000,
     opts.now ?? Date.now,
   );
-  const secret = randomBytes(32);
+  const secret = opts.sessionSecret ?? randomBytes(32);
   const server = new DemoServer();
+  const slowMs = opts.slowMs ?? 15_000;
+  const lastSeen = new Map<string, SeenRequest>();
+
+  function remember(req: http.IncomingMessage, path: string, query: string) {
+    lastSeen.delete(path);
+    lastSeen.set(path, { method: req.method ?? '', path, query, headers: req.headers });
+    if (lastSeen.size > MAX_REMEMBERED_PATHS) lastSeen.delete(lastSeen.keys().next().value!);
+  }
+
+  function lastHeaders(req: http.IncomingMessage, res: http.ServerResponse, query: string) {
+    if (!isLoopbackAddress(req.socket.remoteAddress)) {
+      return sendJson(res, 403, { ok: false, msg: 'Only from this machine' });
+    }
+    const path = new URLSearchParams(query).get('path') ?? '';
+    const seen = lastSeen.get(path);
+    if (!seen) return sendJson(res, 404, { ok: false, msg: `No request for ${path} yet` });
+    sendJson(res, 200, seen);
+  }
+
+  /** Sends the top of `html` at once and the rest after `slowMs`, as a server stuck mid-page. */
+  function sendSlowly(res: http.ServerResponse, html: string) {
+    const cut = html.indexOf('<main>');
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.write(html.slice(0, cut));
+    server.held.add(res);
+    const t = setTimeout(() => {
+      server.timers.delete(t);
+      server.held.delete(res);
+      res.end(html.slice(cut));
+    }, slowMs);
+    server.timers.add(t);
+    res.on('close', () => {
+      clearTimeout(t);
+      server.timers.delete(t);
+      server.held.delete(res);
+    });
+  }
 
   const sign = (payload: string) =>
     createHmac('sha256', secret).update(payload).digest('base64url');
@@ -124,6 +196,10 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     const clear = `${SESSION_COOKIE}=; Path=/r/${r.id}; Max-Age=0; HttpOnly; SameSite=Lax`;
     if (req.method === 'GET' || req.method === 'HEAD') {
       // Showing the login page ends any session, which makes it the logout target too.
+      if (r.slow && req.method === 'GET') {
+        res.setHeader('Set-Cookie', clear);
+        return sendSlowly(res, loginPage(r, ''));
+      }
       return sendHtml(res, 200, loginPage(r, ''), { 'Set-Cookie': clear });
     }
     const body = await readBody(req);
@@ -141,17 +217,26 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     res.end();
   }
 
-  function dashboard(req: http.IncomingMessage, res: http.ServerResponse, r: Restaurant) {
+  /** A page for signed-in staff; without a session it sends the browser to the login page. */
+  function staffPage(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    r: Restaurant,
+    build: (user: string) => string,
+  ) {
     const user = sessionUser(req, r.id);
     if (user === null) {
       res.writeHead(303, { Location: `/r/${r.id}/login`, 'Content-Length': '0' });
-      return res.end();
+      res.end();
+      return;
     }
-    sendHtml(res, 200, dashboardPage(r, user, orders));
+    sendHtml(res, 200, build(user));
   }
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const path = (req.url ?? '').split('?')[0];
+    const [path, query = ''] = (req.url ?? '').split(/\?(.*)/s);
+    if (path === LAST_HEADERS_PATH) return lastHeaders(req, res, query);
+    remember(req, path, query);
     if (path === LOOKUP_PATH) return lookup(req, res);
 
     const readOnly = req.method === 'GET' || req.method === 'HEAD';
@@ -160,9 +245,9 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
       return sendHtml(res, 200, indexPage([...restaurants.values()]));
     }
 
-    const m = /^\/r\/([^/]+)\/(login|dashboard)\/?$/.exec(path);
+    const m = /^\/r\/([^/]+)\/(login|dashboard|orders|slow)\/?$/.exec(path);
     const r = m ? restaurants.get(safeDecode(m[1]) ?? '') : undefined;
-    if (!m || !r) return sendHtml(res, 404, notFoundPage());
+    if (!m || !r || r.gone) return sendHtml(res, 404, notFoundPage());
     if (m[2] === 'login') {
       if (!readOnly && req.method !== 'POST') {
         return sendHtml(res, 405, notAllowedPage(), { Allow: 'GET, HEAD, POST' });
@@ -170,7 +255,12 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
       return login(req, res, r);
     }
     if (!readOnly) return sendHtml(res, 405, notAllowedPage(), { Allow: 'GET, HEAD' });
-    dashboard(req, res, r);
+    if (m[2] === 'slow') {
+      const html = slowPage(r, slowMs);
+      return req.method === 'HEAD' ? sendHtml(res, 200, html) : sendSlowly(res, html);
+    }
+    if (m[2] === 'orders') return staffPage(req, res, r, (user) => ordersPage(r, user, orders));
+    staffPage(req, res, r, (user) => dashboardPage(r, user, orders));
   }
 
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -294,9 +384,12 @@ ${error ? `<p class="err">${esc(error)}</p>` : ''}
   );
 }
 
-function dashboardPage(r: Restaurant, user: string, orders: readonly DemoOrder[]): string {
-  const name = displayName(r);
-  const rows = orders
+/** The phone number and map address the dashboard links to. */
+export const DEMO_PHONE = '+919876543210';
+export const DEMO_MAPS = 'https://maps.example.com/';
+
+function orderRows(orders: readonly DemoOrder[]): string {
+  return orders
     .map(
       (o) => `<div class="order">
 <div><b>#${esc(String(o.no))} · ${esc(o.table)}</b><small>${esc(o.items)} · ₹${esc(String(o.total))}</small></div>
@@ -304,14 +397,71 @@ function dashboardPage(r: Restaurant, user: string, orders: readonly DemoOrder[]
 </div>`,
     )
     .join('\n');
+}
+
+function dashboardPage(r: Restaurant, user: string, orders: readonly DemoOrder[]): string {
+  const name = displayName(r);
+  const base = `/r/${esc(encodeURIComponent(r.id))}`;
+  const maps = `${DEMO_MAPS}?q=${encodeURIComponent(name)}`;
   return page(
-    `${name} · Orders`,
-    `<div class="top"><h1>${esc(name)}</h1><a href="/r/${esc(encodeURIComponent(r.id))}/login">Log out</a></div>
+    `${name} · Dashboard`,
+    `<div class="top"><h1>${esc(name)}</h1><a href="${base}/login">Log out</a></div>
 <p class="sub">Signed in as ${esc(user)}</p>
+<div class="card links">
+<a href="${base}/orders">All orders</a>
+<a href="${base}/orders?window=new" target="_blank">Orders in a new window</a>
+<a href="${esc(maps)}">Directions (maps.example.com)</a>
+<a href="tel:${DEMO_PHONE}">Call the owner</a>
+<a href="menuva://change">Change restaurant (app link)</a>
+<a href="/login">Switch restaurant (/login)</a>
+<a href="${base}/slow">A slow page</a>
+</div>
 <div class="card" id="orders">
-${rows}
+${orderRows(orders.slice(0, 2))}
 </div>
 <footer>Demo orders; nothing here is real.</footer>`,
+  );
+}
+
+// Back closes the open panel first, as a page that handles Back itself does.
+const PANEL_SCRIPT = `<script>
+(function () {
+  var panel = document.getElementById('panel');
+  document.getElementById('filters').addEventListener('click', function () { panel.hidden = false; });
+  document.getElementById('close').addEventListener('click', function () { panel.hidden = true; });
+  window.mvBack = function () {
+    if (panel.hidden) return false;
+    panel.hidden = true;
+    return true;
+  };
+})();
+</script>`;
+
+function ordersPage(r: Restaurant, user: string, orders: readonly DemoOrder[]): string {
+  const name = displayName(r);
+  const base = `/r/${esc(encodeURIComponent(r.id))}`;
+  return page(
+    `${name} · Orders`,
+    `<div class="top"><h1>Orders</h1><a href="${base}/dashboard">Dashboard</a></div>
+<p class="sub">${esc(name)} · ${esc(user)}</p>
+<button type="button" id="filters">Filters</button>
+<div class="card panel" id="panel" role="dialog" aria-label="Filters" hidden>
+<p><b>Filters</b></p>
+<p class="sub">Back closes this panel before it leaves the page.</p>
+<button type="button" id="close">Close</button>
+</div>
+<div class="card" id="orders">
+${orderRows(orders)}
+</div>
+${PANEL_SCRIPT}`,
+  );
+}
+
+function slowPage(r: Restaurant, ms: number): string {
+  return page(
+    `${displayName(r)} · Slow page`,
+    `<div class="card"><h1>Slow page</h1>
+<p class="sub">The server held back the rest of this page for ${Math.round(ms / 1000)} s.</p></div>`,
   );
 }
 
@@ -319,7 +469,7 @@ function indexPage(restaurants: Restaurant[]): string {
   const items = restaurants
     .map(
       (r) =>
-        `<li><a href="/r/${esc(encodeURIComponent(r.id))}/login"><code>${esc(r.id)}</code></a> ${esc(r.name ?? '(no name)')}</li>`,
+        `<li><a href="/r/${esc(encodeURIComponent(r.id))}/login"><code>${esc(r.id)}</code></a> ${esc(r.name ?? '(no name)')}${r.gone ? ' (deleted: its login page answers 404)' : ''}${r.slow ? ' (its login page takes a while)' : ''}</li>`,
     )
     .join('\n');
   return page(
