@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 
 import type { EventLog } from './event_log';
 import { injectAtHeadTop } from './inject';
-import { errorCode, netErrorKind, netErrorPage } from './net_error';
+import { errorCode, netErrorDescription, netErrorKind, netErrorPage } from './net_error';
 
 // Long enough for any page or long poll; the app's own 20 s lookup limit must win.
 const UPSTREAM_IDLE_MS = 120_000;
@@ -59,10 +59,17 @@ function connectionTokens(value: string | string[] | undefined): Set<string> {
   );
 }
 
-export function createProxy(
-  target: Target,
-  opts: { shimTag: () => string; log: EventLog; ownOrigin: (req: http.IncomingMessage) => string },
-): Proxy {
+export interface ProxyOptions {
+  shimTag: () => string;
+  log: EventLog;
+  ownOrigin: (req: http.IncomingMessage) => string;
+  /** Headers the app announced for this one request (used up by the call), or null. */
+  takeExtraHeaders?: (method: string, pathAndQuery: string) => Record<string, string> | null;
+  /** The app's user agent, once it has told the preview; null keeps the browser's. */
+  userAgent?: () => string | null;
+}
+
+export function createProxy(target: Target, opts: ProxyOptions): Proxy {
   const { url, prefix } = target;
   const lib = url.protocol === 'https:' ? https : http;
   // Idle pooled sockets close before a Node server's 5 s keep-alive ends them under a request.
@@ -127,6 +134,8 @@ export function createProxy(
     if (typeof out.referer === 'string' && out.referer.startsWith(own + '/')) {
       out.referer = url.origin + prefix + out.referer.slice(own.length);
     }
+    const ua = opts.userAgent?.();
+    if (ua) out['user-agent'] = ua;
     return out;
   }
 
@@ -150,6 +159,9 @@ export function createProxy(
     const path = pathAndQuery.split('?')[0];
     const started = Date.now();
     const headers = requestHeaders(req);
+    const extra = opts.takeExtraHeaders?.(method, pathAndQuery) ?? null;
+    for (const [name, value] of Object.entries(extra ?? {})) headers[name.toLowerCase()] = value;
+    const added = extra ? { added: Object.keys(extra) } : {};
     const hasBody =
       !['GET', 'HEAD', 'OPTIONS'].includes(method) || headers['content-length'] !== undefined;
     let settled = false;
@@ -160,7 +172,8 @@ export function createProxy(
       settled = true;
       const kind = netErrorKind(err);
       const detail = err instanceof Error ? err.message : String(err);
-      opts.log.add('proxyError', { method, path, error: kind, code: errorCode(err), detail });
+      const code = errorCode(err);
+      opts.log.add('proxyError', { method, path, error: kind, code, detail, ...added });
       const page = !path.startsWith('/api/') && /text\/html/i.test(req.headers.accept ?? '');
       if (res.headersSent || !page) {
         // Like a phone's network stack: no HTTP answer at all, so fetch fails as a network error.
@@ -168,7 +181,10 @@ export function createProxy(
         return;
       }
       const html = injectAtHeadTop(
-        Buffer.from(netErrorPage(kind, detail, url.origin + prefix), 'utf8'),
+        Buffer.from(
+          netErrorPage(kind, netErrorDescription(err), detail, url.origin + prefix),
+          'utf8',
+        ),
         opts.shimTag(),
       );
       res.writeHead(502, {
@@ -182,7 +198,7 @@ export function createProxy(
 
     const done = (status: number) => {
       settled = true;
-      opts.log.add('proxy', { method, path, status, ms: Date.now() - started });
+      opts.log.add('proxy', { method, path, status, ms: Date.now() - started, ...added });
     };
 
     const onResponse = (up: http.IncomingMessage) => {

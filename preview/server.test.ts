@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import { createDemoServer } from '../demo-server/server';
 import { close, listen, nodeFetch, raw } from '../demo-server/test_http';
 import type { LogEntry } from './event_log';
-import { createPreviewServer } from './server';
+import { createPreviewServer, PreviewServer } from './server';
 
 const SECRET = 'top-secret-outside-dist';
 const LINK = '/assets/link.0123abcd.txt';
@@ -168,9 +168,6 @@ describe("the app's link.txt", () => {
     ['localhost:PORT', 'http://localhost:PORT\n'],
     ['LocalHost:PORT', 'http://localhost:PORT\n'],
     ['[::1]:PORT', 'http://[::1]:PORT\n'],
-    ['evil.example:PORT', 'http://127.0.0.1:PORT\n'],
-    ['evil.example/@127.0.0.1:PORT', 'http://127.0.0.1:PORT\n'],
-    ['127.0.0.1:PORT, evil.example', 'http://127.0.0.1:PORT\n'],
   ])('with Host %s it names %j', async (host, want) => {
     const fill = (s: string) => s.replace('PORT', String(port));
     for (const p of [LINK, '/link.txt']) {
@@ -201,7 +198,7 @@ describe('proxying', () => {
       method: 'POST',
       path: '/api/echo?q=1',
       headers: {
-        Host: 'evil.example',
+        Host: `127.0.0.1:${port}`,
         'X-Tunnel-Skip-AntiPhishing-Page': 'true',
         Connection: 'keep-alive, X-Drop-Me',
         'X-Drop-Me': '1',
@@ -358,6 +355,9 @@ describe('failures of the restaurant server', () => {
       const html = await page.text();
       expect(html).toContain('ECONNREFUSED');
       expect(html).toContain('<meta name="mv-net-error" content="connect">');
+      expect(html).toContain(
+        '<meta name="mv-net-error-description" content="net::ERR_CONNECTION_REFUSED">',
+      );
       expect(html).toContain('data-mv-shim');
       // An image of the page fails like the API: no answer.
       await expect(
@@ -422,5 +422,173 @@ describe('the event log', () => {
       await nodeFetch(`${origin}/__preview/log?after=${last.seq}`)
     ).json();
     expect(newer.map((e) => e.path)).toEqual(['/r/2/login']);
+  });
+});
+
+describe('the Host check', () => {
+  it.each([
+    ['evil.example:PORT', 421],
+    ['evil.example', 421],
+    ['evil.example/@127.0.0.1:PORT', 421],
+    ['127.0.0.1:PORT, evil.example', 421],
+    ['127.0.0.1.evil.example:PORT', 421],
+    ['127.0.0.1:PORT', 200],
+    ['app.localhost:PORT', 200],
+  ])('Host %j answers %i, on app files, proxied paths and the app posts alike', async (h, want) => {
+    const host = h.replace('PORT', String(port));
+    const before = up.seen.length;
+    const paths = ['/link.txt', '/r/host-check'];
+    for (const p of paths) {
+      const res = await raw(origin, { path: p, headers: { Host: host } });
+      expect([p, res.status]).toEqual([p, want]);
+    }
+    const ua = await raw(origin, {
+      method: 'POST',
+      path: '/__preview/user-agent',
+      headers: { Host: host },
+      body: 'Rebound/1',
+    });
+    expect(ua.status).toBe(want === 200 ? 204 : 421);
+    expect(up.seen.length - before).toBe(want === 200 ? 1 : 0);
+  });
+
+  it('accepts the --host address as a name', async () => {
+    const p = createPreviewServer({ distDir: dist, target: upOrigin, host: '192.0.2.7' });
+    const o = await listen(p);
+    try {
+      const res = await raw(o, { path: '/link.txt', headers: { Host: '192.0.2.7:8780' } });
+      expect([res.status, res.body]).toEqual([200, 'http://192.0.2.7:8780\n']);
+    } finally {
+      await close(p);
+    }
+  });
+});
+
+describe("the app's own loads and user agent", () => {
+  const TUNNEL = 'x-tunnel-skip-antiphishing-page';
+  let p: PreviewServer;
+  let o = '';
+  beforeEach(async () => {
+    p = createPreviewServer({ distDir: dist, target: upOrigin, shimFile: shim });
+    o = await listen(p);
+  });
+  afterEach(() => close(p));
+
+  const post = (path: string, body: string) =>
+    nodeFetch(o + path, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body });
+  const announce = (url: string, headers: Record<string, string> = { [TUNNEL]: 'true' }) =>
+    post('/__preview/next-load', JSON.stringify({ url, headers }));
+  async function seenFor(path: string, init?: RequestInit): Promise<http.IncomingHttpHeaders> {
+    await nodeFetch(o + path, init);
+    return lastSeen().headers;
+  }
+
+  it('adds the announced headers to the next GET of exactly that path and query, once', async () => {
+    expect((await announce(`${o}/r/1/login?a=1#top`)).status).toBe(204);
+    expect((await seenFor('/r/1/login'))[TUNNEL]).toBeUndefined();
+    expect(
+      (await seenFor('/r/1/login?a=1', { method: 'POST', body: 'x' }))[TUNNEL],
+    ).toBeUndefined();
+    expect((await seenFor('/r/1/login?a=1'))[TUNNEL]).toBe('true');
+    expect((await seenFor('/r/1/login?a=1'))[TUNNEL]).toBeUndefined();
+  });
+
+  it('gives each announcement of the same address to one load', async () => {
+    await announce('/r/1/dashboard');
+    await announce('/r/1/dashboard', { 'X-Second': 'yes' });
+    expect((await seenFor('/r/1/dashboard'))[TUNNEL]).toBe('true');
+    const second = await seenFor('/r/1/dashboard');
+    expect([second[TUNNEL], second['x-second']]).toEqual([undefined, 'yes']);
+  });
+
+  it('sends the app user agent on every proxied request once it is known', async () => {
+    const browser = { headers: { 'User-Agent': 'Desktop/1' } };
+    expect((await seenFor('/r/1/a', browser))['user-agent']).toBe('Desktop/1');
+    const ua = 'Mozilla/5.0 (X11) Chrome/156 MenuvaApp/4.2 TavolixAI/4.2 MvPayGuard/1';
+    expect((await post('/__preview/user-agent', `${ua}\n`)).status).toBe(204);
+    for (const path of ['/r/1/b', '/api/x', '/static/app.css']) {
+      expect([path, (await seenFor(path, browser))['user-agent']]).toEqual([path, ua]);
+    }
+  });
+
+  it('logs both, and an app event, under their own kinds', async () => {
+    await announce(`${o}/r/1/login`);
+    await post('/__preview/user-agent', 'Phone/1');
+    const ev = await post(
+      '/__preview/log-event',
+      JSON.stringify({ kind: 'launch', url: 'tel:+91', opened: true }),
+    );
+    expect(ev.status).toBe(204);
+    await nodeFetch(`${o}/r/1/login`);
+    const log = p.log.entries();
+    expect(log.map((e) => e.kind)).toEqual(['nextLoad', 'userAgent', 'launch', 'proxy']);
+    expect(log[0]).toMatchObject({ path: '/r/1/login', headers: { [TUNNEL]: 'true' } });
+    expect(log[1]).toMatchObject({ userAgent: 'Phone/1' });
+    expect(log[2]).toMatchObject({ url: 'tel:+91', opened: true });
+    expect(log[3]).toMatchObject({ path: '/r/1/login', added: [TUNNEL] });
+  });
+
+  it.each<[string, string, string]>([
+    ['next-load', 'not JSON', '{"url":'],
+    ['next-load', 'an array', '[]'],
+    ['next-load', 'no url', '{"headers":{}}'],
+    ['next-load', 'a numeric url', '{"url":1,"headers":{}}'],
+    ['next-load', 'a javascript: url', '{"url":"javascript:alert(1)","headers":{}}'],
+    ['next-load', 'headers as a list', '{"url":"/r/1","headers":[["a","b"]]}'],
+    ['next-load', 'a numeric header value', '{"url":"/r/1","headers":{"X-A":1}}'],
+    ['next-load', 'a header name with a blank', '{"url":"/r/1","headers":{"X A":"1"}}'],
+    ['next-load', 'a line break in a value', '{"url":"/r/1","headers":{"X-A":"1\\r\\nX-B: 2"}}'],
+    ['next-load', 'a Host header', '{"url":"/r/1","headers":{"Host":"evil.example"}}'],
+    ['next-load', 'a framing header', '{"url":"/r/1","headers":{"Transfer-Encoding":"chunked"}}'],
+    [
+      'next-load',
+      'too many headers',
+      JSON.stringify({
+        url: '/r/1',
+        headers: Object.fromEntries([...Array(17)].map((_, i) => [`X-${i}`, 'v'])),
+      }),
+    ],
+    [
+      'next-load',
+      'a very long url',
+      JSON.stringify({ url: '/r/' + 'a'.repeat(5000), headers: {} }),
+    ],
+    ['user-agent', 'an empty text', '  '],
+    ['user-agent', 'two lines', 'Phone/1\nX-Evil: 1'],
+    ['user-agent', 'non-ASCII text', 'Phone/1 ह'],
+    ['user-agent', 'a very long text', 'a'.repeat(2000)],
+    ['log-event', 'no kind', '{"url":"x"}'],
+    ['log-event', 'a kind of the preview', '{"kind":"proxy","path":"/fake"}'],
+    ['log-event', 'a kind that is not a name', '{"kind":"<b>"}'],
+  ])('%s with %s is a 400 that changes nothing', async (endpoint, _what, body) => {
+    const res = await post(`/__preview/${endpoint}`, body);
+    expect(res.status).toBe(400);
+    const h = await seenFor('/r/1', { headers: { 'User-Agent': 'Desktop/1' } });
+    expect([h['user-agent'], h.host]).toEqual(['Desktop/1', new URL(upOrigin).host]);
+    expect(p.log.entries().filter((e) => e.kind !== 'badRequest' && e.kind !== 'proxy')).toEqual(
+      [],
+    );
+  });
+
+  it("refuses posts from another site's pages, and takes the app's own", async () => {
+    const from = (origin: string) =>
+      nodeFetch(`${o}/__preview/user-agent`, {
+        method: 'POST',
+        headers: { Origin: origin },
+        body: 'Evil/1',
+      });
+    expect((await from('http://evil.example')).status).toBe(403);
+    expect((await from(`http://localhost:${new URL(o).port}`)).status).toBe(403);
+    expect((await seenFor('/r/1', { headers: { 'User-Agent': 'Desktop/1' } }))['user-agent']).toBe(
+      'Desktop/1',
+    );
+    expect((await from(o)).status).toBe(204);
+  });
+
+  it('refuses other methods and bodies over 16 KiB, and keeps answering', async () => {
+    expect((await nodeFetch(`${o}/__preview/next-load`)).status).toBe(405);
+    const big = JSON.stringify({ url: '/r/1', headers: { 'X-Pad': 'x'.repeat(17_000) } });
+    expect((await post('/__preview/next-load', big)).status).toBe(413);
+    expect((await announce('/r/1')).status).toBe(204);
   });
 });

@@ -3,6 +3,13 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import {
+  MAX_APP_BODY_BYTES,
+  NextLoadHeaders,
+  parseAppEvent,
+  parseNextLoad,
+  parseUserAgent,
+} from './app_requests';
 import { EventLog } from './event_log';
 import { readShim, shimTag } from './inject';
 import { createProxy, parseTarget } from './proxy';
@@ -32,6 +39,18 @@ export interface PreviewServer extends http.Server {
 
 export const DEFAULT_SHIM_FILE = path.join(__dirname, 'page_shim.js');
 const LOG_PATH = '/__preview/log';
+const NEXT_LOAD_PATH = '/__preview/next-load';
+const USER_AGENT_PATH = '/__preview/user-agent';
+const LOG_EVENT_PATH = '/__preview/log-event';
+/** Kinds the preview writes itself; the app's events cannot pose as them. */
+const OWN_KINDS: ReadonlySet<string> = new Set([
+  'proxy',
+  'proxyError',
+  'proxyAbort',
+  'nextLoad',
+  'userAgent',
+  'badRequest',
+]);
 const APP_PATHS = /^\/(?:$|index\.html$|favicon\.ico$|_expo\/|assets\/|__preview\/)/;
 const PROXY_PATHS = /^\/(?:api|r)\//;
 const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i;
@@ -101,7 +120,24 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     return `http://${bound.includes(':') ? `[${bound}]` : bound}:${a.port}`;
   }
 
-  const proxy = createProxy(target, { shimTag: () => tag, log: server.log, ownOrigin });
+  /** Loopback names and the --host address; any other Host is a DNS-rebinding page's. */
+  function hostAccepted(req: http.IncomingMessage): boolean {
+    const m = HOST_HEADER.exec(req.headers.host ?? '');
+    if (!m) return false;
+    const name = m[1].toLowerCase();
+    return isLoopbackName(name) || names.has(name);
+  }
+
+  const nextLoads = new NextLoadHeaders();
+  let userAgent: string | null = null;
+  const proxy = createProxy(target, {
+    shimTag: () => tag,
+    log: server.log,
+    ownOrigin,
+    takeExtraHeaders: (method, pathAndQuery) =>
+      method === 'GET' ? nextLoads.take(pathAndQuery) : null,
+    userAgent: () => userAgent,
+  });
   server.onClose = () => proxy.close();
 
   function sendText(res: http.ServerResponse, status: number, type: string, body: string) {
@@ -114,7 +150,51 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     res.end(body);
   }
 
+  /** The app's POSTs to the preview: each body is checked, and a bad one is a 400. */
+  async function appPost(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    pathname: string,
+  ): Promise<void> {
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      return sendText(res, 405, 'text/plain; charset=utf-8', 'Use POST\n');
+    }
+    // Another site open in the same browser may post here too; only the app's own pages may.
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== ownOrigin(req)) {
+      req.resume();
+      return sendText(res, 403, 'text/plain; charset=utf-8', 'Only the app may post here\n');
+    }
+    const body = await readBody(req, MAX_APP_BODY_BYTES);
+    if (body === null) return sendText(res, 413, 'text/plain; charset=utf-8', 'Too large\n');
+    const refuse = (error: string) => {
+      server.log.add('badRequest', { path: pathname, error });
+      sendText(res, 400, 'text/plain; charset=utf-8', `${error}\n`);
+    };
+    if (pathname === NEXT_LOAD_PATH) {
+      const p = parseNextLoad(body);
+      if (!p.ok) return refuse(p.error);
+      nextLoads.add(p.value);
+      server.log.add('nextLoad', { path: p.value.key, headers: p.value.headers });
+    } else if (pathname === USER_AGENT_PATH) {
+      const p = parseUserAgent(body);
+      if (!p.ok) return refuse(p.error);
+      userAgent = p.value;
+      server.log.add('userAgent', { userAgent });
+    } else {
+      const p = parseAppEvent(body, OWN_KINDS);
+      if (!p.ok) return refuse(p.error);
+      server.log.add(p.value.kind, p.value.fields);
+    }
+    res.writeHead(204, { 'Cache-Control': 'no-store' });
+    res.end();
+  }
+
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (!hostAccepted(req)) {
+      return sendText(res, 421, 'text/plain; charset=utf-8', 'Misdirected request\n');
+    }
     const pathAndQuery = requestPath(req.url ?? '');
     if (pathAndQuery === null)
       return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad request\n');
@@ -129,6 +209,13 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
         'application/json; charset=utf-8',
         JSON.stringify(server.log.entries(after)),
       );
+    }
+    if (
+      pathname === NEXT_LOAD_PATH ||
+      pathname === USER_AGENT_PATH ||
+      pathname === LOG_EVENT_PATH
+    ) {
+      return appPost(req, res, pathname);
     }
     if (linkPaths.has(pathname)) {
       const text = linkMode === 'self' ? `${ownOrigin(req)}\n` : '';
@@ -149,6 +236,24 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     });
   });
   return server;
+}
+
+/** The whole body, or null when it is over `limit` bytes (still read, so the answer gets out). */
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | null> {
+  if (Number(req.headers['content-length'] ?? 0) > limit) {
+    req.resume();
+    return Promise.resolve(null);
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= limit) chunks.push(c);
+    });
+    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
 }
 
 /** Path and query of the request; an absolute-form URL gives only those, never its host. */
