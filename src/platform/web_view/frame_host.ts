@@ -14,6 +14,8 @@ export interface FrameHost {
   httpError(frame: Window, url: string, status: number): void;
   message(frame: Window, text: string): void;
   userAgent(frame: Window): string | null;
+  /** The preview's Back key (Escape) pressed while the page had the keyboard. */
+  back(frame: Window): void;
 }
 
 export const FRAME_HOST_KEY = '__mvFrameHost';

@@ -70,6 +70,10 @@ const host: FrameHost = {
   userAgent(frame) {
     return viewOf(frame)?.view.ua() ?? null;
   },
+  back(frame) {
+    // The system UI adapter hears Back as this event, whichever window had the key.
+    if (viewOf(frame)) window.dispatchEvent(new CustomEvent('mv-back'));
+  },
 };
 
 function install() {
