@@ -1,25 +1,183 @@
 import { BarStyle, SystemUi } from './types';
 
-// A browser has no system bars; the theme colour is the nearest thing, and the last style is
-// kept on the document so the preview and its tests can see what the app asked for.
-// The preview's Back key: an "mv-back" event (the preview's Back button, tests) or Escape.
-const backListeners: (() => void)[] = [];
-let backWired = false;
+// The preview draws a phone's system bars around the app's root element: a status bar above and
+// a navigation bar with Back below. Back also comes from Escape and from an "mv-back" event.
 
-function wireBack() {
-  if (backWired || typeof window === 'undefined') return;
-  backWired = true;
-  const press = () => backListeners[backListeners.length - 1]?.();
-  window.addEventListener('mv-back', press);
+export const STATUS_BAR_PX = 24;
+export const NAV_BAR_PX = 48;
+const PHONE_PX = 412;
+// Wide enough to show the phone area with the Back button beside it.
+const WIDE_PX = PHONE_PX + 200;
+const DARK_ICONS = '#1f1f1f';
+const LIGHT_ICONS = '#ffffff';
+
+const CSS = `
+html.mv-phone body { background: #1f2937; }
+html.mv-phone #root { position: fixed; top: ${STATUS_BAR_PX}px; bottom: ${NAV_BAR_PX}px;
+  left: 0; right: 0; height: auto; }
+html.mv-phone.mv-immersive #root { top: 0; bottom: 0; }
+.mv-bar { position: fixed; left: 0; right: 0; z-index: 2147483000; display: flex;
+  align-items: center; box-sizing: border-box; font: 600 13px/1 system-ui, sans-serif;
+  user-select: none; }
+.mv-bar[hidden] { display: none; }
+#mv-status-bar { top: 0; height: ${STATUS_BAR_PX}px; padding: 0 14px; justify-content: space-between; }
+#mv-status-bar .mv-icons { display: flex; gap: 6px; align-items: center; }
+#mv-nav-bar { bottom: 0; height: ${NAV_BAR_PX}px; justify-content: space-around; }
+.mv-nav-button { width: 64px; height: 40px; border: 0; border-radius: 20px; background: transparent;
+  color: inherit; display: flex; align-items: center; justify-content: center; padding: 0; }
+.mv-nav-button:hover { background: rgba(127, 127, 127, .18); }
+.mv-glyph { width: 64px; display: flex; justify-content: center; opacity: .8; }
+#mv-side-back { display: none; position: fixed; top: 50%; transform: translateY(-50%);
+  left: calc(50% + ${PHONE_PX / 2 + 24}px); z-index: 2147483000; padding: 12px 18px;
+  border: 0; border-radius: 24px; background: #f9fafb; color: #111827;
+  font: 600 15px/1 system-ui, sans-serif; align-items: center; gap: 8px; cursor: pointer; }
+@media (min-width: ${WIDE_PX}px) {
+  html.mv-phone #root, .mv-bar { left: calc(50% - ${PHONE_PX / 2}px); right: auto; width: ${PHONE_PX}px; }
+  #mv-side-back { display: flex; }
+}
+#mv-closed { position: fixed; inset: 0; z-index: 2147483600; display: flex; flex-direction: column;
+  align-items: center; justify-content: center; gap: 18px; background: #111827; color: #f9fafb;
+  font: 16px/1.4 system-ui, sans-serif; text-align: center; padding: 24px; }
+#mv-closed h1 { font-size: 22px; margin: 0; }
+#mv-closed p { margin: 0; color: #9ca3af; }
+#mv-closed button { padding: 14px 22px; border: 0; border-radius: 14px; background: #16a34a;
+  color: #fff; font: 700 16px/1 system-ui, sans-serif; cursor: pointer; }
+`;
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+function glyph(paths: string, size = 14): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', String(size));
+  svg.setAttribute('height', String(size));
+  svg.setAttribute('aria-hidden', 'true');
+  for (const d of paths.split('|')) {
+    const p = document.createElementNS(SVG, 'path');
+    p.setAttribute('d', d);
+    p.setAttribute('fill', 'currentColor');
+    svg.appendChild(p);
+  }
+  return svg;
+}
+
+const SIGNAL = 'M2 22h4v-5H2z|M8 22h4v-9H8z|M14 22h4V8h-4z|M20 22h2V2h-2z';
+const BATTERY = 'M8 3h8v2h2v17H6V5h2zm0 4v13h8V7z|M9 11h6v8H9z';
+const BACK = 'M17 3.5v17L4 12z';
+const HOME = 'M12 4a8 8 0 1 1 0 16 8 8 0 0 1 0-16zm0 2.5a5.5 5.5 0 1 0 0 11 5.5 5.5 0 0 0 0-11z';
+const RECENTS = 'M5 5h14v14H5zm2.5 2.5v9h9v-9z';
+
+/** `0xAARRGGBB` as a CSS colour. */
+export function cssColor(c: number): string {
+  const a = ((c >>> 24) & 0xff) / 255;
+  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${+a.toFixed(3)})`;
+}
+
+interface Chrome {
+  status: HTMLElement;
+  nav: HTMLElement;
+  clock: HTMLElement;
+}
+
+let chrome: Chrome | null = null;
+let closed = false;
+const backListeners: (() => void)[] = [];
+
+function pressBack() {
+  if (closed) return;
+  backListeners[backListeners.length - 1]?.();
+}
+
+function backButton(id: string, className: string, withLabel: boolean): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.id = id;
+  b.className = className;
+  b.setAttribute('aria-label', 'Back');
+  b.title = 'Back (Esc)';
+  b.appendChild(glyph(BACK, 20));
+  if (withLabel) b.appendChild(document.createTextNode('Back'));
+  b.addEventListener('click', pressBack);
+  return b;
+}
+
+function showTime(clock: HTMLElement) {
+  const d = new Date();
+  clock.textContent = `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** Builds the bars once, on the first call that needs them; nothing happens without a document. */
+function ensureChrome(): Chrome | null {
+  if (chrome || typeof document === 'undefined' || !document.body) return chrome;
+  const style = document.createElement('style');
+  style.id = 'mv-phone-style';
+  style.textContent = CSS;
+  document.head.appendChild(style);
+  document.documentElement.classList.add('mv-phone');
+
+  const status = document.createElement('div');
+  status.id = 'mv-status-bar';
+  status.className = 'mv-bar';
+  status.setAttribute('aria-hidden', 'true');
+  const clock = document.createElement('span');
+  clock.className = 'mv-clock';
+  const icons = document.createElement('span');
+  icons.className = 'mv-icons';
+  icons.append(glyph(SIGNAL), glyph(BATTERY));
+  status.append(clock, icons);
+
+  const nav = document.createElement('nav');
+  nav.id = 'mv-nav-bar';
+  nav.className = 'mv-bar';
+  nav.setAttribute('aria-label', 'System navigation');
+  const home = document.createElement('span');
+  home.className = 'mv-glyph';
+  home.appendChild(glyph(HOME, 18));
+  const recents = document.createElement('span');
+  recents.className = 'mv-glyph';
+  recents.appendChild(glyph(RECENTS, 16));
+  nav.append(backButton('mv-nav-back', 'mv-nav-button', false), home, recents);
+
+  document.body.append(status, nav, backButton('mv-side-back', '', true));
+  showTime(clock);
+  setInterval(() => showTime(clock), 15_000);
+
+  window.addEventListener('mv-back', pressBack);
   window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') press();
+    if (e.key === 'Escape') pressBack();
   });
+  chrome = { status, nav, clock };
+  return chrome;
+}
+
+function paint(bar: HTMLElement, color: number, darkIcons: boolean) {
+  bar.style.background = cssColor(color);
+  bar.style.color = darkIcons ? DARK_ICONS : LIGHT_ICONS;
+}
+
+function showClosedScreen() {
+  const screen = document.createElement('div');
+  screen.id = 'mv-closed';
+  screen.setAttribute('role', 'dialog');
+  screen.setAttribute('aria-label', 'App closed');
+  const title = document.createElement('h1');
+  title.textContent = 'App closed';
+  const note = document.createElement('p');
+  note.textContent = 'The app asked to close, as it would on the phone.';
+  const open = document.createElement('button');
+  open.type = 'button';
+  open.textContent = 'Open Tavolix AI';
+  open.addEventListener('click', () => window.location.reload());
+  screen.append(title, note, open);
+  document.getElementById('root')?.setAttribute('inert', '');
+  document.body.appendChild(screen);
+  open.focus();
 }
 
 export function webSystemUi(): SystemUi {
   return {
     onBackPress(fn) {
-      wireBack();
+      ensureChrome();
       backListeners.push(fn);
       return () => {
         const i = backListeners.lastIndexOf(fn);
@@ -27,28 +185,34 @@ export function webSystemUi(): SystemUi {
       };
     },
     setBars(style: BarStyle) {
-      if (typeof document === 'undefined') return;
+      const c = ensureChrome();
+      if (!c) return;
+      paint(c.status, style.statusBar.color, style.statusBar.darkIcons);
+      paint(c.nav, style.navigationBar.color, style.navigationBar.darkIcons);
       let meta = document.querySelector('meta[name="theme-color"]');
       if (!meta) {
         meta = document.createElement('meta');
         meta.setAttribute('name', 'theme-color');
         document.head.appendChild(meta);
       }
-      const c = style.statusBar.color;
-      meta.setAttribute('content', `#${(c & 0xffffff).toString(16).padStart(6, '0')}`);
+      const rgb = style.statusBar.color & 0xffffff;
+      meta.setAttribute('content', `#${rgb.toString(16).padStart(6, '0')}`);
       document.documentElement.dataset.mvBars = JSON.stringify(style);
     },
     setImmersive(on: boolean) {
-      if (typeof document === 'undefined') return;
+      const c = ensureChrome();
+      if (!c) return;
+      // No swipe brings the bars back in the preview; Back or the page turns the mode off.
+      c.status.hidden = on;
+      c.nav.hidden = on;
+      document.documentElement.classList.toggle('mv-immersive', on);
       document.documentElement.dataset.mvImmersive = String(on);
-      // Browsers allow full screen only after a gesture; the flag above is what the preview shows.
-      if (on) document.documentElement.requestFullscreen?.().catch(() => {});
-      else if (document.fullscreenElement) document.exitFullscreen?.().catch(() => {});
     },
     closeApp() {
-      if (typeof window === 'undefined') return;
+      if (typeof document === 'undefined' || closed) return;
+      closed = true;
       document.documentElement.dataset.mvClosed = 'true';
-      window.dispatchEvent(new CustomEvent('mv-close-app'));
+      showClosedScreen();
     },
   };
 }
