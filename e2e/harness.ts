@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,13 +14,14 @@ export const ROOT = path.join(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 export const SHOTS = path.join(ROOT, 'test-results');
 
-function listen(server: http.Server): Promise<string> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve(`http://127.0.0.1:${port}`);
-    }),
-  );
+function listen(server: http.Server, port = 0): Promise<string> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      const a = server.address() as AddressInfo;
+      resolve(`http://127.0.0.1:${a.port}`);
+    });
+  });
 }
 
 function close(server: http.Server): Promise<void> {
@@ -29,8 +31,11 @@ function close(server: http.Server): Promise<void> {
 
 /** The preview in front of a demo restaurant server, and a browser at a phone's size. */
 export async function startPreview(linkMode: LinkMode = 'self') {
-  const demo = createDemoServer();
+  // Shared by restarts, so a restarted restaurant server still knows who signed in.
+  const sessionSecret = randomBytes(32);
+  let demo: http.Server | null = createDemoServer({ sessionSecret });
   const target = await listen(demo);
+  const demoPort = Number(new URL(target).port);
   const preview = createPreviewServer({ distDir: DIST, target, linkMode });
   const url = await listen(preview);
   const browser: Browser = await chromium.launch({
@@ -72,10 +77,32 @@ export async function startPreview(linkMode: LinkMode = 'self') {
       return { ctx, page };
     },
     shot: (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) }),
+    /** The restaurant server goes away, as a server that crashed or lost its network. */
+    async stopDemo() {
+      if (demo) await close(demo);
+      demo = null;
+    },
+    /** The restaurant server back on the same port, with the same sessions. */
+    async startDemo() {
+      if (demo) return;
+      demo = createDemoServer({ sessionSecret });
+      await listen(demo, demoPort);
+    },
+    /** What the restaurant server last saw for a path: method, query and headers. */
+    async lastRequest(
+      pathname: string,
+    ): Promise<{ method: string; query: string; headers: Record<string, string> } | null> {
+      const res = await fetch(`${target}/__demo/last-headers?path=${encodeURIComponent(pathname)}`);
+      return res.status === 200 ? res.json() : null;
+    },
+    /** The preview's event log. */
+    async log(): Promise<{ kind: string; [field: string]: unknown }[]> {
+      return (await fetch(`${url}/__preview/log`)).json();
+    },
     async stop() {
       await browser.close();
       await close(preview);
-      await close(demo);
+      if (demo) await close(demo);
     },
   };
 }
