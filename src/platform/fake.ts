@@ -1,6 +1,7 @@
 import { fakeAssets } from './assets/fake';
 import { FakeClock } from './clock/fake';
 import { FakeCookies } from './cookies/fake';
+import { FakeFiles } from './files/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeHttp } from './http/fake';
 import { FakeImagePicker } from './image_picker/fake';
@@ -8,7 +9,9 @@ import { FakeLauncher } from './launcher/fake';
 import { FakeNativeChannel } from './native_channel/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakePrefs } from './prefs/fake';
+import { FakePrintService } from './print/fake';
 import { FakeSystemUi } from './system_ui/fake';
+import { FakeTtsFactory } from './tts/fake';
 import type { Ports } from './types';
 
 export type FakePorts = Ports & {
@@ -22,6 +25,9 @@ export type FakePorts = Ports & {
   imagePicker: FakeImagePicker;
   nativeChannel: FakeNativeChannel;
   permissions: FakePermissions;
+  tts: FakeTtsFactory;
+  files: FakeFiles;
+  print: FakePrintService;
 };
 
 export function fakePorts(
@@ -40,5 +46,8 @@ export function fakePorts(
     permissions: new FakePermissions(),
     cookies: new FakeCookies(),
     imagePicker: new FakeImagePicker(),
+    tts: new FakeTtsFactory(),
+    files: new FakeFiles(),
+    print: new FakePrintService(),
   };
 }

@@ -1,6 +1,8 @@
 import { androidAssets } from './assets/assets_android';
 import { realClock } from './clock/real';
 import { androidCookies } from './cookies/cookies_android';
+import { expoFileApi } from './files/expo_file_api';
+import { androidFiles } from './files/files_android';
 import { fetchHttp } from './http/fetch_http';
 import { androidImagePicker } from './image_picker/image_picker_android';
 import { androidLauncher } from './launcher/launcher_android';
@@ -8,7 +10,9 @@ import { androidHaptics } from './haptics/haptics_android';
 import { androidNativeChannel } from './native_channel/native_channel_android';
 import { androidPermissions } from './permissions/permissions_android';
 import { asyncStoragePrefs } from './prefs/async_storage';
+import { androidPrint } from './print/print_android';
 import { androidSystemUi } from './system_ui/system_ui_android';
+import { androidTtsFactory } from './tts/tts_android';
 import type { Ports } from './types';
 import { androidWebView } from './web_view/web_view_android';
 
@@ -26,5 +30,8 @@ export function createPorts(): Ports {
     permissions: androidPermissions(),
     cookies: androidCookies(),
     imagePicker: androidImagePicker(),
+    tts: androidTtsFactory(realClock),
+    files: androidFiles(expoFileApi),
+    print: androidPrint(),
   };
 }

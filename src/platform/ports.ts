@@ -1,6 +1,7 @@
 import { webAssets } from './assets/assets_web';
 import { realClock } from './clock/real';
 import { webCookies } from './cookies/cookies_web';
+import { webFiles } from './files/files_web';
 import { fetchHttp } from './http/fetch_http';
 import { webImagePicker } from './image_picker/image_picker_web';
 import { webLauncher } from './launcher/launcher_web';
@@ -8,7 +9,9 @@ import { webHaptics } from './haptics/haptics_web';
 import { webNativeChannel } from './native_channel/native_channel_web';
 import { webPermissions } from './permissions/permissions_web';
 import { asyncStoragePrefs } from './prefs/async_storage';
+import { webPrint } from './print/print_web';
 import { webSystemUi } from './system_ui/system_ui_web';
+import { webTtsFactory } from './tts/tts_web';
 import type { Ports } from './types';
 import { webWebView } from './web_view/web_view_web';
 
@@ -27,5 +30,8 @@ export function createPorts(): Ports {
     permissions: webPermissions(),
     cookies: webCookies(),
     imagePicker: webImagePicker(),
+    tts: webTtsFactory(realClock),
+    files: webFiles(),
+    print: webPrint(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Assets } from './assets/types';
 import type { Clock } from './clock/types';
 import type { Cookies } from './cookies/types';
+import type { Files } from './files/types';
 import type { Haptics } from './haptics/types';
 import type { Http } from './http/types';
 import type { ImagePicker } from './image_picker/types';
@@ -8,7 +9,9 @@ import type { Launcher } from './launcher/types';
 import type { NativeChannel } from './native_channel/types';
 import type { Permissions } from './permissions/types';
 import type { Prefs } from './prefs/types';
+import type { PrintService } from './print/types';
 import type { SystemUi } from './system_ui/types';
+import type { TtsFactory } from './tts/types';
 import type { WebViewPort } from './web_view/types';
 
 /** Every facility the app reaches outside plain TypeScript; built once at start-up. */
@@ -25,4 +28,7 @@ export interface Ports {
   nativeChannel: NativeChannel;
   permissions: Permissions;
   imagePicker: ImagePicker;
+  tts: TtsFactory;
+  files: Files;
+  print: PrintService;
 }

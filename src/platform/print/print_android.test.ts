@@ -1,0 +1,45 @@
+import type { FilePrintOptions, PrintOptions } from 'expo-print';
+
+import { androidPrint, PrintModule } from './print_android';
+import { NO_MARGINS, PageFormat } from './types';
+
+class FakeExpoPrint implements PrintModule {
+  readonly rendered: FilePrintOptions[] = [];
+  readonly printed: PrintOptions[] = [];
+  renderFails = false;
+  printFails = false;
+
+  async printToFileAsync(options: FilePrintOptions) {
+    this.rendered.push(options);
+    if (this.renderFails) throw new Error('WebView failed');
+    return { uri: 'file:///cache/Print/1.pdf', numberOfPages: 1 };
+  }
+  async printAsync(options: PrintOptions) {
+    this.printed.push(options);
+    if (this.printFails) throw new Error('no print manager');
+  }
+}
+
+const receipt: PageFormat = { widthPt: 226.7717, heightPt: 589.6063, margins: NO_MARGINS };
+
+test('renders the PDF at the exact size in whole points, then prints that PDF as it is', async () => {
+  const expo = new FakeExpoPrint();
+  await androidPrint(expo).printHtml('<p>bill</p>', receipt, 'Tavolix AI');
+  expect(expo.rendered).toEqual([
+    { html: '<p>bill</p>', width: 227, height: 590, margins: NO_MARGINS },
+  ]);
+  expect(expo.printed).toEqual([{ uri: 'file:///cache/Print/1.pdf' }]);
+});
+
+test.each<[string, (e: FakeExpoPrint) => void, string, number]>([
+  ['rendering', (e) => void (e.renderFails = true), 'convert', 0],
+  ['the print dialog', (e) => void (e.printFails = true), 'print', 1],
+])('a failure of %s is a %s error', async (_case, arrange, stage, prints) => {
+  const expo = new FakeExpoPrint();
+  arrange(expo);
+  await expect(androidPrint(expo).printHtml('x', receipt, 'Tavolix AI')).rejects.toMatchObject({
+    name: 'PrintError',
+    stage,
+  });
+  expect(expo.printed).toHaveLength(prints);
+});

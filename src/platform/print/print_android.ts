@@ -1,0 +1,39 @@
+import * as ExpoPrint from 'expo-print';
+
+import { PageFormat, PrintError, PrintService } from './types';
+
+/** The part of expo-print used here; tests hand in their own. */
+export interface PrintModule {
+  printToFileAsync(options: ExpoPrint.FilePrintOptions): Promise<ExpoPrint.FilePrintResult>;
+  printAsync(options: ExpoPrint.PrintOptions): Promise<void>;
+}
+
+/**
+ * printAsync({html}) asks the dialog for the printer's default paper, so the HTML is rendered
+ * to a PDF at the exact size first and that PDF is printed as it is.
+ */
+export function androidPrint(print: PrintModule = ExpoPrint): PrintService {
+  return {
+    // expo-print names Android jobs itself and takes no job name.
+    async printHtml(html: string, format: PageFormat) {
+      let uri: string;
+      try {
+        // The module reads whole points; its renderer loads the HTML with no base address.
+        ({ uri } = await print.printToFileAsync({
+          html,
+          width: Math.round(format.widthPt),
+          height: Math.round(format.heightPt),
+          margins: format.margins,
+        }));
+      } catch (e) {
+        throw new PrintError('convert', 'could not render the HTML', { cause: e });
+      }
+      try {
+        // Resolves once the dialog is shown; a dialog the user closes reports nothing.
+        await print.printAsync({ uri });
+      } catch (e) {
+        throw new PrintError('print', 'the print facility failed', { cause: e });
+      }
+    },
+  };
+}

@@ -1,0 +1,15 @@
+import { pageRule } from './print_web';
+import { NO_MARGINS, PageFormat } from './types';
+
+test.each<[string, PageFormat, string]>([
+  [
+    'an 80 mm receipt',
+    { widthPt: (80 * 72) / 25.4, heightPt: (208 * 72) / 25.4, margins: NO_MARGINS },
+    '@page { size: 226.772pt 589.606pt; margin: 0 }',
+  ],
+  [
+    'margins in CSS order',
+    { widthPt: 100, heightPt: 200, margins: { top: 1, right: 2, bottom: 3, left: 4.5 } },
+    '@page { size: 100pt 200pt; margin: 1pt 2pt 3pt 4.5pt }',
+  ],
+])('the page rule for %s', (_case, format, rule) => expect(pageRule(format)).toBe(rule));
