@@ -1,16 +1,118 @@
+import type { EngineVoice, Tts } from '../platform/tts/types';
+import { mvDone } from './callbacks';
 import type { ShellBridge } from './host';
 import type { Message } from './protocol';
+import { textForm } from './text_form';
+import { voiceInput } from './voice';
 
-/** "say": speaks the text, then answers the page with the id. Not built yet: does nothing. */
-export async function say(
-  _b: ShellBridge,
-  _id: unknown,
-  _text: string,
-  _rate: number,
-): Promise<void> {}
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** "hush": stops the speech engine at once. Not built yet: does nothing. */
+const textOf = (v: unknown) => (v === undefined || v === null ? '' : textForm(v));
+
+/** The voice's score, or null when it is skipped (not a map, or not English). */
+export function voiceScore(voice: unknown): number | null {
+  if (!isMap(voice)) return null;
+  const locale = textOf(voice.locale).toLowerCase().replace(/_/g, '-');
+  if (!locale.startsWith('en')) return null;
+  const name = textOf(voice.name).toLowerCase();
+  let score = 0;
+  if (locale.startsWith('en-in')) score += 40;
+  if (/network|neural|natural/.test(name)) score += 30;
+  if (name.includes('female')) score += 15;
+  if (/-x-ena|-x-ahp|-x-enc/.test(name)) score += 10;
+  if (name.includes('male') && !name.includes('female')) score -= 40;
+  return score;
+}
+
+/** The best-scoring English voice; a later voice wins only with a strictly greater score. */
+export function pickVoice(voices: readonly unknown[]): EngineVoice | null {
+  let best = -999;
+  let chosen: EngineVoice | null = null;
+  for (const v of voices) {
+    if (!isMap(v)) continue;
+    const score = voiceScore(v);
+    if (score === null || score <= best) continue;
+    best = score;
+    chosen = { name: textOf(v.name), locale: textOf(v.locale) };
+  }
+  return chosen;
+}
+
+/** The page's rate (1 normal) on the engine's scale (0.5 normal), held within 0.3 and 0.7. */
+export function engineRate(rate: number): number {
+  return Math.min(0.7, Math.max(0.3, rate * 0.5));
+}
+
+/** Speech output of one web shell: its engine, configured once, and the answers to the page. */
+export class Speech {
+  private _ttsReady = false;
+  private _disposed = false;
+
+  constructor(
+    private readonly _tts: Tts,
+    private readonly _js: (script: string) => void,
+  ) {}
+
+  /** Configures the engine the first time; stops silently at the first failing step. */
+  async ensureTts(): Promise<void> {
+    if (this._ttsReady) return;
+    // Set before any wait, so a failure part-way is never retried in this web shell.
+    this._ttsReady = true;
+    const tts = this._tts;
+    const steps: (() => Promise<unknown>)[] = [
+      () => tts.awaitSpeakCompletion(true),
+      () => tts.setLanguage('en-IN'),
+      () => tts.setPitch(1.0),
+      () => tts.setVolume(1.0),
+    ];
+    try {
+      for (const step of steps) {
+        await step();
+        if (this._disposed) return;
+      }
+      const voices: unknown = await tts.voices();
+      if (this._disposed || !Array.isArray(voices)) return;
+      const voice = pickVoice(voices);
+      if (voice) await tts.setVoice(voice);
+    } catch {
+      // The engine keeps whatever was set so far.
+    }
+  }
+
+  /** Speaks the text at the page's rate, then answers the page with the id, whatever happened. */
+  async say(id: unknown, text: string, rate: number): Promise<void> {
+    try {
+      await this.ensureTts();
+      await this._tts.setRate(engineRate(rate));
+      await this._tts.speak(text);
+    } catch {
+      // Speech never reports failure to the page.
+    }
+    if (!this._disposed) this._js(mvDone(id));
+  }
+
+  /** Stops at once, without waiting; the page is not told. */
+  hush(): void {
+    void this._tts.stop().catch(() => {});
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.hush();
+  }
+}
+
+// The dispatcher still calls these with its bridge; they go once it passes a Speech.
+
+/** Answers at once, as on a phone without an engine. */
+export async function say(b: ShellBridge, id: unknown, _text: string, _rate: number) {
+  b.js(mvDone(id));
+}
+
 export function hush(_b: ShellBridge): void {}
 
-/** "voice": starts or stops voice input on the native host. Not built yet: does nothing. */
-export async function voice(_b: ShellBridge, _m: Message): Promise<void> {}
+export function voice(b: ShellBridge, m: Message): Promise<void> {
+  const { nativeChannel, permissions } = b.host;
+  return voiceInput({ nativeChannel, permissions, js: b.js }, b, m);
+}
