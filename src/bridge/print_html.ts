@@ -1,6 +1,37 @@
+import { tr } from '../app/lang';
+import { NO_MARGINS, PageFormat, PrintService } from '../platform/print/types';
 import type { ShellBridge } from './host';
 
-/** "print": the HTML on a page `mm` wide, its height from `h`. Not built yet: does nothing. */
+export const PRINT_JOB_NAME = 'Tavolix AI';
+export const POINTS_PER_MM = 72 / 25.4;
+
+export interface PrintDeps {
+  readonly printer: PrintService;
+  toast(text: string): void;
+}
+
+/** The page for a width in mm and a content height in mm (200 when absent), in points. */
+export function pageFormat(h: number | undefined, mm: number): PageFormat {
+  const heightMm = Math.min(1500, Math.max(60, (h ?? 200) + 8));
+  return { widthPt: mm * POINTS_PER_MM, heightPt: heightMm * POINTS_PER_MM, margins: NO_MARGINS };
+}
+
+/** "print": the HTML on a page `mm` wide; a closed dialog is no failure. */
+export async function printPage(
+  deps: PrintDeps,
+  html: string,
+  h: number | undefined,
+  mm: number,
+): Promise<void> {
+  if (html === '') return;
+  try {
+    await deps.printer.printHtml(html, pageFormat(h, mm), PRINT_JOB_NAME);
+  } catch {
+    deps.toast(tr('printFail'));
+  }
+}
+
+// The dispatcher still calls this with its bridge, which has no print service yet.
 export async function printHtml(
   _b: ShellBridge,
   _html: string,

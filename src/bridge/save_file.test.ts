@@ -1,0 +1,166 @@
+import { Lang } from '../app/lang';
+import { FakeFiles } from '../platform/files/fake';
+import { FakeHaptics } from '../platform/haptics/fake';
+import { cleanName, decodeBase64, storeFile } from './save_file';
+
+interface Toast {
+  text: string;
+  action?: string;
+  onAction?: () => void;
+}
+
+function setUp() {
+  const files = new FakeFiles();
+  const haptics = new FakeHaptics();
+  const toasts: Toast[] = [];
+  const deps = {
+    files,
+    haptics,
+    toast: (text: string, action?: string, onAction?: () => void) =>
+      void toasts.push({ text, action, onAction }),
+  };
+  return {
+    files,
+    haptics,
+    toasts,
+    save: (name: string, data: string) => storeFile(deps, name, data),
+  };
+}
+
+const FOLDER = '/data/app/files/Tavolix AI';
+const b64 = (s: string) => Buffer.from(s, 'latin1').toString('base64');
+
+beforeEach(() => {
+  Lang.code = 'en';
+});
+
+describe('base64', () => {
+  test.each<[string, string, string | null]>([
+    ['empty', '', ''],
+    ['no padding needed', 'YWJj', 'abc'],
+    ['one fill character', 'YWI=', 'ab'],
+    ['two fill characters', 'YQ==', 'a'],
+    ['every byte value', b64('\x00\xff\x10\x80+/'), '\x00\xff\x10\x80+/'],
+    ['+ and /', '+/+/', '\xfb\xff\xbf'],
+    ['missing padding', 'YQ', null],
+    ['too much padding', 'YQ===', null],
+    ['padding inside', 'YQ==YWJj', null],
+    ['a fill character mid-group', 'Y=Jj', null],
+    ['only fill characters', '====', null],
+    ['stray bits before the padding', 'YR==', null],
+    ['a data URL prefix', 'data:text/plain;base64,YWJj', null],
+    ['a line break', 'YWJj\nYWJj', null],
+    ['a blank', 'YWJj YWJj', null],
+    ['URL-safe letters', 'a-_b', null],
+    ['a letter outside the alphabet', 'YWJ!', null],
+  ])('%s', (_case, text, decoded) => {
+    const out = decodeBase64(text);
+    expect(out && Buffer.from(out).toString('latin1')).toBe(decoded);
+  });
+});
+
+test.each<[string, string]>([
+  ['a/b:c?.txt', 'a_b_c_.txt'],
+  ['\\*"<>|', '______'],
+  ['bill 12.pdf', 'bill 12.pdf'],
+  ['a/../../b', 'a_.._.._b'],
+  ['रसीद.pdf', 'रसीद.pdf'],
+])('the name %p is cleaned to %p', (name, cleaned) => expect(cleanName(name)).toBe(cleaned));
+
+test('saves the bytes under the cleaned name, buzzes, tells the user and opens the file', async () => {
+  const s = setUp();
+  await s.save('a/b:c?.txt', b64('hello'));
+  const path = `${FOLDER}/a_b_c_.txt`;
+  expect(s.files.text(path)).toBe('hello');
+  expect(s.files.folders.has(FOLDER)).toBe(true);
+  expect(s.haptics.given).toEqual(['medium']);
+  expect(s.toasts.map((t) => [t.text, t.action])).toEqual([['✅ a_b_c_.txt saved', 'Open']]);
+  expect(s.files.opened).toEqual([path]);
+  s.toasts[0].onAction!();
+  await Promise.resolve();
+  expect(s.files.opened).toEqual([path, path]);
+});
+
+test('the toast follows the language', async () => {
+  const s = setUp();
+  Lang.code = 'hinglish';
+  await s.save('x.pdf', '');
+  expect(s.toasts[0]).toMatchObject({ text: '✅ x.pdf save ho gaya', action: 'Kholo' });
+});
+
+test('the same name twice replaces the content', async () => {
+  const s = setUp();
+  await s.save('bill.txt', b64('first, longer content'));
+  await s.save('bill.txt', b64('second'));
+  expect(s.files.text(`${FOLDER}/bill.txt`)).toBe('second');
+  expect([...s.files.files.keys()]).toEqual([`${FOLDER}/bill.txt`]);
+});
+
+test('data that is not base64 writes nothing', async () => {
+  const s = setUp();
+  await s.save('x.txt', 'data:text/plain;base64,YWJj');
+  expect(s.toasts).toEqual([{ text: 'File was not saved' }]);
+  expect(s.files.log.filter(([op]) => op === 'writeBytes')).toEqual([]);
+  expect(s.haptics.given).toEqual([]);
+});
+
+describe('hostile names are refused before anything is written', () => {
+  test.each<[string, string]>([
+    ['empty', ''],
+    ['a dot', '.'],
+    ['two dots', '..'],
+    ['a NUL', 'a\u0000.txt'],
+    ['a line break', 'a\nb.txt'],
+    ['DEL', 'a\u007f'],
+    ['a C1 control', 'a\u0085b'],
+    ['a lone surrogate', 'a\ud800.txt'],
+    ['256 bytes', 'a'.repeat(252) + '.txt'],
+    ['256 bytes of Devanagari and ASCII', 'क'.repeat(84) + '.txt'],
+  ])('%s', async (_case, name) => {
+    const s = setUp();
+    await s.save(name, b64('x'));
+    expect(s.toasts).toEqual([{ text: 'File was not saved' }]);
+    expect(s.files.files.size).toBe(0);
+    expect(s.files.opened).toEqual([]);
+  });
+
+  test.each<[string, string, string]>([
+    ['dots between slashes', 'a/../../b', 'a_.._.._b'],
+    ['a lone backslash', '\\', '_'],
+    ['255 bytes', 'a'.repeat(251) + '.txt', 'a'.repeat(251) + '.txt'],
+    ['three dots', '...', '...'],
+  ])('%s is saved inside the folder', async (_case, name, cleaned) => {
+    const s = setUp();
+    await s.save(name, b64('x'));
+    expect([...s.files.files.keys()]).toEqual([`${FOLDER}/${cleaned}`]);
+  });
+});
+
+test.each<['documentsDir' | 'makeFolder' | 'writeBytes']>([
+  ['documentsDir'],
+  ['makeFolder'],
+  ['writeBytes'],
+])('a failing %s shows only the failure', async (op) => {
+  const s = setUp();
+  s.files.failing.add(op);
+  await s.save('x.txt', b64('x'));
+  expect(s.toasts).toEqual([{ text: 'File was not saved' }]);
+  expect(s.haptics.given).toEqual([]);
+});
+
+test('a failing opener replaces the saved toast; the file stays', async () => {
+  const s = setUp();
+  s.files.failing.add('open');
+  await s.save('x.txt', b64('x'));
+  expect(s.toasts.map((t) => t.text)).toEqual(['✅ x.txt saved', 'File was not saved']);
+  expect(s.files.text(`${FOLDER}/x.txt`)).toBe('x');
+});
+
+test('a failing open from the toast action is swallowed', async () => {
+  const s = setUp();
+  await s.save('x.txt', b64('x'));
+  s.files.failing.add('open');
+  s.toasts[0].onAction!();
+  await Promise.resolve();
+  expect(s.toasts).toHaveLength(1);
+});
