@@ -3,7 +3,7 @@ import { geo } from './geo';
 import type { BridgeHost, ShellBridge } from './host';
 import { kotsvc } from './kotsvc';
 import { notif } from './notif';
-import { printHtml } from './print_html';
+import { printPage } from './print_html';
 import {
   anyField,
   decodeMessage,
@@ -13,9 +13,10 @@ import {
   numberField,
   textField,
 } from './protocol';
-import { saveFile } from './save_file';
+import { storeFile } from './save_file';
 import { isFromHost } from './sender';
-import { hush, say, voice } from './speech';
+import { Speech } from './speech';
+import { voiceInput } from './voice';
 
 /** The message types the app understands, in the order they are tested. */
 export const MESSAGE_TYPES = [
@@ -48,17 +49,22 @@ const ENTRIES: { readonly [T in MessageType]: Entry } = {
     const html = textField(m, 'html', '');
     const mm = numberField(m, 'mm', 80);
     const h = numberField(m, 'h', undefined);
-    return printHtml(b, html, h, mm);
+    return printPage({ printer: b.host.printer, toast: (t) => b.host.toast(t) }, html, h, mm);
   },
-  file: (b, m) => saveFile(b, textField(m, 'name', 'tavolix-ai'), textField(m, 'data', '')),
+  file: (b, m) =>
+    storeFile(
+      { files: b.host.files, haptics: b.host.haptics, toast: (t, a, on) => b.host.toast(t, a, on) },
+      textField(m, 'name', 'tavolix-ai'),
+      textField(m, 'data', ''),
+    ),
   ext: (b, m) => b.host.launch(textField(m, 'url', '')),
   say: (b, m) => {
     const id = anyField(m, 'id');
     const text = textField(m, 'text', '');
     const rate = numberField(m, 'rate', 1);
-    return say(b, id, text, rate);
+    return b.speech.say(id, text, rate);
   },
-  hush: (b) => hush(b),
+  hush: (b) => b.speech.hush(),
   change: (b) => b.host.changeRestaurant(),
   ready: (b, m) => {
     b.host.setPath(textField(m, 'path', b.host.path()));
@@ -67,7 +73,12 @@ const ENTRIES: { readonly [T in MessageType]: Entry } = {
   lang: (b, m) => b.host.langFromWeb(textField(m, 'v', '')),
   immersive: (b, m) => b.host.immersive(flagField(m, 'on')),
   notif: (b, m) => notif(b, m),
-  voice: (b, m) => voice(b, m),
+  voice: (b, m) =>
+    voiceInput(
+      { nativeChannel: b.host.nativeChannel, permissions: b.host.permissions, js: b.js },
+      b,
+      m,
+    ),
   geo: (b, m) => geo(b, m),
   escpos: (b, m) => escpos(b, m),
   kotsvc: (b, m) => kotsvc(b, m),
@@ -88,14 +99,16 @@ export interface Dispatcher {
  */
 export function createDispatcher(host: BridgeHost): Dispatcher {
   let disposed = false;
+  const js = (script: string) => {
+    if (!disposed) host.js(script);
+  };
   const bridge: ShellBridge = {
     host,
-    js: (script) => {
-      if (!disposed) host.js(script);
-    },
+    js,
     escHandlerSet: false,
     voiceHandlerSet: false,
     receivers: [],
+    speech: new Speech(host.tts, js),
   };
   const dispatch = (text: string, origin: string) => {
     try {
@@ -112,6 +125,7 @@ export function createDispatcher(host: BridgeHost): Dispatcher {
   return Object.assign(dispatch, {
     dispose() {
       disposed = true;
+      bridge.speech.dispose();
       for (const uninstall of bridge.receivers.splice(0)) uninstall();
     },
   });

@@ -1,12 +1,17 @@
+import type { Files } from '../platform/files/types';
+import type { Haptics } from '../platform/haptics/types';
 import type { NativeChannel } from '../platform/native_channel/types';
 import type { Permissions } from '../platform/permissions/types';
+import type { PrintService } from '../platform/print/types';
+import type { Tts } from '../platform/tts/types';
+import type { Speech } from './speech';
 
 /** What the web shell gives the page bridge. Every call returns without throwing. */
 export interface BridgeHost {
   /** Runs a page callback in the current page without waiting; failures are swallowed. */
   js(script: string): void;
-  /** A toast without action; an empty text shows nothing. */
-  toast(text: string): void;
+  /** A toast, with an optional action button; an empty text shows nothing. */
+  toast(text: string, action?: string, onAction?: () => void): void;
   /** The selection-click haptic. */
   tapHaptic(): void;
   /** Opens the address in another app (a toast when nothing can). */
@@ -26,6 +31,11 @@ export interface BridgeHost {
   restaurantHost(): string;
   readonly nativeChannel: NativeChannel;
   readonly permissions: Permissions;
+  readonly haptics: Haptics;
+  readonly files: Files;
+  readonly printer: PrintService;
+  /** This shell's text-to-speech engine. */
+  readonly tts: Tts;
 }
 
 /**
@@ -40,4 +50,6 @@ export interface ShellBridge {
   voiceHandlerSet: boolean;
   /** Uninstalls of the receivers installed so far, run when the shell goes away. */
   readonly receivers: (() => void)[];
+  /** Spoken announcements for this shell, over its engine. */
+  readonly speech: Speech;
 }

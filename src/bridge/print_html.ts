@@ -30,11 +30,3 @@ export async function printPage(
     deps.toast(tr('printFail'));
   }
 }
-
-// The dispatcher still calls this with its bridge, which has no print service yet.
-export async function printHtml(
-  _b: ShellBridge,
-  _html: string,
-  _h: number | undefined,
-  _mm: number,
-): Promise<void> {}

@@ -104,6 +104,3 @@ export async function storeFile(deps: SaveFileDeps, name: string, data: string):
     deps.toast(tr('saveFail'));
   }
 }
-
-// The dispatcher still calls this with its bridge, which has no files yet.
-export async function saveFile(_b: ShellBridge, _name: string, _data: string): Promise<void> {}

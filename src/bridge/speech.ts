@@ -102,17 +102,3 @@ export class Speech {
     this.hush();
   }
 }
-
-// The dispatcher still calls these with its bridge; they go once it passes a Speech.
-
-/** Answers at once, as on a phone without an engine. */
-export async function say(b: ShellBridge, id: unknown, _text: string, _rate: number) {
-  b.js(mvDone(id));
-}
-
-export function hush(_b: ShellBridge): void {}
-
-export function voice(b: ShellBridge, m: Message): Promise<void> {
-  const { nativeChannel, permissions } = b.host;
-  return voiceInput({ nativeChannel, permissions, js: b.js }, b, m);
-}

@@ -1,5 +1,9 @@
+import { FakeFiles } from '../../platform/files/fake';
+import { FakeHaptics } from '../../platform/haptics/fake';
 import { FakeNativeChannel } from '../../platform/native_channel/fake';
 import { FakePermissions } from '../../platform/permissions/fake';
+import { FakePrintService } from '../../platform/print/fake';
+import { FakeTts } from '../../platform/tts/fake';
 import type { BridgeHost } from '../host';
 
 /** A web shell as the bridge sees it: records every call; the page's scripts land in `scripts`. */
@@ -8,6 +12,10 @@ export class FakeBridgeHost implements BridgeHost {
   /** Every other host call, written as "name arg". */
   readonly calls: string[] = [];
   readonly permissions = new FakePermissions();
+  readonly haptics = new FakeHaptics();
+  readonly files = new FakeFiles();
+  readonly printer = new FakePrintService();
+  readonly tts = new FakeTts();
   currentPath = '/r/123456/login';
 
   constructor(
@@ -18,8 +26,8 @@ export class FakeBridgeHost implements BridgeHost {
   js(script: string) {
     this.scripts.push(script);
   }
-  toast(text: string) {
-    this.calls.push(`toast ${text}`);
+  toast(text: string, action?: string) {
+    this.calls.push(action === undefined ? `toast ${text}` : `toast ${text} [${action}]`);
   }
   tapHaptic() {
     this.calls.push('tapHaptic');

@@ -488,6 +488,30 @@ describe('page bridge', () => {
     expect(idScreens).toEqual([['123456', undefined]]);
   });
 
+  test("say, file and print reach the shell's engine, files and printer", async () => {
+    const s = await shell();
+    post(s, { t: 'say', id: 7, text: 'Order 12 ready', rate: 2 });
+    post(s, { t: 'file', name: 'a/b:c?.txt', data: 'aGk=' });
+    post(s, { t: 'print', html: '<p>bill</p>', mm: 58 });
+    await flush();
+    await flush();
+    expect(web.scripts).toContain('window.__mvDone && window.__mvDone(7, true)');
+    expect(ports.files.files.get('/data/app/files/Tavolix AI/a_b_c_.txt')).toEqual(
+      new Uint8Array([104, 105]),
+    );
+    expect(toasts.map((t) => [t.text, t.action?.label])).toEqual([['✅ a_b_c_.txt saved', 'Open']]);
+    expect(ports.print.jobs.map((j) => [j.jobName, Math.round(j.format.widthPt)])).toEqual([
+      ['Tavolix AI', 164],
+    ]);
+  });
+
+  test('disposing the shell stops its engine', async () => {
+    const s = await shell();
+    const tts = s._tts as unknown as { calls: unknown[][] };
+    s.dispose();
+    expect(tts.calls.some((c) => c[0] === 'stop')).toBe(true);
+  });
+
   test.each([
     ['another host', 'https://ads.example.net'],
     ['no origin', ''],

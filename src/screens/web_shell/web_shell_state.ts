@@ -6,6 +6,7 @@ import type { BridgeHost } from '../../bridge/host';
 import { textForm } from '../../bridge/text_form';
 import type { Cancel } from '../../platform/clock/types';
 import type { PhotoSource } from '../../platform/image_picker/types';
+import type { Tts } from '../../platform/tts/types';
 import type { Ports } from '../../platform/types';
 import type {
   NavDecision,
@@ -50,6 +51,9 @@ export interface WebShellHost {
     | 'imagePicker'
     | 'permissions'
     | 'nativeChannel'
+    | 'tts'
+    | 'files'
+    | 'print'
   >;
   /** Opens a modal dialog; undefined when it was closed without a button (Back). */
   showDialog<T>(d: DialogRequest<T>): Promise<T | undefined>;
@@ -94,9 +98,12 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     readonly name: string,
   ) {
     super();
+    this._tts = _hostApp.ports.tts.create();
     this._onMsg = createDispatcher(this._bridgeHost());
   }
 
+  /** The engine that speaks for the page; one per shell, stopped when the shell goes. */
+  readonly _tts: Tts;
   /** Every text posted on MvNative, with its sender's origin. */
   readonly _onMsg: Dispatcher;
 
@@ -172,7 +179,7 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   private _bridgeHost(): BridgeHost {
     return {
       js: (script) => this._js(script),
-      toast: (text) => this._toast(text),
+      toast: (text, action, onAction) => this._toast(text, action, onAction),
       tapHaptic: () => this._ports.haptics.selection(),
       launch: (url) => this._launch(url),
       changeRestaurant: () => this._changeRestaurant(),
@@ -186,6 +193,10 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
       restaurantHost: () => this._host,
       nativeChannel: this._hostApp.ports.nativeChannel,
       permissions: this._hostApp.ports.permissions,
+      haptics: this._hostApp.ports.haptics,
+      files: this._hostApp.ports.files,
+      printer: this._hostApp.ports.print,
+      tts: this._tts,
     };
   }
 
