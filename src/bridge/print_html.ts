@@ -1,6 +1,5 @@
 import { tr } from '../app/lang';
 import { NO_MARGINS, PageFormat, PrintService } from '../platform/print/types';
-import type { ShellBridge } from './host';
 
 export const PRINT_JOB_NAME = 'Tavolix AI';
 export const POINTS_PER_MM = 72 / 25.4;

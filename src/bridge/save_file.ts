@@ -1,7 +1,6 @@
 import { tr } from '../app/lang';
 import type { Files } from '../platform/files/types';
 import type { Haptics } from '../platform/haptics/types';
-import type { ShellBridge } from './host';
 
 export const SAVE_FOLDER_NAME = 'Tavolix AI';
 /** The longest file name Android's file systems take, in UTF-8 bytes. */

@@ -1,9 +1,6 @@
 import type { EngineVoice, Tts } from '../platform/tts/types';
 import { mvDone } from './callbacks';
-import type { ShellBridge } from './host';
-import type { Message } from './protocol';
 import { textForm } from './text_form';
-import { voiceInput } from './voice';
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
