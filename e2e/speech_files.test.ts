@@ -1,0 +1,97 @@
+import { readFileSync } from 'node:fs';
+
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+
+import { Preview, startPreview } from './harness';
+
+let preview: Preview;
+beforeAll(async () => {
+  preview = await startPreview();
+});
+afterAll(() => preview.stop());
+
+const web = (page: Page): FrameLocator => page.frameLocator('[data-testid="web-view"]');
+
+async function shell(): Promise<{ ctx: BrowserContext; page: Page }> {
+  const phone = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });
+  await phone.page.getByTestId('web-loader').waitFor({ state: 'detached' });
+  await web(phone.page).getByText('Staff login · Restaurant 123456').waitFor();
+  return phone;
+}
+
+/** Posts a bridge message from the restaurant's page, as its own scripts would. */
+function post(page: Page, message: object) {
+  return web(page)
+    .locator('html')
+    .evaluate(
+      (_, m) =>
+        (window as unknown as { MvNative: { postMessage(t: string): void } }).MvNative.postMessage(
+          JSON.stringify(m),
+        ),
+      message,
+    );
+}
+
+test('a say request ends with __mvDone even without a speech engine', async () => {
+  const { ctx, page } = await shell();
+  await web(page)
+    .locator('html')
+    .evaluate(() => {
+      const w = window as unknown as { done: unknown[]; __mvDone(id: unknown, ok: boolean): void };
+      w.done = [];
+      w.__mvDone = (id, ok) => w.done.push([id, ok]);
+    });
+  await post(page, { t: 'say', id: 'a1', text: 'Order 12 ready', rate: 2 });
+  await post(page, { t: 'say', id: 2, text: '' });
+  await web(page)
+    .locator('html')
+    .evaluate(async () => {
+      const w = window as unknown as { done: unknown[] };
+      for (let i = 0; i < 200 && w.done.length < 2; i++)
+        await new Promise((r) => setTimeout(r, 50));
+    });
+  const done = await web(page)
+    .locator('html')
+    .evaluate(() => (window as unknown as { done: unknown[] }).done);
+  expect(done).toEqual(
+    expect.arrayContaining([
+      ['a1', true],
+      [2, true],
+    ]),
+  );
+  await ctx.close();
+});
+
+test('a saved file downloads under its cleaned name and the toast offers to open it', async () => {
+  const { ctx, page } = await shell();
+  const download = page.waitForEvent('download');
+  await post(page, {
+    t: 'file',
+    name: 'bills/day:1?.csv',
+    data: Buffer.from('table,total\n4,560\n').toString('base64'),
+  });
+  const d = await download;
+  expect(d.suggestedFilename()).toBe('bills_day_1_.csv');
+  expect(readFileSync(await d.path()).toString()).toBe('table,total\n4,560\n');
+  await page.getByTestId('toast').getByText('✅ bills_day_1_.csv saved').waitFor();
+  await page.getByTestId('toast-action').getByText('Open').waitFor();
+
+  await post(page, { t: 'file', name: 'x.pdf', data: 'data:application/pdf;base64,aGk=' });
+  await page.getByTestId('toast').getByText('File was not saved').waitFor();
+  await ctx.close();
+});
+
+test('a print request renders the HTML on a page of the asked size', async () => {
+  const { ctx, page } = await shell();
+  await page.evaluate(() => {
+    // Headless Chromium has no print dialog; record the request instead.
+    const proto = Window.prototype as unknown as { print(): void };
+    proto.print = () => {};
+  });
+  await post(page, { t: 'print', html: '<h1>Bill</h1><p>Total 560</p>', mm: 58 });
+  const rule = await page.locator('iframe[data-page-rule]').last().getAttribute('data-page-rule');
+  // 58 mm wide; no "h", so (200 + 8) mm high
+  expect(rule).toMatch(/size: 164\.4\d*pt 589\.6\d*pt/);
+  expect(rule).toContain('margin: 0');
+  await ctx.close();
+});
