@@ -3,8 +3,10 @@ import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a plain JS module shared with the build
+/* eslint-disable @typescript-eslint/no-require-imports -- plain JS modules shared with the build */
 const { builtInLink } = require('./plugins/built_in_link') as { builtInLink(text: string): string };
+const withAndroidShell = require('./plugins/with_android_shell') as { PERMISSIONS: readonly string[] };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // The server link is fixed at build time; only an http server needs cleartext traffic allowed.
 function readLink(): string {
@@ -45,17 +47,7 @@ const config: ExpoConfig = {
       foregroundImage: './assets/icon/adaptive-foreground.png',
       backgroundColor: '#15803D',
     },
-    permissions: [
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.ACCESS_BACKGROUND_LOCATION',
-      'android.permission.POST_NOTIFICATIONS',
-      'android.permission.BLUETOOTH_CONNECT',
-      'android.permission.VIBRATE',
-      'android.permission.INTERNET',
-    ],
+    permissions: [...withAndroidShell.PERMISSIONS],
     blockedPermissions: BLOCKED,
   },
   web: {
