@@ -9,6 +9,7 @@ const DEFAULTS = {
   link: true,
   build: true,
   help: false,
+  hostConfig: null,
 };
 
 describe('parseArgs', () => {
@@ -24,6 +25,7 @@ describe('parseArgs', () => {
       ['--server-from-link', '--no-link', '--no-build'],
       { ...DEFAULTS, serverFromLink: true, link: false, build: false },
     ],
+    [['--host-config', 'host.json'], { ...DEFAULTS, hostConfig: 'host.json' }],
   ])('%j', (argv, want) => {
     expect(parseArgs(argv)).toEqual(want);
   });
@@ -39,6 +41,8 @@ describe('parseArgs', () => {
     [['--server', 'http://r.example.com/?q=1']],
     [['--server', 'http://a.example', '--server-from-link']],
     [['--no-build=yes']],
+    [['--host-config']],
+    [['--host-config', '--no-build']],
     [['--verbose']],
     [['extra']],
   ])('%j is refused', (argv) => {

@@ -7,6 +7,8 @@ export interface PreviewArgs {
   link: boolean;
   build: boolean;
   help: boolean;
+  /** JSON file with the simulated native host's state at start. */
+  hostConfig: string | null;
 }
 
 export const USAGE = `Usage: npm start -- [options]
@@ -16,6 +18,7 @@ export const USAGE = `Usage: npm start -- [options]
   --server-from-link  proxy to the server named in the project's link.txt
   --no-link           the app's link.txt is empty, so the app shows its no-link screen
   --no-build          serve the existing dist/ without running the web export
+  --host-config FILE  start the simulated native host with the state in this JSON file
   --help              show this text`;
 
 /** The preview's options, or a message saying what is wrong with them. */
@@ -28,6 +31,7 @@ export function parseArgs(argv: readonly string[]): PreviewArgs | { error: strin
     link: true,
     build: true,
     help: false,
+    hostConfig: null,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -55,6 +59,12 @@ export function parseArgs(argv: readonly string[]): PreviewArgs | { error: strin
         if (!v || !isHttpUrl(v))
           return { error: `--server needs an http(s) URL, not ${v ?? 'nothing'}` };
         out.server = v.replace(/\/+$/, '');
+        break;
+      }
+      case '--host-config': {
+        const v = value();
+        if (!v || v.startsWith('--')) return { error: '--host-config needs a file' };
+        out.hostConfig = v;
         break;
       }
       case '--server-from-link':

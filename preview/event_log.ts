@@ -13,7 +13,7 @@ export class EventLog {
   private _seq = 0;
 
   constructor(
-    readonly capacity = 500,
+    readonly capacity = 2000,
     private readonly _now: () => Date = () => new Date(),
   ) {
     this._ring = new Array(capacity);

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { createDemoServer, demoIds } from '../demo-server/server';
 import { isLoopbackHost, linkTarget, parseArgs, USAGE } from './cli';
+import { defaultState, type HostState, parseHostConfig } from './native_host/state';
 import { createPreviewServer } from './server';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -29,6 +30,20 @@ async function main(): Promise<void> {
   if (args.help) {
     console.log(USAGE);
     return;
+  }
+
+  // Checked before the build, so a wrong file is reported at once.
+  let hostState: HostState = defaultState();
+  if (args.hostConfig) {
+    let text = '';
+    try {
+      text = fs.readFileSync(args.hostConfig, 'utf8');
+    } catch (err) {
+      die(`cannot read the host config ${args.hostConfig}: ${(err as Error).message}`);
+    }
+    const parsed = parseHostConfig(text);
+    if (!parsed.ok) die(`bad host config ${args.hostConfig}: ${parsed.error}`);
+    hostState = parsed.state;
   }
 
   if (args.build) {
@@ -74,6 +89,7 @@ async function main(): Promise<void> {
     target,
     linkMode: args.link ? 'self' : 'empty',
     host: args.host,
+    nativeHost: hostState,
   });
   const bound = await listen(preview, args.port, args.host).catch((err: NodeJS.ErrnoException) =>
     die(
@@ -91,6 +107,9 @@ async function main(): Promise<void> {
   console.log(`  restaurant server: ${target}${demo ? ' (built-in demo server)' : ''}`);
   console.log(`  app link:          ${args.link ? 'this preview' : 'empty (--no-link)'}`);
   console.log(`  event log:         ${origin}/__preview/log`);
+  console.log(
+    `  native host:       simulated${args.hostConfig ? `, from ${args.hostConfig}` : ''}`,
+  );
   if (!isLoopbackHost(args.host)) {
     console.warn(`  warning: bound to ${args.host}, so other machines can reach the preview.`);
   }

@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import { createDemoServer } from '../demo-server/server';
 import { close, listen, nodeFetch, raw } from '../demo-server/test_http';
 import type { LogEntry } from './event_log';
+import { defaultState } from './native_host/state';
 import { createPreviewServer, PreviewServer } from './server';
 
 const SECRET = 'top-secret-outside-dist';
@@ -125,10 +126,12 @@ function lastSeen(): Seen {
   return up.seen[up.seen.length - 1];
 }
 
+const HOST_TAG = '<script src="/__preview/native_host.js"></script>';
+
 describe('the app files', () => {
   it.each([
-    ['/', 'text/html; charset=utf-8', '<!DOCTYPE html><title>app</title>'],
-    ['/index.html', 'text/html; charset=utf-8', '<!DOCTYPE html><title>app</title>'],
+    ['/', 'text/html; charset=utf-8', `<!DOCTYPE html>${HOST_TAG}<title>app</title>`],
+    ['/index.html', 'text/html; charset=utf-8', `<!DOCTYPE html>${HOST_TAG}<title>app</title>`],
     ['/_expo/static/js/web/index-1f.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/assets/icons/icon.png', 'image/png', Buffer.from([0x89, 0x50, 0x4e, 0x47])],
   ])('%s is served as %s', async (p, type, body) => {
@@ -159,6 +162,35 @@ describe('the app files', () => {
     const res = await raw(origin, { path: p });
     expect(res.body).not.toContain(SECRET);
     if (p.startsWith('/assets/') || p.startsWith('/_expo/')) expect(res.status).toBe(404);
+  });
+});
+
+describe('the simulated native host', () => {
+  it('is served as a script that starts with the state it was given', async () => {
+    const state = defaultState();
+    state.printer.list = [{ name: 'From the config' }];
+    const p = createPreviewServer({ distDir: dist, target: upOrigin, nativeHost: state });
+    const o = await listen(p);
+    try {
+      const res = await nodeFetch(`${o}/__preview/native_host.js`);
+      expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      const script = await res.text();
+      expect(script).toContain('"From the config"');
+      expect(() => new Function(script)).not.toThrow();
+    } finally {
+      await close(p);
+    }
+  });
+
+  it('is left out entirely when the preview has none', async () => {
+    const p = createPreviewServer({ distDir: dist, target: upOrigin, nativeHost: null });
+    const o = await listen(p);
+    try {
+      expect(await (await nodeFetch(`${o}/`)).text()).toBe('<!DOCTYPE html><title>app</title>');
+      expect((await nodeFetch(`${o}/__preview/native_host.js`)).status).toBe(404);
+    } finally {
+      await close(p);
+    }
   });
 });
 
@@ -422,6 +454,19 @@ describe('the event log', () => {
       await nodeFetch(`${origin}/__preview/log?after=${last.seq}`)
     ).json();
     expect(newer.map((e) => e.path)).toEqual(['/r/2/login']);
+  });
+
+  it('gives only the kinds asked for', async () => {
+    const post = (body: object) =>
+      nodeFetch(`${origin}/__preview/log-event`, { method: 'POST', body: JSON.stringify(body) });
+    const before: LogEntry[] = await (await nodeFetch(`${origin}/__preview/log`)).json();
+    const after = before[before.length - 1].seq;
+    await post({ kind: 'callback', script: 'a()' });
+    await nodeFetch(`${origin}/r/3/login`);
+    await post({ kind: 'hostCall', method: 'done' });
+    const url = `${origin}/__preview/log?after=${after}&kind=callback,hostCall`;
+    const some: LogEntry[] = await (await nodeFetch(url)).json();
+    expect(some.map((e) => e.kind)).toEqual(['callback', 'hostCall']);
   });
 });
 

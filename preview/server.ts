@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -11,7 +12,9 @@ import {
   parseUserAgent,
 } from './app_requests';
 import { EventLog } from './event_log';
-import { readShim, shimTag } from './inject';
+import { injectAtHeadTop, readShim, shimTag } from './inject';
+import { buildHostScript } from './native_host/bundle';
+import { defaultState, type HostState } from './native_host/state';
 import { createProxy, parseTarget } from './proxy';
 import { findLinkAssets, serveFile } from './static_files';
 
@@ -29,6 +32,8 @@ export interface PreviewOptions {
   /** The page shim injected into proxied HTML; read once at start. */
   shimFile?: string;
   log?: EventLog;
+  /** The simulated native host's state at start; null leaves the app without a host. */
+  nativeHost?: HostState | null;
 }
 
 export interface PreviewServer extends http.Server {
@@ -42,6 +47,9 @@ const LOG_PATH = '/__preview/log';
 const NEXT_LOAD_PATH = '/__preview/next-load';
 const USER_AGENT_PATH = '/__preview/user-agent';
 const LOG_EVENT_PATH = '/__preview/log-event';
+const HOST_SCRIPT_PATH = '/__preview/native_host.js';
+/** Loaded first in the app's page, so the host is there before the app looks for it. */
+const HOST_SCRIPT_TAG = `<script src="${HOST_SCRIPT_PATH}"></script>`;
 /** Kinds the preview writes itself; the app's events cannot pose as them. */
 const OWN_KINDS: ReadonlySet<string> = new Set([
   'proxy',
@@ -103,6 +111,8 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
   const names = acceptedNames(opts.host);
   const tag = shimTag(readShim(opts.shimFile ?? DEFAULT_SHIM_FILE));
   const server = new Preview(opts.log ?? new EventLog());
+  const initialHost = opts.nativeHost === undefined ? defaultState() : opts.nativeHost;
+  const hostScript = initialHost ? buildHostScript(initialHost) : null;
   server.linkPaths = ['/link.txt', ...findLinkAssets(distDir)];
   const linkPaths = new Set(server.linkPaths);
 
@@ -202,13 +212,11 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
 
     if (PROXY_PATHS.test(pathname)) return proxy.forward(req, res, pathAndQuery);
     if (pathname === LOG_PATH) {
-      const after = Number(new URLSearchParams(query).get('after') ?? 0) || 0;
-      return sendText(
-        res,
-        200,
-        'application/json; charset=utf-8',
-        JSON.stringify(server.log.entries(after)),
-      );
+      const params = new URLSearchParams(query);
+      const after = Number(params.get('after') ?? 0) || 0;
+      const kinds = params.get('kind')?.split(',');
+      const entries = server.log.entries(after).filter((e) => !kinds || kinds.includes(e.kind));
+      return sendText(res, 200, 'application/json; charset=utf-8', JSON.stringify(entries));
     }
     if (
       pathname === NEXT_LOAD_PATH ||
@@ -220,6 +228,12 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     if (linkPaths.has(pathname)) {
       const text = linkMode === 'self' ? `${ownOrigin(req)}\n` : '';
       return sendText(res, 200, 'text/plain; charset=utf-8', text);
+    }
+    if (hostScript !== null && pathname === HOST_SCRIPT_PATH) {
+      return sendText(res, 200, 'text/javascript; charset=utf-8', hostScript);
+    }
+    if (hostScript !== null && (pathname === '/' || pathname === '/index.html')) {
+      if (await serveIndexWithHost(distDir, req, res)) return;
     }
     if (await serveFile(distDir, pathname, req, res)) return;
     if (APP_PATHS.test(pathname)) {
@@ -236,6 +250,34 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     });
   });
   return server;
+}
+
+/** The app's index.html with the host script first in its head; false when there is none. */
+async function serveIndexWithHost(
+  distDir: string,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<boolean> {
+  let html: Buffer;
+  try {
+    html = await fs.promises.readFile(path.join(distDir, 'index.html'));
+  } catch {
+    return false;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': '0' });
+    res.end();
+    return true;
+  }
+  const body = injectAtHeadTop(html, HOST_SCRIPT_TAG);
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': String(body.length),
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+  return true;
 }
 
 /** The whole body, or null when it is over `limit` bytes (still read, so the answer gets out). */

@@ -1,0 +1,220 @@
+/** @jest-environment node */
+import { webNativeChannel } from '../../src/platform/native_channel/native_channel_web';
+import {
+  type HostCallHandler,
+  MissingImplementationError,
+} from '../../src/platform/native_channel/types';
+import { webPermissions } from '../../src/platform/permissions/permissions_web';
+import { type LogFields, SimulatedHost } from './host';
+import { defaultState, type HostState } from './state';
+
+// The host is driven through the app's own web adapters, as the app reaches it in the preview.
+
+interface Rig {
+  host: SimulatedHost;
+  log: { kind: string; fields: LogFields }[];
+  notices: string[];
+  /** Runs the timers the host set, as their delays pass. */
+  runTimers(): void;
+  app: ReturnType<typeof webNativeChannel>;
+}
+
+function rig(change: (s: HostState) => void = () => {}): Rig {
+  const state = defaultState();
+  change(state);
+  const log: Rig['log'] = [];
+  const notices: string[] = [];
+  const timers: (() => void)[] = [];
+  const host = new SimulatedHost(
+    state,
+    {
+      log: (kind, fields) => log.push({ kind, fields }),
+      changed: () => {},
+      notice: (t) => notices.push(t),
+    },
+    { setTimeout: (fn) => timers.push(fn) },
+  );
+  globalThis.__mvNativeHost = host.api;
+  return {
+    host,
+    log,
+    notices,
+    runTimers: () => timers.splice(0).forEach((f) => f()),
+    app: webNativeChannel(),
+  };
+}
+
+afterEach(() => {
+  delete globalThis.__mvNativeHost;
+});
+
+/** A receiver like the app's: records each call, refuses what `refuse` names. */
+function listen(r: Rig, channel: 'mv/printer' | 'mv/voice', refuse = '') {
+  const got: [string, unknown][] = [];
+  const handler: HostCallHandler = (method, arg) => {
+    got.push([method, arg]);
+    return method === refuse ? { refused: `${method} refused` } : null;
+  };
+  r.app.setHandler(channel, handler);
+  return got;
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+test('print answers at once and reports "done" with the id after its delay, as the outcome says', async () => {
+  const r = rig((s) => (s.printer.print = { answer: 'fail', msg: 'paper out', delayMs: 500 }));
+  const got = listen(r, 'mv/printer');
+  await expect(
+    r.app.call('mv/printer', 'print', { id: 'k-7', target: 'bt:1', data: '\x1b@Hi' }),
+  ).resolves.toBeNull();
+  expect(got).toEqual([]);
+  expect(r.host.jobs[0]).toMatchObject({ id: 'k-7', target: 'bt:1', status: 'printing' });
+  r.runTimers();
+  await flush();
+  expect(got).toEqual([['done', { id: 'k-7', ok: false, msg: 'paper out' }]]);
+  expect(r.host.jobs[0].status).toBe('failed');
+  expect(r.log.map((e) => e.kind)).toEqual(['nativeCall', 'hostCall']);
+  expect(r.log[1].fields).toEqual({
+    channel: 'mv/printer',
+    method: 'done',
+    arg: { id: 'k-7', ok: false, msg: 'paper out' },
+    delivered: true,
+    answer: null,
+  });
+});
+
+test('a held job waits for the panel; a refused one fails the call with the message', async () => {
+  const r = rig((s) => (s.printer.print.answer = 'hold'));
+  const got = listen(r, 'mv/printer');
+  await r.app.call('mv/printer', 'print', { id: 1, target: 't', data: '' });
+  r.runTimers();
+  await flush();
+  expect(got).toEqual([]);
+  r.host.finishJob(r.host.jobs[0].n, true, 'by hand');
+  r.host.finishJob(r.host.jobs[0].n, false, 'twice');
+  await flush();
+  expect(got).toEqual([['done', { id: 1, ok: true, msg: 'by hand' }]]);
+
+  r.host.update((s) => (s.printer.print = { answer: 'error', msg: 'no paper', delayMs: 0 }));
+  await expect(r.app.call('mv/printer', 'print', { id: 2, target: 't', data: '' })).rejects.toThrow(
+    'no paper',
+  );
+  expect(r.host.jobs[0]).toMatchObject({ id: 2, status: 'refused' });
+});
+
+test('list and scan answer the two lists, which the app cannot change through the answer', async () => {
+  const r = rig();
+  const list = (await r.app.call('mv/printer', 'list')) as unknown[];
+  expect(list).toEqual(defaultState().printer.list);
+  list.push('extra');
+  expect(await r.app.call('mv/printer', 'scan')).toEqual(defaultState().printer.scan);
+  expect(r.host.state.printer.list).toEqual(defaultState().printer.list);
+});
+
+test.each([
+  ['ok', { ok: true, msg: 'ready' }],
+  ['fail', { ok: false, msg: 'ready' }],
+])('ping "%s" answers %j', async (answer, want) => {
+  const r = rig((s) => (s.printer.ping.answer = answer as 'ok' | 'fail'));
+  expect(await r.app.call('mv/printer', 'ping', { target: 'tcp:1' })).toEqual(want);
+});
+
+test('a missing channel is a missing implementation; calls to the app are not delivered', async () => {
+  const r = rig((s) => (s.missing = ['mv/printer', 'mv/voice']));
+  const got = listen(r, 'mv/voice');
+  await expect(r.app.call('mv/printer', 'list')).rejects.toBeInstanceOf(MissingImplementationError);
+  await r.host.callApp('mv/voice', 'heard', ['hello']);
+  expect(got).toEqual([]);
+  expect(r.log.map((e) => e.fields)).toEqual([
+    { channel: 'mv/printer', method: 'list', args: null, error: expect.any(String), missing: true },
+    { channel: 'mv/voice', method: 'heard', arg: ['hello'], delivered: false },
+  ]);
+  // Switched back on, the receiver connected earlier is reached.
+  r.host.update((s) => (s.missing = []));
+  await r.host.callApp('mv/voice', 'heard', ['hello']);
+  expect(got).toEqual([['heard', ['hello']]]);
+});
+
+test('a method the host lacks is a missing implementation of that call only', async () => {
+  const r = rig();
+  await expect(r.app.call('mv/geo', 'teleport')).rejects.toBeInstanceOf(MissingImplementationError);
+  await expect(r.app.call('mv/geo', 'state')).resolves.toEqual({ battery: false });
+});
+
+test('a refusal by the app is logged with its reason', async () => {
+  const r = rig();
+  listen(r, 'mv/voice', 'heard');
+  await r.host.callApp('mv/voice', 'heard', 5);
+  expect(r.log.at(-1)?.fields).toMatchObject({ delivered: true, refused: 'heard refused' });
+});
+
+test('notif config keeps only the masked key, and state answers the configured "on"', async () => {
+  const r = rig();
+  const args = { server: 'https://n.example', key: 'sk-live-123456', on: true };
+  await r.app.call('mv/notif', 'config', args);
+  expect(await r.app.call('mv/notif', 'state')).toEqual({
+    enabled: true,
+    on: true,
+    battery: false,
+  });
+  expect(r.host.state.notif.config).toEqual({ ...args, key: '•••• (14 chars)' });
+  expect(JSON.stringify([r.log, r.host.state])).not.toContain('sk-live');
+  expect(r.log[0].fields.args).toEqual({ ...args, key: '•••• (14 chars)' });
+});
+
+test('the battery action turns the flag on for both notif and geo state', async () => {
+  const r = rig();
+  await r.app.call('mv/notif', 'battery');
+  expect(await r.app.call('mv/geo', 'state')).toEqual({ battery: true });
+  expect((await r.app.call('mv/notif', 'state')) as object).toMatchObject({ battery: true });
+  expect(r.notices).toHaveLength(1);
+});
+
+type Service = 'mv/kotsvc' | 'mv/geo' | 'mv/voice';
+test.each<[Service, Record<string, unknown>, (s: HostState) => unknown, unknown, unknown]>([
+  [
+    'mv/kotsvc',
+    { cfg: '{"copies":2}' },
+    (s) => s.kotsvc,
+    { running: true, cfg: '{"copies":2}' },
+    { running: false, cfg: '{"copies":2}' },
+  ],
+  [
+    'mv/geo',
+    { server: 'https://g.example' },
+    (s) => s.geo,
+    { sharing: true, server: 'https://g.example' },
+    { sharing: false, server: 'https://g.example' },
+  ],
+  [
+    'mv/voice',
+    { lang: 'hi-IN' },
+    (s) => s.voice,
+    { listening: true, lang: 'hi-IN' },
+    { listening: false, lang: 'hi-IN' },
+  ],
+])('%s start and stop show what the service runs with', async (channel, args, read, on, off) => {
+  const r = rig();
+  await r.app.call(channel, 'start', args);
+  expect(read(r.host.state)).toEqual(on);
+  await r.app.call(channel, 'stop');
+  expect(read(r.host.state)).toEqual(off);
+});
+
+test('a prompt gives the chosen answer and leaves it as the state; a blocked kind is not asked', async () => {
+  const r = rig((s) => {
+    s.permissions.microphone = 'denied';
+    s.prompts.microphone = 'granted';
+    s.permissions.bluetoothConnect = 'blocked';
+  });
+  const perms = webPermissions();
+  expect(await perms.request('microphone')).toBe('granted');
+  expect(await perms.granted('microphone')).toBe(true);
+  expect(await perms.request('bluetoothConnect')).toBe('blocked');
+  expect(r.log.map((e) => e.fields)).toEqual([
+    { permission: 'microphone', before: 'denied', answer: 'granted' },
+  ]);
+  // The panel's changes count at the app's next check.
+  r.host.update((s) => (s.permissions.camera = 'denied'));
+  expect(await perms.status('camera')).toBe('denied');
+});

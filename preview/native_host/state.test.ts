@@ -1,0 +1,43 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { defaultState, parseHostConfig } from './state';
+
+test('the example config parses, and what it leaves out keeps its default', () => {
+  const text = fs.readFileSync(path.join(__dirname, 'example-config.json'), 'utf8');
+  const r = parseHostConfig(text);
+  if (!r.ok) throw new Error(r.error);
+  const d = defaultState();
+  expect(r.state.missing).toEqual(['mv/voice']);
+  expect(r.state.printer.ping).toEqual({ answer: 'fail', msg: 'paper out' });
+  expect(r.state.permissions).toEqual({
+    ...d.permissions,
+    bluetoothConnect: 'denied',
+    locationAlways: 'denied',
+  });
+  expect(parseHostConfig('{}')).toEqual({ ok: true, state: d });
+});
+
+test.each([
+  ['{', /^not JSON/],
+  ['[]', 'the file must be a JSON object'],
+  ['{"printers": []}', 'unknown field "printers"'],
+  ['{"missing": ["mv/printers"]}', '"missing[0]" must be a channel'],
+  ['{"printer": {"list": {}}}', '"printer.list" must be a list'],
+  [
+    '{"printer": {"ping": {"answer": "maybe"}}}',
+    '"printer.ping.answer" must be one of "ok", "fail", "error"',
+  ],
+  ['{"printer": {"print": {"delayMs": -1}}}', '"printer.print.delayMs" must be a whole number'],
+  ['{"notif": {"enabled": "yes"}}', '"notif.enabled" must be true or false'],
+  ['{"notif": {"config": {}}}', 'unknown field "notif.config"'],
+  ['{"geo": {"server": 5}}', '"geo.server" must be a text'],
+  ['{"permissions": {"bluetooth": "denied"}}', 'unknown field "permissions.bluetooth"'],
+  ['{"prompts": {"camera": "no"}}', '"prompts.camera" must be "granted", "denied" or "blocked"'],
+  ['{"__proto__": {"battery": true}}', 'unknown field "__proto__"'],
+])('%s is refused: %s', (text, error) => {
+  const r = parseHostConfig(text);
+  expect(r.ok).toBe(false);
+  if (!r.ok) expect(r.error).toMatch(error);
+});
