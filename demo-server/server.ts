@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 
+import { bridgePage, frameChildPage, framesPage } from './bridge_pages';
 import { esc, page } from './html';
 import { RateLimiter } from './rate_limiter';
 import data from './restaurants.json';
@@ -245,7 +246,9 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
       return sendHtml(res, 200, indexPage([...restaurants.values()]));
     }
 
-    const m = /^\/r\/([^/]+)\/(login|dashboard|orders|slow)\/?$/.exec(path);
+    const m = /^\/r\/([^/]+)\/(login|dashboard|orders|slow|bridge|frames|frame-child)\/?$/.exec(
+      path,
+    );
     const r = m ? restaurants.get(safeDecode(m[1]) ?? '') : undefined;
     if (!m || !r || r.gone) return sendHtml(res, 404, notFoundPage());
     if (m[2] === 'login') {
@@ -260,6 +263,12 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
       return req.method === 'HEAD' ? sendHtml(res, 200, html) : sendSlowly(res, html);
     }
     if (m[2] === 'orders') return staffPage(req, res, r, (user) => ordersPage(r, user, orders));
+    if (m[2] === 'bridge') return staffPage(req, res, r, (user) => bridgePage(r, user));
+    if (m[2] === 'frames') return staffPage(req, res, r, () => framesPage(r));
+    // No session needed: it is also loaded from the other loopback name, without the cookie.
+    if (m[2] === 'frame-child') {
+      return sendHtml(res, 200, frameChildPage(new URLSearchParams(query).get('from') ?? ''));
+    }
     staffPage(req, res, r, (user) => dashboardPage(r, user, orders));
   }
 
@@ -415,6 +424,7 @@ function dashboardPage(r: Restaurant, user: string, orders: readonly DemoOrder[]
 <a href="menuva://change">Change restaurant (app link)</a>
 <a href="/login">Switch restaurant (/login)</a>
 <a href="${base}/slow">A slow page</a>
+<a href="${base}/bridge">Bridge test page</a>
 </div>
 <div class="card" id="orders">
 ${orderRows(orders.slice(0, 2))}
