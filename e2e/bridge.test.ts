@@ -1,0 +1,275 @@
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+
+import { ESC_POS_RECEIPT } from '../demo-server/bridge_pages';
+import { Preview, startPreview } from './harness';
+
+type Entry = { seq: number; kind: string; [field: string]: unknown };
+
+let preview: Preview;
+beforeAll(async () => {
+  preview = await startPreview();
+});
+afterAll(() => preview.stop());
+
+const web = (page: Page): FrameLocator => page.frameLocator('[data-testid="web-view"]');
+
+/** Polls until `check` gives a value, for what reaches the preview's log after the page. */
+async function eventually<T>(check: () => Promise<T | null | undefined | false>): Promise<T> {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const v = await check();
+    if (v) return v;
+    if (Date.now() > until) throw new Error('the condition never came true');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The log entries after `mark`, once `until` holds for them. */
+async function logAfter(mark: number, until: (e: Entry[]) => boolean): Promise<Entry[]> {
+  return eventually(async () => {
+    const entries = (await preview.log()).filter((e) => (e as Entry).seq > mark) as Entry[];
+    return until(entries) && entries;
+  });
+}
+
+async function lastSeq(): Promise<number> {
+  return ((await preview.log()).at(-1) as Entry | undefined)?.seq ?? 0;
+}
+
+/** Spice Garden signed in, on the bridge test page. */
+async function bridgePage(): Promise<{ ctx: BrowserContext; page: Page }> {
+  const phone = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });
+  const w = web(phone.page);
+  await w.getByLabel('Staff PIN or username').fill('ravi');
+  await w.getByLabel('Password').fill('secret');
+  await w.getByRole('button', { name: 'Sign in' }).click();
+  await w.getByRole('link', { name: 'Bridge test page' }).click();
+  await w.getByText('MvNative present').waitFor();
+  return phone;
+}
+
+const press = (page: Page, name: string) =>
+  web(page).getByRole('button', { name, exact: true }).click();
+
+/** Waits until the page has shown this callback, written as name(args as JSON). */
+const callback = (page: Page, text: string) =>
+  web(page).getByTestId('bridge-log').getByText(text, { exact: true }).waitFor();
+
+const callbacksShown = async (page: Page) =>
+  (await web(page).getByTestId('callback').allInnerTexts()).reverse();
+
+/** Opens the host drawer (the window is phone-narrow), steers, and closes it again. */
+async function steer(page: Page, change: () => Promise<void>) {
+  await page.getByRole('button', { name: 'Host', exact: true }).click();
+  await change();
+  await page.getByRole('button', { name: 'Close host panel' }).click();
+}
+
+const COUNTER = { name: 'Counter', target: 'bt:00:11:22:33:44:55' };
+const KITCHEN = { name: 'Kitchen', target: 'tcp:192.168.1.50:9100' };
+const BAR = { name: 'Bar', target: 'bt:66:77:88:99:AA:BB' };
+
+test('list, scan, ping and print go through the simulated host and come back exactly', async () => {
+  const { ctx, page } = await bridgePage();
+  const mark = await lastSeq();
+  await press(page, 'List printers');
+  await callback(page, `mvEscList(${JSON.stringify([COUNTER, KITCHEN])})`);
+  await press(page, 'Scan printers');
+  await callback(page, `mvEscList(${JSON.stringify([COUNTER, KITCHEN, BAR])})`);
+  await press(page, 'Ping tcp:192.168.1.50:9100');
+  await callback(page, 'mvEscPing(true, "ready")');
+  await press(page, 'Print receipt');
+  await callback(page, 'mvEscDone(1, true, "printed")');
+
+  const DONE = 'window.mvEscDone && window.mvEscDone(1, true, "printed")';
+  const log = await logAfter(mark, (es) => es.some((e) => e.kind === 'hostCall'));
+  const of = (kind: string) => log.filter((e) => e.kind === kind);
+  expect(of('callback').map((e) => e.script)).toEqual([
+    `window.mvEscList && window.mvEscList(${JSON.stringify([COUNTER, KITCHEN])})`,
+    `window.mvEscList && window.mvEscList(${JSON.stringify([COUNTER, KITCHEN, BAR])})`,
+    'window.mvEscPing && window.mvEscPing(true, "ready")',
+    DONE,
+  ]);
+  expect(of('callback').every((e) => e.defined === true)).toBe(true);
+  expect(of('bridgeMessage').map((e) => [e.frame, e.accepted])).toEqual(
+    Array(4).fill(['main', true]),
+  );
+  expect(of('nativeCall').map((e) => e.method)).toEqual(['list', 'scan', 'list', 'ping', 'print']);
+  expect(of('nativeCall')[4]).toMatchObject({
+    channel: 'mv/printer',
+    args: { id: 1, target: KITCHEN.target, data: ESC_POS_RECEIPT },
+    result: null,
+  });
+  expect(of('hostCall')).toEqual([
+    expect.objectContaining({
+      channel: 'mv/printer',
+      method: 'done',
+      arg: { id: 1, ok: true, msg: 'printed' },
+      delivered: true,
+      answer: null,
+    }),
+  ]);
+
+  // The panel shows the job's data as text and as hex.
+  await page.getByRole('button', { name: 'Host', exact: true }).click();
+  const job = page.getByTestId('print-job');
+  await job.getByText('data: 172 chars').click();
+  expect(await job.getByTestId('print-text').innerText()).toMatch(
+    /^⟨ESC⟩@⟨ESC⟩a⟨01⟩⟨ESC⟩E⟨01⟩Spice Garden/,
+  );
+  expect(await job.getByTestId('print-hex').innerText()).toMatch(
+    /^000000 {2}1b 40 1b 61 01 1b 45 01 53 70/,
+  );
+  await preview.shot(page, 'bridge-host-panel');
+  await ctx.close();
+});
+
+test('with Bluetooth-connect denied, a bt: ping is answered by the app and list still asks', async () => {
+  const { ctx, page } = await bridgePage();
+  await steer(page, async () => {
+    await page.getByLabel('bluetoothConnect status').selectOption('denied');
+    await page.getByLabel('bluetoothConnect prompt answer').selectOption('denied');
+  });
+  const mark = await lastSeq();
+  await press(page, 'Ping bt:00:11:22:33:44:55');
+  await callback(page, 'mvEscPing(false, "bluetooth-permission")');
+  await press(page, 'List printers');
+  await callback(page, `mvEscList(${JSON.stringify([COUNTER, KITCHEN])})`);
+
+  const log = await logAfter(mark, (es) => es.filter((e) => e.kind === 'callback').length === 2);
+  expect(log.filter((e) => e.kind === 'nativeCall').map((e) => e.method)).toEqual(['list']);
+  expect(log.find((e) => e.kind === 'permissionPrompt')).toMatchObject({
+    permission: 'bluetoothConnect',
+    before: 'denied',
+    answer: 'denied',
+  });
+  await ctx.close();
+});
+
+test('a host without the printer channel: print is "old-app", list is empty, ping says nothing', async () => {
+  const { ctx, page } = await bridgePage();
+  await steer(page, () =>
+    page.getByRole('checkbox', { name: 'Printers channel present' }).uncheck(),
+  );
+  const mark = await lastSeq();
+  await press(page, 'Print receipt');
+  await callback(page, 'mvEscDone(1, false, "old-app")');
+  await press(page, 'Ping tcp:192.168.1.50:9100');
+  await press(page, 'List printers');
+  await callback(page, 'mvEscList([])');
+  expect(await callbacksShown(page)).toEqual(['mvEscDone(1, false, "old-app")', 'mvEscList([])']);
+
+  const log = await logAfter(mark, (es) => es.filter((e) => e.kind === 'nativeCall').length === 3);
+  expect(
+    log.filter((e) => e.kind === 'nativeCall').map((e) => [e.method, e.missing ?? false]),
+  ).toEqual([
+    ['print', true],
+    ['ping', true],
+    ['list', true],
+  ]);
+  await ctx.close();
+});
+
+test('notification state reaches mvNotifState; the key is masked in the log and the panel', async () => {
+  const { ctx, page } = await bridgePage();
+  const mark = await lastSeq();
+  const KEY = 'demo-secret-key-42';
+  await press(page, 'Configure notifications');
+  await callback(page, 'mvNotifState(true, true, false)');
+  await press(page, 'Battery optimisation');
+  await press(page, 'Notification state');
+  await callback(page, 'mvNotifState(true, true, true)');
+
+  const log = await logAfter(mark, (es) => es.filter((e) => e.kind === 'callback').length === 2);
+  const masked = `•••• (${KEY.length} chars)`;
+  expect(JSON.stringify(await preview.log())).not.toContain(KEY);
+  expect(log.find((e) => e.kind === 'nativeCall' && e.method === 'config')).toMatchObject({
+    channel: 'mv/notif',
+    args: { server: `${preview.url}/api/notif`, key: masked, on: true },
+  });
+  const posted = log.find((e) => e.kind === 'bridgeMessage' && String(e.text).includes('config'));
+  expect(JSON.parse(String(posted?.text))).toMatchObject({ t: 'notif', key: masked });
+
+  await page.getByRole('button', { name: 'Host', exact: true }).click();
+  expect(await page.getByLabel('Notification configuration').innerText()).toBe(
+    `server ${preview.url}/api/notif, key ${masked}, on true`,
+  );
+  await ctx.close();
+});
+
+test('the location permission request reaches mvGeoState with the host permission answers', async () => {
+  const { ctx, page } = await bridgePage();
+  await steer(page, async () => {
+    await page.getByLabel('locationAlways status').selectOption('denied');
+    await page.getByLabel('locationAlways prompt answer').selectOption('blocked');
+  });
+  const mark = await lastSeq();
+  await press(page, 'Location permission');
+  await callback(page, 'mvGeoState(true, false)');
+  await press(page, 'Start sharing location');
+  await web(page).getByTestId('callback').nth(1).waitFor();
+  expect(await callbacksShown(page)).toEqual([
+    'mvGeoState(true, false)',
+    'mvGeoState(true, false)',
+  ]);
+
+  const log = await logAfter(mark, (es) =>
+    es.some((e) => e.kind === 'nativeCall' && e.method === 'start'),
+  );
+  const calls = log.filter((e) => e.kind === 'nativeCall').map((e) => `${e.channel} ${e.method}`);
+  // Battery is off in the host, so "perm" sets off the battery action.
+  expect(calls).toEqual(['mv/geo state', 'mv/notif battery', 'mv/geo start']);
+  expect(log.find((e) => e.method === 'start')?.args).toEqual({ server: `${preview.url}/api/geo` });
+  await ctx.close();
+});
+
+test('voice: the host reports heard texts and states; without the channel it is unavailable', async () => {
+  const { ctx, page } = await bridgePage();
+  await press(page, 'Start voice input');
+  await callback(page, 'mvVoiceState("starting")');
+  await steer(page, async () => {
+    await page.getByLabel('Heard phrase').fill('two masala dosa');
+    await page.getByRole('button', { name: 'Send heard' }).click();
+    await page.getByLabel('Voice state').fill('listening');
+    await page.getByRole('button', { name: 'Send state' }).click();
+  });
+  await callback(page, 'mvVoiceHeard(["two masala dosa"])');
+  await callback(page, 'mvVoiceState("listening")');
+
+  await steer(page, () => page.getByRole('checkbox', { name: 'Voice channel present' }).uncheck());
+  await press(page, 'Start voice input');
+  await callback(page, 'mvVoiceState("unavailable")');
+  await ctx.close();
+});
+
+test('a frame of another origin cannot reach the bridge; one of the restaurant can', async () => {
+  const { ctx, page } = await bridgePage();
+  const mark = await lastSeq();
+  await web(page).getByRole('link', { name: 'Frames of other origins' }).click();
+  const same = web(page).frameLocator('iframe[title="Same-origin frame"]');
+  const cross = web(page).frameLocator('iframe[title="Cross-origin frame"]');
+  await cross.getByText('parent.MvNative: blocked (SecurityError)').waitFor();
+  expect(await cross.getByTestId('own').innerText()).toBe('own MvNative: absent');
+  await callback(page, '__mvDone("from-same-origin-frame-own", true)');
+  await callback(page, '__mvDone("from-same-origin-frame-parent", true)');
+
+  // The other origin tries again; the restaurant's frame after it shows the bridge still answers.
+  // Under Jest, Playwright's click fails ("Object not disposable") in a cross-origin frame nested
+  // in the page's frame, so the click event is dispatched instead.
+  await cross.getByRole('button', { name: 'Post again' }).dispatchEvent('click');
+  await same.getByRole('button', { name: 'Post again' }).click();
+  await eventually(async () => (await callbacksShown(page)).length === 4);
+  expect((await callbacksShown(page)).filter((t) => t.includes('cross-origin'))).toEqual([]);
+
+  const log = await logAfter(mark, (es) => es.filter((e) => e.kind === 'callback').length === 4);
+  const messages = log.filter((e) => e.kind === 'bridgeMessage');
+  expect(messages.map((e) => [e.frame, e.accepted])).toEqual([
+    ['sub', true],
+    ['main', true],
+    ['sub', true],
+    ['main', true],
+  ]);
+  const bridge = log.filter((e) => e.kind === 'bridgeMessage' || e.kind === 'callback');
+  expect(JSON.stringify(bridge)).not.toContain('cross-origin');
+  await ctx.close();
+});
