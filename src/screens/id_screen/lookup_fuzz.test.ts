@@ -1,0 +1,328 @@
+import { Cfg } from '../../app/config';
+import { Lang, LANG_CODES, tr } from '../../app/lang';
+import { textForm } from '../../bridge/text_form';
+import { fakePorts, FakePorts } from '../../platform/fake';
+import { SUCCESS_PAUSE_MS, _IdScreenState } from './id_screen_state';
+
+/** mulberry32: small, seeded, good enough to spread cases. */
+function rng(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (n: number) => Math.floor(next() * n);
+  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
+  return { int, pick, chance: (p: number) => next() < p };
+}
+type Rng = ReturnType<typeof rng>;
+
+type Reading = 'utf8' | 'latin1';
+
+// Each header with the reading a server author would expect from it; null is no header at all.
+const CONTENT_TYPES: readonly [string | null, Reading][] = [
+  [null, 'latin1'],
+  ['', 'latin1'],
+  ['application/json', 'utf8'],
+  ['APPLICATION/JSON', 'utf8'],
+  ['application/problem+json', 'utf8'],
+  ['application/json; charset=utf-8', 'utf8'],
+  ['application/json;charset=UTF-8', 'utf8'],
+  ['application/json; charset="utf-8"', 'utf8'],
+  ['Application/Json; Charset="UTF8"', 'utf8'],
+  ['text/plain; charset=utf-8', 'utf8'],
+  ['text/html; CHARSET=UTF-8', 'utf8'],
+  ['application/json; charset=iso-8859-1', 'latin1'],
+  ['application/json; charset=latin1', 'latin1'],
+  ['application/json; charset="ISO-8859-1"', 'latin1'],
+  ['application/json; charset=windows-1252', 'latin1'],
+  ['application/json; charset=utf-16', 'latin1'],
+  ['application/json; charset=x-bogus', 'latin1'],
+  ['text/plain', 'latin1'],
+  ['text/html', 'latin1'],
+  ['application/octet-stream', 'latin1'],
+];
+
+const STATUSES = [200, 200, 200, 201, 204, 301, 400, 401, 403, 404, 409, 410, 418, 500, 502, 503];
+
+const SHORT_TEXTS = [
+  '',
+  'Spice Garden',
+  'Restaurant not found',
+  'café',
+  'अपना ढाबा',
+  'Dosa 😀 Point',
+  'tab\tquote" back\\slash',
+  '\u0000\u001f',
+  '\ud800 lone',
+  '\u2028\u2029',
+  ' ',
+  'null',
+];
+
+/** A value of any JSON kind, huge strings included now and then. */
+function jsonValue(r: Rng, depth = 0): unknown {
+  switch (r.int(depth > 1 ? 4 : 6)) {
+    case 0:
+      return null;
+    case 1:
+      return r.pick([0, -1, 42, 3.25, 1e21, -2.5e-7, 9007199254740993]);
+    case 2:
+      return r.chance(0.5);
+    case 3:
+      if (r.chance(0.06)) return 'x'.repeat(200_000 + r.int(300_000)) + r.pick(SHORT_TEXTS);
+      return r.pick(SHORT_TEXTS);
+    case 4:
+      return Array.from({ length: r.int(3) }, () => jsonValue(r, depth + 1));
+    default: {
+      const o: Record<string, unknown> = {};
+      for (let i = r.int(3); i > 0; i--)
+        o[r.pick(['a', 'ok', 'name', 'é'])] = jsonValue(r, depth + 1);
+      return o;
+    }
+  }
+}
+
+const ABSENT = Symbol('absent');
+const OK_VALUES: readonly unknown[] = [
+  true,
+  true,
+  true,
+  false,
+  'true',
+  1,
+  0,
+  null,
+  [true],
+  {},
+  ABSENT,
+];
+
+/** What the server meant to say, when the body is a JSON object. */
+type Meant = { ok: unknown; name: unknown; msg: unknown };
+
+function meantObject(r: Rng): Meant {
+  const field = () => (r.chance(0.25) ? ABSENT : jsonValue(r));
+  return { ok: r.pick(OK_VALUES), name: field(), msg: field() };
+}
+
+function serialize(m: Meant, r: Rng): string {
+  const entries: [string, unknown][] = [];
+  for (const k of ['ok', 'name', 'msg'] as const) if (m[k] !== ABSENT) entries.push([k, m[k]]);
+  if (r.chance(0.3)) entries.push(['extra', jsonValue(r)]);
+  for (let i = entries.length - 1; i > 0; i--) {
+    const j = r.int(i + 1);
+    [entries[i], entries[j]] = [entries[j], entries[i]];
+  }
+  return JSON.stringify(Object.fromEntries(entries), null, r.chance(0.2) ? 2 : undefined);
+}
+
+const INVALID_JSON = [
+  '',
+  '   ',
+  '{',
+  '{"ok":true,}',
+  "{'ok':true}",
+  '{ok:true}',
+  '{"ok":true}garbage',
+  '<html><body>Bad gateway</body></html>',
+  'NaN',
+  '{"ok":tru}',
+];
+
+const BAD_BYTES: readonly number[][] = [
+  [0xff],
+  [0x80],
+  [0xc0, 0x80],
+  [0xed, 0xa0, 0x80],
+  [0xe2, 0x82],
+  [0xf4, 0x90, 0x80, 0x80],
+];
+
+const utf8 = (s: string) => new TextEncoder().encode(s);
+const fitsLatin1 = (s: string) => [...s].every((c) => c.charCodeAt(0) <= 0xff && c.length === 1);
+const latin1Bytes = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+const isAscii = (b: Uint8Array) => b.every((x) => x < 0x80);
+
+// Readings by Node's own decoders, independent of the app's.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+function readBody(b: Uint8Array, reading: Reading): string | null {
+  if (reading === 'latin1') return Buffer.from(b).toString('latin1');
+  try {
+    return strictUtf8.decode(b);
+  } catch {
+    return null;
+  }
+}
+
+type Case = {
+  id: string;
+  lang: (typeof LANG_CODES)[number];
+  /** A transport failure instead of an answer. */
+  transport: 'network' | 'timeout' | null;
+  status: number;
+  contentType: string | null;
+  reading: Reading;
+  body: Uint8Array;
+  /** Set when the bytes read back exactly as the server's object: the outcome follows from it. */
+  meant: Meant | null;
+  storeFails: boolean;
+};
+
+function makeCase(r: Rng): Case {
+  const [contentType, reading] = r.pick(CONTENT_TYPES);
+  let body: Uint8Array;
+  let meant: Meant | null = null;
+  const kind = r.int(10);
+  if (kind < 6) {
+    const m = meantObject(r);
+    const text = serialize(m, r);
+    const asLatin1 = r.chance(0.3) && fitsLatin1(text);
+    body = asLatin1 ? latin1Bytes(text) : utf8(text);
+    if (r.chance(0.15)) {
+      const at = r.int(body.length + 1);
+      body = Uint8Array.from([...body.subarray(0, at), ...r.pick(BAD_BYTES), ...body.subarray(at)]);
+    } else if (isAscii(body) || (asLatin1 ? reading === 'latin1' : reading === 'utf8')) {
+      meant = m;
+    }
+  } else if (kind < 8) {
+    const v = r.pick<unknown>([[{ ok: true, name: 'A' }], [], 'ok', 7, true, false, null]);
+    body = utf8(JSON.stringify(v));
+  } else if (kind < 9) {
+    body = utf8(r.pick(INVALID_JSON));
+  } else {
+    body = Uint8Array.from({ length: r.int(64) }, () => r.int(256));
+  }
+  return {
+    id: String(r.int(1_000_000)).padStart(6, '0'),
+    lang: r.pick(LANG_CODES),
+    transport: r.chance(0.07) ? r.pick(['network', 'timeout'] as const) : null,
+    status: r.chance(0.15) ? 429 : r.chance(0.8) ? r.pick(STATUSES) : 100 + r.int(500),
+    contentType,
+    reading,
+    body,
+    meant,
+    storeFails: r.chance(0.08),
+  };
+}
+
+type Outcome = { handOver: [string, string] } | { msg: string };
+
+/** The designed outcome; tr() reads Lang.code, which the case has set. */
+function expected(c: Case): Outcome {
+  if (c.transport) return { msg: tr('noServer') };
+  if (c.status === 429) return { msg: tr('tooMany') };
+  let said: Record<string, unknown> = {};
+  if (c.meant) {
+    for (const k of ['ok', 'name', 'msg'] as const) if (c.meant[k] !== ABSENT) said[k] = c.meant[k];
+  } else {
+    const text = readBody(c.body, c.reading);
+    try {
+      const v: unknown = text === null ? null : JSON.parse(text);
+      if (typeof v === 'object' && v !== null && !Array.isArray(v)) said = v as typeof said;
+    } catch {
+      // Not JSON: no object.
+    }
+  }
+  if (said.ok === true) {
+    if (c.storeFails) return { msg: tr('noServer') };
+    const name = said.name === undefined || said.name === null ? 'Restaurant' : textForm(said.name);
+    return { handOver: [c.id, name] };
+  }
+  const serverMsg = said.msg === undefined || said.msg === null ? null : textForm(said.msg);
+  return { msg: c.lang === 'en' && serverMsg !== null ? serverMsg : tr('idNotFound') };
+}
+
+async function settle() {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
+
+function answer(ports: FakePorts, c: Case) {
+  if (c.transport) return ports.http.fail(c.transport);
+  const p = ports.http.pending.shift();
+  if (!p) throw new Error('no lookup was sent');
+  const headers: Record<string, string> =
+    c.contentType === null ? {} : { 'content-type': c.contentType };
+  p.resolve({ status: c.status, headers, body: c.body });
+}
+
+const short = (s: string) => (s.length > 80 ? `${s.slice(0, 80)}… (${s.length} chars)` : s);
+
+function label(c: Case): string {
+  const head = short(Buffer.from(c.body).toString('latin1'));
+  return `${c.lang} ${c.transport ?? c.status} ${JSON.stringify(c.contentType)} ${JSON.stringify(head)}${c.storeFails ? ' store fails' : ''}`;
+}
+
+type Kind = 'handOver' | 'idNotFound' | 'tooMany' | 'noServer' | 'serverMsg';
+
+/** Runs one case through the real screen state: the outcome's kind and any fault found. */
+async function run(c: Case): Promise<{ kind: Kind; fault: string | null }> {
+  const ports = fakePorts();
+  ports.prefs.fail.write = c.storeFails;
+  Cfg.attach({ assets: ports.assets, prefs: ports.prefs });
+  Cfg.base = 'https://srv.example.com';
+  Cfg.pid = Cfg.name = '';
+  Lang.attach(ports.prefs);
+  Lang.code = c.lang;
+  Lang.manual = false;
+  const opened: [string, string][] = [];
+  const s = new _IdScreenState({ ports, openWebShell: (p, n) => opened.push([p, n]) }, c.id);
+  s.onSubmitKey();
+  answer(ports, c);
+  await settle();
+  ports.clock.advance(SUCCESS_PAUSE_MS);
+  await settle();
+
+  const want = expected(c);
+  const snap = s.getSnapshot();
+  const got: Outcome = opened.length > 0 ? { handOver: opened[0] } : { msg: snap.msg ?? '(none)' };
+  const faults: string[] = [];
+  if (JSON.stringify(got) !== JSON.stringify(want))
+    faults.push(`got ${short(JSON.stringify(got))}, want ${short(JSON.stringify(want))}`);
+  if (opened.length > 1) faults.push(`${opened.length} hand-overs`);
+  if ('msg' in want) {
+    if (ports.prefs.value('mv_pid') !== undefined) faults.push('a failure stored mv_pid');
+    if (snap.busy || snap.name !== null || snap.shakes !== 1) faults.push('not a settled failure');
+  } else if (
+    ports.prefs.value('mv_pid') !== c.id ||
+    ports.prefs.value('mv_name') !== want.handOver[1]
+  ) {
+    faults.push('the found restaurant was not stored');
+  }
+  s.dispose();
+  const kind: Kind =
+    'handOver' in want
+      ? 'handOver'
+      : ((['idNotFound', 'tooMany', 'noServer'] as const).find((k) => want.msg === tr(k)) ??
+        'serverMsg');
+  return { kind, fault: faults.length === 0 ? null : `${label(c)}: ${faults.join('; ')}` };
+}
+
+const SEEDS = process.env.LOOKUP_FUZZ_SEED ? [Number(process.env.LOOKUP_FUZZ_SEED)] : [1, 2, 3];
+const CASES_PER_SEED = 400;
+
+test.each(SEEDS)(
+  'seed %i: every answer ends in a hand-over or a designed message',
+  async (seed) => {
+    const r = rng(seed);
+    const faults: string[] = [];
+    const seen = new Set<Kind>();
+    for (let i = 0; i < CASES_PER_SEED && faults.length < 5; i++) {
+      const { kind, fault } = await run(makeCase(r));
+      if (fault) faults.push(`case ${i}: ${fault}`);
+      seen.add(kind);
+    }
+    expect(faults).toEqual([]);
+    // The generator must reach every kind of outcome, or the run proves little.
+    expect([...seen].sort()).toEqual([
+      'handOver',
+      'idNotFound',
+      'noServer',
+      'serverMsg',
+      'tooMany',
+    ]);
+  },
+);
