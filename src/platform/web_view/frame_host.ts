@@ -16,6 +16,39 @@ export interface FrameHost {
   userAgent(frame: Window): string | null;
   /** The preview's Back key (Escape) pressed while the page had the keyboard. */
   back(frame: Window): void;
+  /** A file input was opened: at most one file for it, none when the user chose nothing. */
+  chooseFiles(frame: Window): Promise<File[]>;
+  /** The page asks for media ('camera', 'microphone'); resolves when the browser may be asked. */
+  media(frame: Window, resources: string[]): Promise<void>;
+  /** The frame asks for the location: whether the browser may be asked for it. */
+  geolocation(frame: Window): Promise<boolean>;
+  /**
+   * A page's alert, confirm or prompt, as the driven preview's browser reports it (it does not say
+   * which frame): null for an alert, the confirm's boolean, the prompt's text.
+   */
+  dialog(kind: DialogKind, message: string, preset: string): Promise<boolean | string | null>;
 }
 
+export type DialogKind = 'alert' | 'confirm' | 'prompt';
+
 export const FRAME_HOST_KEY = '__mvFrameHost';
+
+/**
+ * Set by the driven preview (`npm start -- --open`) in every window of its browser: the web view
+ * then loads its pages from `frame`, an origin of its own, so their scripts run in their own
+ * process and a page's dialog does not stop the app.
+ */
+export interface DrivenPreview {
+  /** The app's origin and the web view's. */
+  app: string;
+  frame: string;
+  /** The app's user agent for the pages, once the app has told the driven browser. */
+  userAgent?: string;
+}
+
+export const DRIVEN_KEY = '__mvDriven';
+/** The driven browser's binding that the app tells its user agent, before its first load. */
+export const DRIVEN_USER_AGENT_KEY = '__mvDrivenUserAgent';
+
+/** Messages between the page shim and the app in driven mode carry this tag. */
+export const TRANSPORT_TAG = '__mvWebView';
