@@ -9,6 +9,7 @@ const DEFAULTS = {
   link: true,
   build: true,
   help: false,
+  open: false,
   hostConfig: null,
 };
 
@@ -25,6 +26,7 @@ describe('parseArgs', () => {
       ['--server-from-link', '--no-link', '--no-build'],
       { ...DEFAULTS, serverFromLink: true, link: false, build: false },
     ],
+    [['--open'], { ...DEFAULTS, open: true }],
     [['--host-config', 'host.json'], { ...DEFAULTS, hostConfig: 'host.json' }],
   ])('%j', (argv, want) => {
     expect(parseArgs(argv)).toEqual(want);
@@ -41,6 +43,7 @@ describe('parseArgs', () => {
     [['--server', 'http://r.example.com/?q=1']],
     [['--server', 'http://a.example', '--server-from-link']],
     [['--no-build=yes']],
+    [['--open=yes']],
     [['--host-config']],
     [['--host-config', '--no-build']],
     [['--verbose']],

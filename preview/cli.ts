@@ -7,6 +7,8 @@ export interface PreviewArgs {
   link: boolean;
   build: boolean;
   help: boolean;
+  /** Open the app in a Chromium window of the preview's own (driven mode). */
+  open: boolean;
   /** JSON file with the simulated native host's state at start. */
   hostConfig: string | null;
 }
@@ -18,6 +20,8 @@ export const USAGE = `Usage: npm start -- [options]
   --server-from-link  proxy to the server named in the project's link.txt
   --no-link           the app's link.txt is empty, so the app shows its no-link screen
   --no-build          serve the existing dist/ without running the web export
+  --open              open the app in a Chromium window that the preview drives (page dialogs
+                      then wait for the app's own)
   --host-config FILE  start the simulated native host with the state in this JSON file
   --help              show this text`;
 
@@ -31,6 +35,7 @@ export function parseArgs(argv: readonly string[]): PreviewArgs | { error: strin
     link: true,
     build: true,
     help: false,
+    open: false,
     hostConfig: null,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -70,11 +75,13 @@ export function parseArgs(argv: readonly string[]): PreviewArgs | { error: strin
       case '--server-from-link':
       case '--no-link':
       case '--no-build':
+      case '--open':
       case '--help':
         if (inline !== undefined) return { error: `${flag} takes no value` };
         if (flag === '--server-from-link') out.serverFromLink = true;
         else if (flag === '--no-link') out.link = false;
         else if (flag === '--no-build') out.build = false;
+        else if (flag === '--open') out.open = true;
         else out.help = true;
         break;
       default:

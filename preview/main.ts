@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { createDemoServer, demoIds } from '../demo-server/server';
 import { isLoopbackHost, linkTarget, parseArgs, USAGE } from './cli';
+import { drivenOrigins, hasDisplay, openDriven } from './driven';
 import { defaultState, type HostState, parseHostConfig } from './native_host/state';
 import { createPreviewServer } from './server';
 
@@ -118,7 +119,23 @@ async function main(): Promise<void> {
     for (const d of demoIds()) console.log(`    ${d.id}  ${d.what}`);
   }
 
+  let browser: Awaited<ReturnType<typeof openDriven>> | null = null;
+  if (args.open && !hasDisplay()) {
+    console.log('  --open: no display here (DISPLAY, WAYLAND_DISPLAY); open the address above.');
+  } else if (args.open) {
+    try {
+      browser = await openDriven(bound.port, args.host);
+      console.log(`  driven browser:    ${drivenOrigins(bound.port).app}/ (page dialogs wait)`);
+      browser.on('disconnected', () =>
+        console.log('  driven browser closed; the preview goes on.'),
+      );
+    } catch (err) {
+      console.warn(`  --open: cannot start Chromium (${(err as Error).message.split('\n')[0]}).`);
+    }
+  }
+
   const stop = () => {
+    void browser?.close();
     preview.close();
     demo?.close();
     process.exit(0);
