@@ -3,6 +3,7 @@ import http from 'node:http';
 
 import { bridgePage, frameChildPage, framesPage } from './bridge_pages';
 import { esc, page } from './html';
+import { serveDevicePages } from './pages_device';
 import { RateLimiter } from './rate_limiter';
 import data from './restaurants.json';
 
@@ -246,6 +247,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
       return sendHtml(res, 200, indexPage([...restaurants.values()]));
     }
 
+    if (serveDevicePages(req, res, path, (id) => restaurants.get(id))) return;
     const m = /^\/r\/([^/]+)\/(login|dashboard|orders|slow|bridge|frames|frame-child)\/?$/.exec(
       path,
     );
@@ -424,6 +426,7 @@ function dashboardPage(r: Restaurant, user: string, orders: readonly DemoOrder[]
 <a href="menuva://change">Change restaurant (app link)</a>
 <a href="/login">Switch restaurant (/login)</a>
 <a href="${base}/slow">A slow page</a>
+<a href="${base}/device">Dialogs, files, camera and location</a>
 <a href="${base}/bridge">Bridge test page</a>
 </div>
 <div class="card" id="orders">
