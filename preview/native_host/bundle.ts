@@ -26,13 +26,13 @@ export function transpileModules(entry = ENTRY): Map<string, string> {
       },
     }).outputText;
     const deps: string[] = [];
-    const linked = js.replace(REQUIRE, (_m, spec: string) => {
-      if (!spec.startsWith('.')) {
-        throw new Error(`${id}: the host script can only import files, not "${spec}"`);
+    const linked = js.replace(REQUIRE, (_m, specifier: string) => {
+      if (!specifier.startsWith('.')) {
+        throw new Error(`${id}: the host script can only import files, not "${specifier}"`);
       }
-      const dep = path.resolve(path.dirname(file), `${spec}.ts`);
+      const dep = path.resolve(path.dirname(file), `${specifier}.ts`);
       if (!dep.startsWith(ROOT + path.sep) || !fs.existsSync(dep)) {
-        throw new Error(`${id}: cannot find "${spec}"`);
+        throw new Error(`${id}: cannot find "${specifier}"`);
       }
       deps.push(dep);
       return `require(${JSON.stringify(path.relative(ROOT, dep).split(path.sep).join('/'))})`;

@@ -40,32 +40,32 @@ export interface SheetSpec<T> {
 }
 
 type Open =
-  | { kind: 'dialog'; id: number; spec: DialogSpec<unknown>; close: (v: unknown) => void }
-  | { kind: 'sheet'; id: number; spec: SheetSpec<unknown>; close: (v: unknown) => void };
+  | { kind: 'dialog'; id: number; req: DialogSpec<unknown>; close: (v: unknown) => void }
+  | { kind: 'sheet'; id: number; req: SheetSpec<unknown>; close: (v: unknown) => void };
 
 let push: ((o: Open) => void) | null = null;
 let seq = 0;
 
 /** Modal dialogs and bottom sheets over the whole app; each resolves with its value or undefined. */
 export const overlays = {
-  dialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
+  dialog<T>(req: DialogSpec<T>): Promise<T | undefined> {
     return new Promise((resolve) => {
       if (!push) return resolve(undefined);
       push({
         kind: 'dialog',
         id: ++seq,
-        spec: spec as DialogSpec<unknown>,
+        req: req as DialogSpec<unknown>,
         close: (v) => resolve(v as T | undefined),
       });
     });
   },
-  sheet<T>(spec: SheetSpec<T>): Promise<T | undefined> {
+  sheet<T>(req: SheetSpec<T>): Promise<T | undefined> {
     return new Promise((resolve) => {
       if (!push) return resolve(undefined);
       push({
         kind: 'sheet',
         id: ++seq,
-        spec: spec as SheetSpec<unknown>,
+        req: req as SheetSpec<unknown>,
         close: (v) => resolve(v as T | undefined),
       });
     });
@@ -96,9 +96,9 @@ export function OverlayHost({ onBack }: { onBack: (fn: () => void) => () => void
   }, [top, onBack, close]);
   if (!top) return null;
   return top.kind === 'dialog' ? (
-    <Dialog key={top.id} spec={top.spec} close={(v) => close(top, v)} />
+    <Dialog key={top.id} req={top.req} close={(v) => close(top, v)} />
   ) : (
-    <Sheet key={top.id} spec={top.spec} close={(v) => close(top, v)} />
+    <Sheet key={top.id} req={top.req} close={(v) => close(top, v)} />
   );
 }
 
@@ -130,8 +130,8 @@ function Barrier({
   );
 }
 
-function Dialog({ spec, close }: { spec: DialogSpec<unknown>; close: (v: unknown) => void }) {
-  const [text, setText] = useState(spec.field?.preset ?? '');
+function Dialog({ req, close }: { req: DialogSpec<unknown>; close: (v: unknown) => void }) {
+  const [text, setText] = useState(req.field?.preset ?? '');
   return (
     <Barrier align="center">
       <Animated.View
@@ -143,8 +143,8 @@ function Dialog({ spec, close }: { spec: DialogSpec<unknown>; close: (v: unknown
         testID="dialog"
         accessibilityViewIsModal
       >
-        <Text style={styles.message}>{spec.message}</Text>
-        {spec.field && (
+        <Text style={styles.message}>{req.message}</Text>
+        {req.field && (
           <TextInput
             value={text}
             onChangeText={setText}
@@ -155,7 +155,7 @@ function Dialog({ spec, close }: { spec: DialogSpec<unknown>; close: (v: unknown
           />
         )}
         <View style={styles.buttons}>
-          {spec.buttons.map((b) => (
+          {req.buttons.map((b) => (
             <Pressable
               key={b.label}
               onPress={() =>
@@ -180,7 +180,7 @@ function Dialog({ spec, close }: { spec: DialogSpec<unknown>; close: (v: unknown
   );
 }
 
-function Sheet({ spec, close }: { spec: SheetSpec<unknown>; close: (v: unknown) => void }) {
+function Sheet({ req, close }: { req: SheetSpec<unknown>; close: (v: unknown) => void }) {
   const insets = useSafeAreaInsets();
   const [drag] = useState(() =>
     PanResponder.create({
@@ -200,9 +200,9 @@ function Sheet({ spec, close }: { spec: SheetSpec<unknown>; close: (v: unknown) 
         {...drag.panHandlers}
       >
         <View style={styles.handle} />
-        <Text style={styles.sheetTitle}>{spec.title}</Text>
+        <Text style={styles.sheetTitle}>{req.title}</Text>
         <View style={styles.tiles}>
-          {spec.tiles.map((t) => (
+          {req.tiles.map((t) => (
             <Pressable
               key={t.label}
               onPress={() => close(t.value)}
