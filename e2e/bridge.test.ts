@@ -1,7 +1,7 @@
-import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { ESC_POS_RECEIPT } from '../demo-server/bridge_pages';
-import { Preview, startPreview } from './harness';
+import { eventually, Preview, startPreview, web } from './harness';
 
 type Entry = { seq: number; kind: string; [field: string]: unknown };
 
@@ -10,19 +10,6 @@ beforeAll(async () => {
   preview = await startPreview();
 });
 afterAll(() => preview.stop());
-
-const web = (page: Page): FrameLocator => page.frameLocator('[data-testid="web-view"]');
-
-/** Polls until `check` gives a value, for what reaches the preview's log after the page. */
-async function eventually<T>(check: () => Promise<T | null | undefined | false>): Promise<T> {
-  const until = Date.now() + 10_000;
-  for (;;) {
-    const v = await check();
-    if (v) return v;
-    if (Date.now() > until) throw new Error('the condition never came true');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** The log entries after `mark`, once `until` holds for them. */
 async function logAfter(mark: number, until: (e: Entry[]) => boolean): Promise<Entry[]> {

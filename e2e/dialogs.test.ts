@@ -2,11 +2,11 @@ import './dispose_symbols';
 
 import { crc32, deflateSync } from 'node:zlib';
 
-import { Browser, BrowserContext, chromium, FrameLocator, Page } from 'playwright-core';
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 
 import { connectDriven, drivenBrowserArgs, drivenOrigins, driveDialogs } from '../preview/driven';
 import { findChromium } from './chromium';
-import { Preview, startPreview } from './harness';
+import { Preview, startPreview, web } from './harness';
 
 // Page dialogs, file inputs, media and location requests of the demo page, answered by the app.
 // "driven" is `npm start -- --open`: the web view on an origin of its own, dialogs held by the
@@ -35,8 +35,6 @@ afterAll(async () => {
   await drivenBrowser?.close();
   await preview?.stop();
 });
-
-const web = (page: Page): FrameLocator => page.frameLocator('[data-testid="web-view"]');
 
 /** A phone signed in to Spice Garden, on its dashboard. */
 async function dashboard(

@@ -4,7 +4,7 @@ import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { Browser, BrowserContext, chromium, FrameLocator, Page } from 'playwright-core';
 
 import { createDemoServer } from '../demo-server/server';
 import { createPreviewServer, LinkMode } from '../preview/server';
@@ -115,4 +115,20 @@ export async function typeId(page: Page, digits: string) {
   await input.focus();
   await input.fill('');
   await page.keyboard.type(digits, { delay: 30 });
+}
+
+/** The app's web view: the restaurant's page. */
+export const web = (page: Page): FrameLocator => page.frameLocator('[data-testid="web-view"]');
+
+/** Polls until `check` gives a value, for things that happen outside the page (logs, servers). */
+export async function eventually<T>(
+  check: () => Promise<T | null | undefined | false>,
+): Promise<T> {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const v = await check();
+    if (v) return v;
+    if (Date.now() > until) throw new Error('the condition never came true');
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

@@ -1,16 +1,14 @@
 import { readFileSync } from 'node:fs';
 
-import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { Preview, startPreview } from './harness';
+import { Preview, startPreview, web } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {
   preview = await startPreview();
 });
 afterAll(() => preview.stop());
-
-const web = (page: Page): FrameLocator => page.frameLocator('[data-testid="web-view"]');
 
 async function shell(): Promise<{ ctx: BrowserContext; page: Page }> {
   const phone = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });

@@ -1,6 +1,6 @@
-import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { Preview, startPreview, typeId } from './harness';
+import { eventually, Preview, startPreview, typeId, web } from './harness';
 
 const SUFFIX =
   ' MenuvaApp/4.2 TavolixAI/4.2 MvVoice/1 MvNotif/1 MvGeo/1 MvEsc/1 MvKot/1 MvPing/1 MvMulti/1 MvPayGuard/1';
@@ -12,25 +12,12 @@ beforeAll(async () => {
 });
 afterAll(() => preview.stop());
 
-const web = (page: Page): FrameLocator => page.frameLocator('[data-testid="web-view"]');
-
 /** Path and query of the page the web view shows. */
 function framePath(page: Page): Promise<string> {
   return page.getByTestId('web-view').evaluate((f) => {
     const l = (f as HTMLIFrameElement).contentWindow!.location;
     return l.pathname + l.search;
   });
-}
-
-/** Polls until `check` gives a value, for things that happen outside the page (logs, servers). */
-async function eventually<T>(check: () => Promise<T | null | undefined | false>): Promise<T> {
-  const until = Date.now() + 10_000;
-  for (;;) {
-    const v = await check();
-    if (v) return v;
-    if (Date.now() > until) throw new Error('the condition never came true');
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** A phone that remembers Spice Garden: the web shell opens at once, shown once revealed. */
