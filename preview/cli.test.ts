@@ -1,17 +1,7 @@
 /** @jest-environment node */
-import { linkTarget, parseArgs } from './cli';
+import { DEFAULT_ARGS, linkTarget, parseArgs } from './cli';
 
-const DEFAULTS = {
-  port: 8780,
-  host: '127.0.0.1',
-  server: null,
-  serverFromLink: false,
-  link: true,
-  build: true,
-  help: false,
-  open: false,
-  hostConfig: null,
-};
+const DEFAULTS = DEFAULT_ARGS;
 
 describe('parseArgs', () => {
   it.each<[string[], object]>([
@@ -63,5 +53,15 @@ describe('linkTarget', () => {
     ['', null],
   ])('%j gives %j', (text, want) => {
     expect(linkTarget(text)).toBe(want);
+  });
+});
+
+test('by default the preview builds, serves its own link and binds loopback on 8780', () => {
+  expect(DEFAULT_ARGS).toMatchObject({
+    port: 8780,
+    host: '127.0.0.1',
+    link: true,
+    build: true,
+    server: null,
   });
 });

@@ -25,19 +25,21 @@ export const USAGE = `Usage: npm start -- [options]
   --host-config FILE  start the simulated native host with the state in this JSON file
   --help              show this text`;
 
+export const DEFAULT_ARGS: Readonly<PreviewArgs> = {
+  port: 8780,
+  host: '127.0.0.1',
+  server: null,
+  serverFromLink: false,
+  link: true,
+  build: true,
+  help: false,
+  open: false,
+  hostConfig: null,
+};
+
 /** The preview's options, or a message saying what is wrong with them. */
 export function parseArgs(argv: readonly string[]): PreviewArgs | { error: string } {
-  const out: PreviewArgs = {
-    port: 8780,
-    host: '127.0.0.1',
-    server: null,
-    serverFromLink: false,
-    link: true,
-    build: true,
-    help: false,
-    open: false,
-    hostConfig: null,
-  };
+  const out: PreviewArgs = { ...DEFAULT_ARGS };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const eq = arg.indexOf('=');

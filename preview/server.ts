@@ -16,7 +16,7 @@ import { injectAtHeadTop, readShim, shimTag } from './inject';
 import { buildHostScript } from './native_host/bundle';
 import { defaultState, type HostState } from './native_host/state';
 import { createProxy, parseTarget } from './proxy';
-import { findLinkAssets, serveFile } from './static_files';
+import { findLinkAssets, refusedUnlessRead, serveFile } from './static_files';
 
 /** What the app's link.txt says: this preview's origin, or nothing (the app's no-link screen). */
 export type LinkMode = 'self' | 'empty';
@@ -264,11 +264,7 @@ async function serveIndexWithHost(
   } catch {
     return false;
   }
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': '0' });
-    res.end();
-    return true;
-  }
+  if (refusedUnlessRead(req, res)) return true;
   const body = injectAtHeadTop(html, HOST_SCRIPT_TAG);
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',

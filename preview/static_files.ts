@@ -94,11 +94,7 @@ export async function serveFile(
   } catch {
     return false;
   }
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': '0' });
-    res.end();
-    return true;
-  }
+  if (refusedUnlessRead(req, res)) return true;
   res.writeHead(200, {
     'Content-Type': contentType(file),
     'Content-Length': String(size),
@@ -113,5 +109,13 @@ export async function serveFile(
   const stream = fs.createReadStream(file);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
+  return true;
+}
+
+/** Answers 405 for anything but GET and HEAD; true when it did. */
+export function refusedUnlessRead(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+  if (req.method === 'GET' || req.method === 'HEAD') return false;
+  res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': '0' });
+  res.end();
   return true;
 }

@@ -1,7 +1,8 @@
 import * as ExpoSpeech from 'expo-speech';
 
 import type { Clock } from '../clock/types';
-import { ENGINE_NORMAL_RATE, EngineVoice, Tts, TtsFactory } from './types';
+import { ENGINE_NORMAL_RATE, Tts, TtsFactory } from './types';
+import { TtsSettings } from './settings';
 
 /** The part of expo-speech used here; tests hand in their own. */
 export interface SpeechModule {
@@ -78,37 +79,14 @@ export function speechLanguage(tag: string): string {
   return tag.split(/[-_]/)[0];
 }
 
-class AndroidTts implements Tts {
-  private _await = true;
-  private _language: string | undefined;
-  private _pitch = 1;
-  private _volume = 1;
-  private _rate = ENGINE_NORMAL_RATE;
-  private _voice: string | undefined;
+class AndroidTts extends TtsSettings implements Tts {
   private readonly _pending = new Set<() => void>();
 
   constructor(
     private readonly _speech: SpeechModule,
     private readonly _probe: EngineProbe,
-  ) {}
-
-  async awaitSpeakCompletion(on: boolean) {
-    this._await = on;
-  }
-  async setLanguage(tag: string) {
-    this._language = speechLanguage(tag);
-  }
-  async setPitch(pitch: number) {
-    this._pitch = pitch;
-  }
-  async setVolume(volume: number) {
-    this._volume = volume;
-  }
-  async setRate(rate: number) {
-    this._rate = rate;
-  }
-  async setVoice(voice: EngineVoice) {
-    this._voice = voice.name;
+  ) {
+    super();
   }
 
   async voices() {
@@ -138,11 +116,11 @@ class AndroidTts implements Tts {
       try {
         // Everything goes with every text: the engine is shared by the whole process.
         this._speech.speak(text, {
-          language: this._language,
+          language: this._language === undefined ? undefined : speechLanguage(this._language),
           pitch: this._pitch,
           rate: this._rate / ENGINE_NORMAL_RATE,
           volume: this._volume,
-          voice: this._voice,
+          voice: this._voice?.name,
           onDone: finish,
           onStopped: finish,
           onError: finish,

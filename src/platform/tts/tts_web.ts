@@ -1,18 +1,13 @@
 import type { Clock } from '../clock/types';
-import { ENGINE_NORMAL_RATE, EngineVoice, Tts, TtsFactory } from './types';
+import { ENGINE_NORMAL_RATE, Tts, TtsFactory } from './types';
+import { TtsSettings } from './settings';
 
 /** How long an empty voice list may take to fill before the browser counts as having none. */
 export const VOICES_WAIT_MS = 1500;
 
 type UtteranceClass = new (text: string) => SpeechSynthesisUtterance;
 
-class WebTts implements Tts {
-  private _await = true;
-  private _language: string | undefined;
-  private _pitch = 1;
-  private _volume = 1;
-  private _rate = ENGINE_NORMAL_RATE;
-  private _voice: EngineVoice | undefined;
+class WebTts extends TtsSettings implements Tts {
   // Held until they end: Chromium drops the events of utterances nothing references.
   private readonly _pending = new Map<SpeechSynthesisUtterance, () => void>();
 
@@ -20,25 +15,8 @@ class WebTts implements Tts {
     private readonly _synth: SpeechSynthesis | undefined,
     private readonly _Utterance: UtteranceClass | undefined,
     private readonly _clock: Clock,
-  ) {}
-
-  async awaitSpeakCompletion(on: boolean) {
-    this._await = on;
-  }
-  async setLanguage(tag: string) {
-    this._language = tag;
-  }
-  async setPitch(pitch: number) {
-    this._pitch = pitch;
-  }
-  async setVolume(volume: number) {
-    this._volume = volume;
-  }
-  async setRate(rate: number) {
-    this._rate = rate;
-  }
-  async setVoice(voice: EngineVoice) {
-    this._voice = voice;
+  ) {
+    super();
   }
 
   async voices() {
