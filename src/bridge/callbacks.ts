@@ -1,13 +1,19 @@
 // Every script the app runs in the page, one builder per callback, arguments from JSON encoding.
 
+const SEPARATORS = /[\u2028\u2029]/;
+const SEPARATORS_ALL = /[\u2028\u2029]/g;
+const escapeSeparator = (c: string) => (c === '\u2028' ? '\\u2028' : '\\u2029');
+
 /**
  * A value as a JavaScript literal. U+2028 and U+2029 are escaped because web views older than
  * ES2019 reject them raw inside string literals. Throws when the value cannot be encoded.
  */
 export function literal(v: unknown): string {
   const json = JSON.stringify(v === undefined ? null : v) ?? 'null';
-  return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return SEPARATORS.test(json) ? json.replace(SEPARATORS_ALL, escapeSeparator) : json;
 }
+
+const bool = (b: boolean) => (b ? 'true' : 'false');
 
 const call = (name: string, args: string[]) =>
   `window.${name} && window.${name}(${args.join(', ')})`;
@@ -19,7 +25,7 @@ export function mvEscList(entries: readonly unknown[]): string {
 }
 
 export function mvEscDone(id: unknown, ok: boolean, message: string): string {
-  return call('mvEscDone', [literal(id), literal(ok), literal(message)]);
+  return call('mvEscDone', [literal(id), bool(ok), literal(message)]);
 }
 
 /** A print request on a host without the printer channel. */
@@ -28,22 +34,22 @@ export function mvEscDoneOldApp(id: unknown): string {
 }
 
 export function mvEscPing(ok: boolean, message: string): string {
-  return call('mvEscPing', [literal(ok), literal(message)]);
+  return call('mvEscPing', [bool(ok), literal(message)]);
 }
 
 export const ESC_PING_NO_BLUETOOTH = mvEscPing(false, 'bluetooth-permission');
 
 export function mvNotifState(enabled: boolean, on: boolean, battery: boolean): string {
-  return call('mvNotifState', [literal(enabled), literal(on), literal(battery)]);
+  return call('mvNotifState', [bool(enabled), bool(on), bool(battery)]);
 }
 
 export function mvGeoState(allowed: boolean, always: boolean): string {
-  return call('mvGeoState', [literal(allowed), literal(always)]);
+  return call('mvGeoState', [bool(allowed), bool(always)]);
 }
 
 /** The "say" id back to the page once the text is done. */
 export function mvDone(id: unknown): string {
-  return call('__mvDone', [literal(id), literal(true)]);
+  return call('__mvDone', [literal(id), 'true']);
 }
 
 export function mvVoiceHeard(texts: readonly string[]): string {
@@ -61,5 +67,5 @@ export const VOICE_NOPERM = "window.mvVoiceState && window.mvVoiceState('noperm'
 export const VOICE_UNAVAILABLE = "window.mvVoiceState && window.mvVoiceState('unavailable')";
 
 export function mvFullState(on: boolean): string {
-  return call('__mvFullState', [literal(on)]);
+  return call('__mvFullState', [bool(on)]);
 }

@@ -12,6 +12,7 @@ import {
   messageType,
   numberField,
   textField,
+  WRONG_KIND,
 } from './protocol';
 import { storeFile } from './save_file';
 import { isFromHost } from './sender';
@@ -39,7 +40,7 @@ export const MESSAGE_TYPES = [
 ] as const;
 export type MessageType = (typeof MESSAGE_TYPES)[number];
 
-/** Reads the fields (a wrong number kind throws, dropping the message) and starts the handler. */
+/** Reads the fields (a wrong number kind drops the message) and starts the handler. */
 type Entry = (b: ShellBridge, m: Message) => unknown;
 
 const ENTRIES: { readonly [T in MessageType]: Entry } = {
@@ -49,6 +50,7 @@ const ENTRIES: { readonly [T in MessageType]: Entry } = {
     const html = textField(m, 'html', '');
     const mm = numberField(m, 'mm', 80);
     const h = numberField(m, 'h', undefined);
+    if (mm === WRONG_KIND || h === WRONG_KIND) return;
     return printPage({ printer: b.host.printer, toast: (t) => b.host.toast(t) }, html, h, mm);
   },
   file: (b, m) =>
@@ -62,6 +64,7 @@ const ENTRIES: { readonly [T in MessageType]: Entry } = {
     const id = anyField(m, 'id');
     const text = textField(m, 'text', '');
     const rate = numberField(m, 'rate', 1);
+    if (rate === WRONG_KIND) return;
     return b.speech.say(id, text, rate);
   },
   hush: (b) => b.speech.hush(),
@@ -84,7 +87,7 @@ const ENTRIES: { readonly [T in MessageType]: Entry } = {
   kotsvc: (b, m) => kotsvc(b, m),
 };
 
-const isType = (t: string): t is MessageType => (MESSAGE_TYPES as readonly string[]).includes(t);
+const isType = (t: string): t is MessageType => Object.hasOwn(ENTRIES, t);
 
 /** One web shell's receiver of bridge messages; `dispose` when the shell goes away. */
 export interface Dispatcher {
@@ -110,16 +113,29 @@ export function createDispatcher(host: BridgeHost): Dispatcher {
     receivers: [],
     speech: new Speech(host.tts, js),
   };
+  // A page posts from one origin, so the last verdict is kept instead of parsing it again.
+  let seenOrigin = '';
+  let seenHost = '';
+  let seenOk = false;
+  const fromHost = (origin: string) => {
+    const h = host.restaurantHost();
+    if (origin !== seenOrigin || h !== seenHost) {
+      seenOk = isFromHost(origin, h);
+      seenOrigin = origin;
+      seenHost = h;
+    }
+    return seenOk;
+  };
   const dispatch = (text: string, origin: string) => {
     try {
-      if (disposed || !isFromHost(origin, host.restaurantHost())) return;
+      if (disposed || !fromHost(origin)) return;
       const m = decodeMessage(text);
       const t = m && messageType(m);
       if (m === null || t === null || !isType(t)) return;
       const started = ENTRIES[t](bridge, m);
       if (started instanceof Promise) started.catch(() => {});
     } catch {
-      // A dropped message (a number field of another kind) or a failing host call ends here.
+      // A failing host call ends here.
     }
   };
   return Object.assign(dispatch, {

@@ -1,10 +1,10 @@
 import {
   anyField,
   decodeMessage,
-  FieldKindError,
   flagField,
   messageType,
   numberField,
+  WRONG_KIND,
   textField,
 } from './protocol';
 
@@ -66,7 +66,7 @@ test('a number field without default stays absent', () => {
 test.each(['digits', 's', 'tr', 'o', 'a'])(
   'number field %s of another kind drops the message',
   (key) => {
-    expect(() => numberField(m, key, 1)).toThrow(FieldKindError);
+    expect(numberField(m, key, 1)).toBe(WRONG_KIND);
   },
 );
 

@@ -3,13 +3,11 @@ import { textForm } from './text_form';
 /** A decoded bridge message: a JSON object, read field by field with the readers below. */
 export type Message = Readonly<Record<string, unknown>>;
 
-/** A number field held another kind of value: the whole message is dropped. */
-export class FieldKindError extends Error {
-  constructor(readonly field: string) {
-    super(`${field} is not a number`);
-    this.name = 'FieldKindError';
-  }
-}
+/**
+ * What a number field reads when it holds another kind of value: the whole message is dropped.
+ * A value rather than an exception, as a page may post such messages in bulk.
+ */
+export const WRONG_KIND: unique symbol = Symbol('wrong kind');
 
 export function isJsonObject(v: unknown): v is Message {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -41,16 +39,15 @@ export function textField(m: Message, key: string, def: string): string {
   return v === undefined || v === null ? def : textForm(v);
 }
 
-/** number kind: absent or null gives `def`; any non-number throws FieldKindError. */
+/** number kind: absent or null gives `def`; any non-number gives WRONG_KIND. */
 export function numberField<D extends number | undefined>(
   m: Message,
   key: string,
   def: D,
-): number | D {
+): number | D | typeof WRONG_KIND {
   const v = own(m, key);
   if (v === undefined || v === null) return def;
-  if (typeof v !== 'number') throw new FieldKindError(key);
-  return v;
+  return typeof v === 'number' ? v : WRONG_KIND;
 }
 
 /** flag kind: on only for the JSON value true. */

@@ -15,8 +15,6 @@ export interface RecordedCall {
 
 type Scripted = { result: unknown } | { error: Error } | { missing: true };
 
-const key = (channel: ChannelName, method: string) => `${channel} ${method}`;
-
 /** A host whose answers a test scripts per (channel, method); unscripted calls answer null. */
 export class FakeNativeChannel implements NativeChannel {
   readonly calls: RecordedCall[] = [];
@@ -25,39 +23,43 @@ export class FakeNativeChannel implements NativeChannel {
   readonly handlers = new Map<ChannelName, HostCallHandler>();
   /** How many times each channel's receiver was installed. */
   readonly installs: ChannelName[] = [];
-  private readonly _scripted = new Map<string, Scripted>();
+  private readonly _scripted = new Map<ChannelName, Map<string, Scripted>>();
 
-  answer(channel: ChannelName, method: string, result: unknown): this {
-    this._scripted.set(key(channel, method), { result });
+  private _script(channel: ChannelName, method: string, s: Scripted): this {
+    let forChannel = this._scripted.get(channel);
+    if (forChannel === undefined) this._scripted.set(channel, (forChannel = new Map()));
+    forChannel.set(method, s);
     return this;
   }
 
+  answer(channel: ChannelName, method: string, result: unknown): this {
+    return this._script(channel, method, { result });
+  }
+
   fail(channel: ChannelName, method: string, error: Error | string): this {
-    this._scripted.set(key(channel, method), {
+    return this._script(channel, method, {
       error: typeof error === 'string' ? new Error(error) : error,
     });
-    return this;
   }
 
   /** The channel exists but this method is not implemented. */
   unimplemented(channel: ChannelName, method: string): this {
-    this._scripted.set(key(channel, method), { missing: true });
-    return this;
+    return this._script(channel, method, { missing: true });
   }
 
   callsOn(channel: ChannelName): string[] {
     return this.calls.filter((c) => c.channel === channel).map((c) => c.method);
   }
 
-  async call(channel: ChannelName, method: string, args: ChannelArgs | null = null) {
+  // A plain promise rather than an async function: the dispatch bench runs through this fake.
+  call(channel: ChannelName, method: string, args: ChannelArgs | null = null): Promise<unknown> {
     this.calls.push({ channel, method, args });
-    const s = this._scripted.get(key(channel, method));
-    if (this.missing.has(channel) || (s && 'missing' in s)) {
-      throw new MissingImplementationError(channel, method);
+    const s = this._scripted.get(channel)?.get(method);
+    if (this.missing.has(channel) || (s !== undefined && 'missing' in s)) {
+      return Promise.reject(new MissingImplementationError(channel, method));
     }
-    if (!s) return null;
-    if ('error' in s) throw s.error;
-    return s.result;
+    if (s === undefined) return Promise.resolve(null);
+    return 'error' in s ? Promise.reject(s.error) : Promise.resolve(s.result);
   }
 
   setHandler(channel: ChannelName, handler: HostCallHandler) {

@@ -28,14 +28,17 @@ export class FakePermissions implements Permissions {
     return this;
   }
 
-  async status(kind: PermissionKind) {
+  // Plain promises rather than async functions: the dispatch bench runs through this fake.
+  status(kind: PermissionKind): Promise<PermissionStatus> {
     this.reads.push(kind);
-    if (this.failing.has(kind)) throw new Error(`${kind} status failed`);
-    return this.states[kind];
+    if (this.failing.has(kind)) return Promise.reject(new Error(`${kind} status failed`));
+    return Promise.resolve(this.states[kind]);
   }
 
-  async granted(kind: PermissionKind) {
-    return (await this.status(kind)) === 'granted';
+  granted(kind: PermissionKind): Promise<boolean> {
+    this.reads.push(kind);
+    if (this.failing.has(kind)) return Promise.reject(new Error(`${kind} status failed`));
+    return Promise.resolve(this.states[kind] === 'granted');
   }
 
   /** Each combined request, as the kinds it named. */
