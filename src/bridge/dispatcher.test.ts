@@ -77,6 +77,16 @@ test.each([
   expect(host.calls).toEqual(['tapHaptic']);
 });
 
+test('an origin accepted once is judged again when the restaurant host changes', async () => {
+  let restaurant = 'shop.example.com';
+  host.restaurantHost = () => restaurant;
+  await post('{"t":"tap"}');
+  restaurant = 'other.example.com';
+  await post('{"t":"tap"}');
+  await post('{"t":"tap"}', 'https://other.example.com');
+  expect(host.calls).toEqual(['tapHaptic', 'tapHaptic']);
+});
+
 describe('shell messages', () => {
   test.each<[string, string, string[]]>([
     ['tap', '{"t":"tap"}', ['tapHaptic']],
