@@ -67,6 +67,8 @@ export interface ProxyOptions {
   takeExtraHeaders?: (method: string, pathAndQuery: string) => Record<string, string> | null;
   /** The app's user agent, once it has told the preview; null keeps the browser's. */
   userAgent?: () => string | null;
+  /** The upstream idle limit; 120 s unless a test needs less. */
+  idleMs?: number;
 }
 
 export function createProxy(target: Target, opts: ProxyOptions): Proxy {
@@ -245,7 +247,7 @@ export function createProxy(target: Target, opts: ProxyOptions): Proxy {
       upReq = r;
       inFlight.add(r);
       r.on('close', () => inFlight.delete(r));
-      r.setTimeout(UPSTREAM_IDLE_MS, () => {
+      r.setTimeout(opts.idleMs ?? UPSTREAM_IDLE_MS, () => {
         r.destroy(
           Object.assign(new Error('the restaurant server did not answer'), { code: 'ETIMEDOUT' }),
         );

@@ -407,6 +407,30 @@ describe('failures of the restaurant server', () => {
     expect(page.headers.get('x-mv-net-error')).toBe('io');
   });
 
+  it('report an upstream that takes the request and never answers as a timeout', async () => {
+    const sockets = new Set<import('node:net').Socket>();
+    const silent = http.createServer(() => {});
+    silent.on('connection', (s) => sockets.add(s));
+    const p = createPreviewServer({
+      distDir: dist,
+      target: await listen(silent),
+      shimFile: shim,
+      upstreamIdleMs: 300,
+    });
+    const o = await listen(p);
+    try {
+      await expect(nodeFetch(`${o}/api/public/find_restaurant`)).rejects.toThrow('fetch failed');
+      const page = await nodeFetch(`${o}/r/123456/login`, { headers: { Accept: 'text/html' } });
+      expect(page.status).toBe(502);
+      expect(page.headers.get('x-mv-net-error')).toBe('timeout');
+      expect(await page.text()).toContain('net::ERR_TIMED_OUT');
+    } finally {
+      await close(p);
+      for (const s of sockets) s.destroy();
+      await close(silent);
+    }
+  });
+
   it('retry a bodyless request once when a pooled connection was dropped, and nothing else', async () => {
     // Answers only the first request of each connection, as a server closing idle ones might.
     const served = new WeakMap<object, number>();

@@ -34,6 +34,8 @@ export interface PreviewOptions {
   log?: EventLog;
   /** The simulated native host's state at start; null leaves the app without a host. */
   nativeHost?: HostState | null;
+  /** How long an upstream request may go without a byte before it fails as a timeout. */
+  upstreamIdleMs?: number;
 }
 
 export interface PreviewServer extends http.Server {
@@ -147,6 +149,7 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     takeExtraHeaders: (method, pathAndQuery) =>
       method === 'GET' ? nextLoads.take(pathAndQuery) : null,
     userAgent: () => userAgent,
+    idleMs: opts.upstreamIdleMs,
   });
   server.onClose = () => proxy.close();
 
