@@ -8,10 +8,31 @@ const webWorklets = () => ({
   ],
 });
 
+// Jest runs CommonJS without VM modules, so `import()` becomes a deferred require there; Metro
+// handles `import()` itself (a chunk of its own on the web, the same bundle on Android).
+const jestDynamicImport = ({ types: t }) => ({
+  visitor: {
+    CallExpression(path) {
+      if (path.node.callee.type !== 'Import') return;
+      const load = t.callExpression(t.identifier('require'), path.node.arguments);
+      path.replaceWith(
+        t.callExpression(
+          t.memberExpression(
+            t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []),
+            t.identifier('then'),
+          ),
+          [t.arrowFunctionExpression([], load)],
+        ),
+      );
+    },
+  },
+});
+
 module.exports = function (api) {
-  const web = api.caller((caller) => caller?.platform === 'web');
+  const web = api.caller((c) => c?.platform === 'web');
   // Presets apply last to first, so the worklets plugin still comes after Expo's own plugins.
-  return web
-    ? { presets: [webWorklets, ['babel-preset-expo', { worklets: false, reanimated: false }]] }
-    : { presets: ['babel-preset-expo'] };
+  if (web)
+    return { presets: [webWorklets, ['babel-preset-expo', { worklets: false, reanimated: false }]] };
+  if (api.env('test')) return { presets: ['babel-preset-expo'], plugins: [jestDynamicImport] };
+  return { presets: ['babel-preset-expo'] };
 };

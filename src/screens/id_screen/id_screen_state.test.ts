@@ -12,7 +12,7 @@ async function flush() {
 
 function screen(pid = '', msg?: string) {
   opened = [];
-  return new _IdScreenState({ ports, openWebShell: (p, n) => opened.push([p, n]) }, pid, msg);
+  return new _IdScreenState({ ports, openWebShell: (p, n) => void opened.push([p, n]) }, pid, msg);
 }
 
 beforeEach(() => {
