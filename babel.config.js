@@ -18,7 +18,10 @@ const jestDynamicImport = ({ types: t }) => ({
       path.replaceWith(
         t.callExpression(
           t.memberExpression(
-            t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []),
+            t.callExpression(
+              t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+              [],
+            ),
             t.identifier('then'),
           ),
           [t.arrowFunctionExpression([], load)],
@@ -32,7 +35,9 @@ module.exports = function (api) {
   const web = api.caller((c) => c?.platform === 'web');
   // Presets apply last to first, so the worklets plugin still comes after Expo's own plugins.
   if (web)
-    return { presets: [webWorklets, ['babel-preset-expo', { worklets: false, reanimated: false }]] };
+    return {
+      presets: [webWorklets, ['babel-preset-expo', { worklets: false, reanimated: false }]],
+    };
   if (api.env('test')) return { presets: ['babel-preset-expo'], plugins: [jestDynamicImport] };
   return { presets: ['babel-preset-expo'] };
 };
