@@ -1,4 +1,43 @@
+// On the web, worklets run on the JS thread: the code strings the native runtimes need are dropped.
+const webWorklets = () => ({
+  plugins: [
+    [
+      'react-native-worklets/plugin',
+      { omitNativeOnlyData: true, substituteWebPlatformChecks: true },
+    ],
+  ],
+});
+
+// Jest runs CommonJS without VM modules, so `import()` becomes a deferred require there; Metro
+// handles `import()` itself (a chunk of its own on the web, the same bundle on Android).
+const jestDynamicImport = ({ types: t }) => ({
+  visitor: {
+    CallExpression(path) {
+      if (path.node.callee.type !== 'Import') return;
+      const load = t.callExpression(t.identifier('require'), path.node.arguments);
+      path.replaceWith(
+        t.callExpression(
+          t.memberExpression(
+            t.callExpression(
+              t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+              [],
+            ),
+            t.identifier('then'),
+          ),
+          [t.arrowFunctionExpression([], load)],
+        ),
+      );
+    },
+  },
+});
+
 module.exports = function (api) {
-  api.cache(true);
+  const web = api.caller((c) => c?.platform === 'web');
+  // Presets apply last to first, so the worklets plugin still comes after Expo's own plugins.
+  if (web)
+    return {
+      presets: [webWorklets, ['babel-preset-expo', { worklets: false, reanimated: false }]],
+    };
+  if (api.env('test')) return { presets: ['babel-preset-expo'], plugins: [jestDynamicImport] };
   return { presets: ['babel-preset-expo'] };
 };

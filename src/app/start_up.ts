@@ -2,6 +2,7 @@ import { Cfg } from './config';
 import { Env } from './env';
 import { Lang } from './lang';
 import type { Ports } from '../platform/types';
+import { loadWebShell } from '../screens/web_shell/load';
 import { WHITE_BARS } from '../platform/system_ui/types';
 
 /** Everything that must be done before the first screen is built, in order. */
@@ -12,4 +13,7 @@ export async function startUp(ports: Ports): Promise<void> {
   Lang.attach(ports.prefs);
   await Cfg.load();
   await Lang.load();
+  // A remembered restaurant opens straight in the web shell, so its code must be there first.
+  // Should it fail to load (a broken web export), the ID screen is shown with the pid instead.
+  if (Cfg.base !== '' && Cfg.pid !== '') await loadWebShell().catch(() => {});
 }

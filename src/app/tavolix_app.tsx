@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Cfg } from './config';
 import { NoLink } from '../screens/no_link/no_link';
 import { IdScreen } from '../screens/id_screen/id_screen';
-import { WebShell } from '../screens/web_shell/web_shell';
+import { loadedWebShell } from '../screens/web_shell/load';
 import { argb } from '../ui/colors';
 import { Navigator } from '../ui/navigator';
 import { ToastHost } from '../ui/toast';
@@ -17,6 +17,9 @@ import { THEME } from '../ui/theme';
 export function _home() {
   if (Cfg.base === '') return <NoLink />;
   if (Cfg.pid === '') return <IdScreen pid="" />;
+  // Loaded by start-up whenever a restaurant is remembered.
+  const WebShell = loadedWebShell();
+  if (!WebShell) return <IdScreen pid={Cfg.pid} />;
   return <WebShell pid={Cfg.pid} name={Cfg.name} />;
 }
 

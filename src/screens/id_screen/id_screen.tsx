@@ -24,7 +24,7 @@ import { LANG_CODES, tr } from '../../app/lang';
 import { Backdrop, Icon, MvLogo, PrimaryButton, useNavigator } from '../../ui';
 import { argb } from '../../ui/colors';
 import { easeOut, easeOutBack, elasticOut } from '../../ui/curves';
-import { WebShell } from '../web_shell/web_shell';
+import { loadWebShell } from '../web_shell/load';
 import { boxLooks, BoxLook, IdScreenSnapshot, _IdScreenState } from './id_screen_state';
 import { RISE, riseProgress, shakeOffset } from './motion';
 
@@ -39,7 +39,10 @@ export function IdScreen({ pid = '', msg }: { pid?: string; msg?: string }) {
       new _IdScreenState(
         {
           ports: Env.ports,
-          openWebShell: (p, name) => nav.replace(<WebShell pid={p} name={name} />),
+          openWebShell: async (p, name) => {
+            const WebShell = await loadWebShell();
+            if (state.mounted) nav.replace(<WebShell pid={p} name={name} />);
+          },
         },
         pid,
         msg,
@@ -53,6 +56,10 @@ export function IdScreen({ pid = '', msg }: { pid?: string; msg?: string }) {
     });
   }, []);
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The web shell's code comes while the lookup runs, well before the screen is replaced.
+  useEffect(() => {
+    if (s.busy) loadWebShell().catch(() => {});
+  }, [s.busy]);
 
   const intro = useSharedValue(0);
   useEffect(() => {

@@ -12,7 +12,7 @@ async function flush() {
 
 function screen(pid = '', msg?: string) {
   opened = [];
-  return new _IdScreenState({ ports, openWebShell: (p, n) => opened.push([p, n]) }, pid, msg);
+  return new _IdScreenState({ ports, openWebShell: (p, n) => void opened.push([p, n]) }, pid, msg);
 }
 
 beforeEach(() => {
@@ -201,6 +201,26 @@ describe('success', () => {
     ports.clock.advance(1);
     await flush();
     expect(opened).toEqual([['000042', 'Dosa Point']]);
+  });
+
+  // The web shell's code may still be loading (its own chunk on the web) and fail to come.
+  test.each([
+    [
+      'throws',
+      () => {
+        throw new Error('no shell');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('chunk failed'))],
+  ])('a hand-over that %s ends in noServer with the name gone', async (_, open) => {
+    const s = new _IdScreenState({ ports, openWebShell: open }, '123456');
+    s.onSubmitKey();
+    ports.http.answer(200, '{"ok":true,"name":"A"}');
+    await flush();
+    ports.clock.advance(900);
+    await flush();
+    expect(s.getSnapshot()).toMatchObject({ msg: tr('noServer'), name: null, busy: false });
+    expect(ports.haptics.given).toEqual(['medium', 'heavy']);
   });
 
   test('removed during the pause: the restaurant stays remembered, no hand-over', async () => {

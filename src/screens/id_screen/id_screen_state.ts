@@ -45,8 +45,8 @@ export interface IdScreenSnapshot {
 
 export interface IdScreenHost {
   ports: Pick<Ports, 'haptics' | 'clock' | 'http'>;
-  /** Replaces this screen by the web shell of the found restaurant. */
-  openWebShell(pid: string, name: string): void;
+  /** Replaces this screen by the web shell of the found restaurant; may wait for its code. */
+  openWebShell(pid: string, name: string): void | Promise<void>;
 }
 
 export class _IdScreenState extends ScreenState<IdScreenSnapshot> {
@@ -162,7 +162,7 @@ export class _IdScreenState extends ScreenState<IdScreenSnapshot> {
     await this._pause(SUCCESS_PAUSE_MS);
     if (!this.mounted) return;
     try {
-      this._host.openWebShell(id, name);
+      await this._host.openWebShell(id, name);
     } catch {
       this._name = null;
       this._fail(tr('noServer'));

@@ -254,7 +254,7 @@ async function run(c: Case): Promise<{ kind: Kind; fault: string | null }> {
   Lang.code = c.lang;
   Lang.manual = false;
   const opened: [string, string][] = [];
-  const s = new _IdScreenState({ ports, openWebShell: (p, n) => opened.push([p, n]) }, c.id);
+  const s = new _IdScreenState({ ports, openWebShell: (p, n) => void opened.push([p, n]) }, c.id);
   s.onSubmitKey();
   answer(ports, c);
   await settle();
