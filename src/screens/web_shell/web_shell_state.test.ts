@@ -104,6 +104,26 @@ describe('boot and loading', () => {
     expect(s.getSnapshot().progress).toBe(100);
   });
 
+  test('progress ticks reach the view once per frame; the reveal reaches it at once', async () => {
+    const s = await shell();
+    let told = 0;
+    s.subscribe(() => told++);
+    s.events.onProgress(10);
+    s.events.onProgress(30);
+    s.events.onProgress(50);
+    expect(told).toBe(0);
+    // Whoever reads between frames still sees the latest progress.
+    expect(s.getSnapshot().progress).toBe(50);
+    ports.clock.advance(16);
+    expect(told).toBe(1);
+    s.events.onProgress(60);
+    s.events.onProgress(80);
+    expect(told).toBe(2);
+    expect(s.getSnapshot()).toMatchObject({ revealed: true, progress: 80 });
+    ports.clock.advance(16);
+    expect(told).toBe(2);
+  });
+
   test('a page that never gets far is revealed 12 s after the user agent was set', async () => {
     const s = await shell();
     ports.clock.advance(11_999);
