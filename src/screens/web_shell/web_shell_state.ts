@@ -160,7 +160,9 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
       if (!this.mounted) return;
       this._progress = Math.max(0, Math.min(100, Math.round(p)));
       if (p >= 80 && !this._revealed) this._reveal();
-      else this._setAtFrame();
+      else if (this._revealed) this._setAtFrame();
+      // The bar is hidden until the reveal, whose render brings the latest progress.
+      else this._stale();
     },
     onUrlChange: (url) => {
       const path = pathOf(url);
@@ -232,8 +234,8 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   }
 
   /**
-   * Progress ticks are shown once per display frame. A tick can come from inside the page's
-   * parser (in the preview, on the app's own thread), which then need not wait for a render.
+   * Progress ticks are shown once per display frame. In the preview a tick comes from inside the
+   * page's parser, on the app's own thread, which then need not wait for a render.
    */
   _setAtFrame() {
     this._stale();
