@@ -184,3 +184,30 @@ test('a restaurant page opened in a plain tab gets nothing from the shim', async
   ).toEqual({ channel: 'undefined', ua: false });
   await ctx.close();
 });
+
+// The web view's page shares the app's one thread here, so the loader must animate without it.
+test('the loader animates on the compositor: the blobs move while its DOM stays still', async () => {
+  const { ctx, page } = await preview.phone({ mv_pid: '121212', mv_name: 'Slow Kitchen' });
+  const loader = page.getByTestId('web-loader');
+  await loader.waitFor();
+  const seen = await loader.evaluate(async (el) => {
+    const rect = () => {
+      const blob = el.querySelector('[data-testid="backdrop-blobs"] circle')!;
+      const r = blob.getBoundingClientRect();
+      return [r.x, r.y];
+    };
+    let mutations = 0;
+    const watch = new MutationObserver((records) => (mutations += records.length));
+    watch.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+    const before = rect();
+    await new Promise((r) => setTimeout(r, 600));
+    watch.disconnect();
+    const running = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && el.contains((a.effect as KeyframeEffect).target));
+    return { mutations, running: running.length, moved: rect().some((v, i) => v !== before[i]) };
+  });
+  // Three blobs, the logo's breath and the shimmer.
+  expect(seen).toEqual({ mutations: 0, running: 5, moved: true });
+  await ctx.close();
+});

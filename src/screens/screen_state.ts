@@ -14,6 +14,11 @@ export abstract class ScreenState<S> {
 
   readonly getSnapshot = (): S => (this._snap ??= this._snapshot());
 
+  /** Rebuilds the snapshot without telling the view; the next _set or render shows it. */
+  protected _stale() {
+    this._snap = null;
+  }
+
   /** Rebuild: the view re-reads the state. */
   protected _set() {
     if (!this.mounted) return;

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Circle } from 'react-native-svg';
 
-import { Backdrop, blobGeometry, shouldRepaint, type FrameSource } from './backdrop';
+import {
+  Backdrop,
+  blobGeometry,
+  driftKeyframes,
+  shouldRepaint,
+  type FrameSource,
+} from './backdrop';
 
 test('blobs at t = 0 on a 400 by 800 area', () => {
   const [b1, b2, b3] = blobGeometry(400, 800, 0);
@@ -20,6 +26,26 @@ test('at t = 0.5 blob 1 sits at w·0.15, h·0.07, and t = 1 repeats t = 0', () =
     expect(b.cx).toBeCloseTo(blobGeometry(400, 800, 0)[i].cx, 9);
     expect(b.cy).toBeCloseTo(blobGeometry(400, 800, 0)[i].cy, 9);
   });
+});
+
+// The browser's blobs are drawn at their t = 0 place and moved by these keyframes, in percent of
+// the area: they must land where the painter would draw them, whatever the area's size.
+test.each([
+  [0, 412, 860],
+  [1, 412, 860],
+  [2, 412, 860],
+  [2, 1280, 720],
+] as const)('drift keyframes of blob %s follow blobGeometry on %s by %s', (blob, w, h) => {
+  const frames = Object.entries(driftKeyframes(blob));
+  expect(frames).toHaveLength(37);
+  const home = blobGeometry(w, h, 0)[blob];
+  for (const [at, { transform }] of frames) {
+    const m = /^translate\((-?[\d.]+)%, (-?[\d.]+)%\)$/.exec(transform)!;
+    const want = blobGeometry(w, h, parseFloat(at) / 100)[blob];
+    expect(home.cx + (Number(m[1]) * w) / 100).toBeCloseTo(want.cx, 1);
+    expect(home.cy + (Number(m[2]) * h) / 100).toBeCloseTo(want.cy, 1);
+  }
+  expect(frames[frames.length - 1][1].transform).toMatch(/^translate\(-?0\.0000%, -?0\.0000%\)$/);
 });
 
 test('shouldRepaint is true exactly when t changed', () => {

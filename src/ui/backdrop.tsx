@@ -1,5 +1,5 @@
 import { memo, useEffect, useId, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { argb } from './colors';
@@ -124,13 +124,115 @@ function BlobLayer({ frames }: { frames: FrameSource }) {
   );
 }
 
+/** One blob's drift over a period, as translations in percent of the area (the geometry is linear in w and h). */
+export function driftKeyframes(blob: 0 | 1 | 2, steps = 36): Record<string, { transform: string }> {
+  const home = blobGeometry(100, 100, 0)[blob];
+  const frames: Record<string, { transform: string }> = {};
+  for (let k = 0; k <= steps; k++) {
+    const b = blobGeometry(100, 100, k / steps)[blob];
+    const dx = (b.cx - home.cx).toFixed(4);
+    const dy = (b.cy - home.cy).toFixed(4);
+    frames[`${((100 * k) / steps).toFixed(4)}%`] = { transform: `translate(${dx}%, ${dy}%)` };
+  }
+  return frames;
+}
+
+const WEB = Platform.OS === 'web';
+
+// In the browser the page shares its one thread with whatever web view it shows (the preview's
+// iframe), so there the compositor moves the blobs and no frame costs that thread anything.
+const drift = WEB
+  ? StyleSheet.create(
+      Object.fromEntries(
+        ([0, 1, 2] as const).map((i) => [
+          `b${i}`,
+          {
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            bottom: 0,
+            animationKeyframes: [driftKeyframes(i)],
+            animationDuration: `${BACKDROP_PERIOD_MS}ms`,
+            animationTimingFunction: 'linear',
+            animationIterationCount: 'infinite',
+          } as ViewStyle,
+        ]),
+      ),
+    )
+  : {};
+
+/** A blob as a disc filled with its radial gradient, the same paint as the painter's circle. */
+function BlobDisc({ blob, id }: { blob: Blob; id: string }) {
+  const d = 2 * blob.r;
+  return (
+    <View
+      style={{
+        position: 'absolute',
+        left: blob.cx - blob.r,
+        top: blob.cy - blob.r,
+        width: d,
+        height: d,
+      }}
+    >
+      <Svg width={d} height={d}>
+        <Defs>
+          <RadialGradient
+            id={id}
+            cx={blob.r}
+            cy={blob.r}
+            fx={blob.r}
+            fy={blob.r}
+            r={blob.r}
+            gradientUnits="userSpaceOnUse"
+          >
+            <Stop offset={0} stopColor={argb(blob.color)} />
+            <Stop offset={1} stopColor={argb(blob.color & 0x00ffffff)} />
+          </RadialGradient>
+        </Defs>
+        <Circle cx={blob.r} cy={blob.r} r={blob.r} fill={`url(#${id})`} />
+      </Svg>
+    </View>
+  );
+}
+
+/** The blob layer of the browser: drawn once per size, moved by CSS animations. */
+function DriftingBlobLayer() {
+  const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((old) =>
+      old && old.width === width && old.height === height ? old : { width, height },
+    );
+  };
+  return (
+    <View
+      testID="backdrop-blobs"
+      style={[StyleSheet.absoluteFill, styles.clip]}
+      pointerEvents="none"
+      onLayout={onLayout}
+    >
+      {size &&
+        blobGeometry(size.width, size.height, 0).map((b, i) => (
+          <View key={i} style={(drift as Record<string, ViewStyle>)[`b${i}`]}>
+            <BlobDisc blob={b} id={`${id}d${i}`} />
+          </View>
+        ))}
+    </View>
+  );
+}
+
 export type BackdropProps = { children?: ReactNode; frames?: FrameSource };
 
-/** White background with three drifting blobs behind `children`; only the blob layer re-renders per frame. */
-export function Backdrop({ children, frames = animationFrames }: BackdropProps) {
+/**
+ * White background with three drifting blobs behind `children`. Only the blob layer re-renders per
+ * frame, and in the browser not even that (unless `frames` is given).
+ */
+export function Backdrop({ children, frames }: BackdropProps) {
   return (
     <View style={styles.root}>
-      <BlobLayer frames={frames} />
+      {WEB && !frames ? <DriftingBlobLayer /> : <BlobLayer frames={frames ?? animationFrames} />}
       {children}
     </View>
   );
@@ -138,4 +240,5 @@ export function Backdrop({ children, frames = animationFrames }: BackdropProps) 
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: argb(0xffffffff) },
+  clip: { overflow: 'hidden' },
 });

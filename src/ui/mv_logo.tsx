@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -28,6 +28,23 @@ export function pulseScale(v: number): number {
   'worklet';
   return 1 + 0.045 * easeInOut(v);
 }
+
+// In the browser the breath is a CSS animation, run by the compositor off the page's one thread,
+// which the preview's web view shares: the same curve, period and reversal as the native one.
+const WEB = Platform.OS === 'web';
+const cssPulse = WEB
+  ? StyleSheet.create({
+      pulse: {
+        animationKeyframes: [
+          { '0%': { transform: 'scale(1)' }, '100%': { transform: 'scale(1.045)' } },
+        ],
+        animationDuration: `${PULSE_MS}ms`,
+        animationTimingFunction: 'cubic-bezier(0.42, 0, 0.58, 1)',
+        animationDirection: 'alternate',
+        animationIterationCount: 'infinite',
+      } as ViewStyle,
+    }).pulse
+  : null;
 
 export type Rect = { x: number; y: number; width: number; height: number };
 
@@ -67,7 +84,7 @@ export function MvLogo({ size, pulse }: MvLogoProps) {
   );
 
   useEffect(() => {
-    if (!pulsing) return;
+    if (!pulsing || WEB) return;
     v.value = withRepeat(withTiming(1, { duration: PULSE_MS, easing: Easing.linear }), -1, true);
     return () => cancelAnimation(v);
   }, [pulsing, v]);
@@ -75,14 +92,26 @@ export function MvLogo({ size, pulse }: MvLogoProps) {
   const pulseStyle = useAnimatedStyle(() => ({ transform: [{ scale: pulseScale(v.value) }] }));
   const radius = logoRadius(size);
 
+  const image = (
+    <Image source={ICON} resizeMode="cover" style={[styles.image, { borderRadius: radius }]} />
+  );
   return (
     <View ref={box} style={{ width: size, height: size, opacity: hidden ? 0 : 1 }}>
-      <Animated.View
-        testID={LOGO_TAG}
-        style={[styles.square, { borderRadius: radius }, pulsing && pulseStyle]}
-      >
-        <Image source={ICON} resizeMode="cover" style={[styles.image, { borderRadius: radius }]} />
-      </Animated.View>
+      {WEB ? (
+        <View
+          testID={LOGO_TAG}
+          style={[styles.square, { borderRadius: radius }, pulsing && cssPulse]}
+        >
+          {image}
+        </View>
+      ) : (
+        <Animated.View
+          testID={LOGO_TAG}
+          style={[styles.square, { borderRadius: radius }, pulsing && pulseStyle]}
+        >
+          {image}
+        </Animated.View>
+      )}
     </View>
   );
 }

@@ -1,5 +1,7 @@
 import { Clock } from './types';
 
+export const FRAME_MS = 16;
+
 /** Time moves only when a test calls `advance`; due timers fire in order. */
 export class FakeClock implements Clock {
   private _now = 0;
@@ -16,6 +18,11 @@ export class FakeClock implements Clock {
     return () => {
       this._timers = this._timers.filter((x) => x !== t);
     };
+  }
+
+  /** Display frames come at every multiple of 16 ms of fake time, like a 60 Hz screen. */
+  nextFrame(fn: () => void) {
+    return this.after(FRAME_MS - (this._now % FRAME_MS), fn);
   }
 
   get pending() {

@@ -6,4 +6,8 @@ export const realClock: Clock = {
     const h = setTimeout(fn, ms);
     return () => clearTimeout(h);
   },
+  nextFrame(fn) {
+    const h = requestAnimationFrame(() => fn());
+    return () => cancelAnimationFrame(h);
+  },
 };

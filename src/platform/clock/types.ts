@@ -5,4 +5,6 @@ export interface Clock {
   now(): number;
   /** Runs `fn` once after `ms`; the result cancels it. */
   after(ms: number, fn: () => void): Cancel;
+  /** Runs `fn` once before the next display frame is drawn; the result cancels it. */
+  nextFrame(fn: () => void): Cancel;
 }

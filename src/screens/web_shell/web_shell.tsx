@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -57,15 +57,20 @@ export function WebShell({ pid, name }: { pid: string; name: string }) {
     };
   }, [ports, state]);
 
+  // The same element every render, so a progress or reveal render never reaches the web view,
+  // which on the web shares its thread with the page being parsed.
   const WebView = ports.webView.View;
+  const webView = useMemo(
+    () => <WebView events={state.events} onController={(c) => state.attach(c)} />,
+    [WebView, state],
+  );
+  const onFaded = useCallback(() => state.onLoaderFaded(), [state]);
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.fill}>
-        <WebView events={state.events} onController={(c) => state.attach(c)} />
+        {webView}
         <ProgressBar progress={s.progress} shown={s.revealed && s.progress < 100} />
-        {!s.loaderGone && (
-          <Loader title={s.title} revealed={s.revealed} onFaded={() => state.onLoaderFaded()} />
-        )}
+        {!s.loaderGone && <Loader title={s.title} revealed={s.revealed} onFaded={onFaded} />}
         {s.error !== null && (
           <View style={styles.cover}>
             <ErrorView
@@ -80,7 +85,13 @@ export function WebShell({ pid, name }: { pid: string; name: string }) {
   );
 }
 
-function ProgressBar({ progress, shown }: { progress: number; shown: boolean }) {
+const ProgressBar = memo(function ProgressBar({
+  progress,
+  shown,
+}: {
+  progress: number;
+  shown: boolean;
+}) {
   const value = useSharedValue(progress / 100);
   const opacity = useSharedValue(shown ? 1 : 0);
   useEffect(() => {
@@ -96,9 +107,10 @@ function ProgressBar({ progress, shown }: { progress: number; shown: boolean }) 
       <Animated.View style={[styles.bar, bar]} />
     </Animated.View>
   );
-}
+});
 
-function Loader({
+// Memoised with a stable onFaded: a render after the reveal must not restart the fade.
+const Loader = memo(function Loader({
   title,
   revealed,
   onFaded,
@@ -115,16 +127,18 @@ function Loader({
     });
   }, [revealed, opacity, onFaded]);
   const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  // The reveal changes only this wrapper; the animated content below keeps its element.
+  const content = useMemo(() => <LoaderView title={title} />, [title]);
   return (
     <Animated.View
       style={[styles.cover, style]}
       pointerEvents={revealed ? 'none' : 'auto'}
       testID="web-loader"
     >
-      <LoaderView title={title} />
+      {content}
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },

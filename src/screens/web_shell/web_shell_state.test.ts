@@ -104,6 +104,29 @@ describe('boot and loading', () => {
     expect(s.getSnapshot().progress).toBe(100);
   });
 
+  test('the view hears no tick before the reveal, the reveal at once, later ticks once a frame', async () => {
+    const s = await shell();
+    let told = 0;
+    s.subscribe(() => told++);
+    s.events.onProgress(10);
+    s.events.onProgress(50);
+    ports.clock.advance(16);
+    expect(told).toBe(0);
+    // Whoever reads in between still sees the latest progress.
+    expect(s.getSnapshot()).toMatchObject({ revealed: false, progress: 50 });
+    s.events.onProgress(80);
+    expect(told).toBe(1);
+    expect(s.getSnapshot()).toMatchObject({ revealed: true, progress: 80 });
+    s.events.onProgress(85);
+    s.events.onProgress(90);
+    expect(told).toBe(1);
+    ports.clock.advance(16);
+    expect(told).toBe(2);
+    expect(s.getSnapshot().progress).toBe(90);
+    ports.clock.advance(16);
+    expect(told).toBe(2);
+  });
+
   test('a page that never gets far is revealed 12 s after the user agent was set', async () => {
     const s = await shell();
     ports.clock.advance(11_999);

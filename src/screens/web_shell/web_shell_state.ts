@@ -89,6 +89,8 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   _lastLoad = '';
   _lastBack: number | null = null;
   _revealTimer: Cancel | null = null;
+  /** The pending frame that shows progress ticks; null when none is waiting. */
+  _progressFrame: Cancel | null = null;
   _leaving = false;
   _immersiveOn = false;
 
@@ -157,8 +159,10 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     onProgress: (p) => {
       if (!this.mounted) return;
       this._progress = Math.max(0, Math.min(100, Math.round(p)));
-      this._set();
-      if (p >= 80) this._reveal();
+      if (p >= 80 && !this._revealed) this._reveal();
+      else if (this._revealed) this._setAtFrame();
+      // The bar is hidden until the reveal, whose render brings the latest progress.
+      else this._stale();
     },
     onUrlChange: (url) => {
       const path = pathOf(url);
@@ -227,6 +231,24 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   _load(address: string) {
     this._lastLoad = address;
     this._c.loadRequest(address, { [TUNNEL_HEADER]: 'true' });
+  }
+
+  /**
+   * Progress ticks are shown once per display frame. In the preview a tick comes from inside the
+   * page's parser, on the app's own thread, which then need not wait for a render.
+   */
+  _setAtFrame() {
+    this._stale();
+    this._progressFrame ??= this._ports.clock.nextFrame(() => {
+      this._progressFrame = null;
+      this._set();
+    });
+  }
+
+  protected override _set() {
+    this._progressFrame?.();
+    this._progressFrame = null;
+    super._set();
   }
 
   _reveal() {
@@ -460,6 +482,7 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   override dispose() {
     this._onMsg.dispose();
     this._revealTimer?.();
+    this._progressFrame?.();
     if (this._immersiveOn) this._ports.systemUi.setImmersive(false);
     super.dispose();
   }

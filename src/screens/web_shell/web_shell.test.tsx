@@ -1,0 +1,76 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { Cfg } from '../../app/config';
+import { Env } from '../../app/env';
+import { Lang } from '../../app/lang';
+import { fakePorts, FakePorts } from '../../platform/fake';
+import { FakeWebView } from '../../platform/web_view/fake';
+import type { WebViewEvents, WebViewHostProps } from '../../platform/web_view/types';
+import { Navigator } from '../../ui';
+import { WebShell } from './web_shell';
+
+let ports: FakePorts;
+let events: WebViewEvents;
+let webViewRenders: number;
+
+// The web view as the shell sees it: it hands over its controller and counts its renders.
+function CountingWebView({ events: e, onController }: WebViewHostProps) {
+  useEffect(() => {
+    webViewRenders++;
+    events = e;
+  });
+  useEffect(() => onController(new FakeWebView()), [onController]);
+  return null;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  webViewRenders = 0;
+  ports = fakePorts({ prefs: { mv_pid: '123456', mv_name: 'Spice Garden' } });
+  ports.webView = { View: CountingWebView };
+  Env.set(ports);
+  Cfg.attach({ assets: ports.assets, prefs: ports.prefs });
+  Lang.attach(ports.prefs);
+  Cfg.base = 'https://a.example';
+  Lang.code = 'en';
+});
+
+afterEach(() => jest.useRealTimers());
+
+async function shell() {
+  render(<Navigator initial={<WebShell pid="123456" name="Spice Garden" />} />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+const advance = (ms: number) =>
+  act(() => {
+    ports.clock.advance(ms);
+    jest.advanceTimersByTime(ms);
+  });
+
+test('progress, the reveal and the finish never render the web view again', async () => {
+  await shell();
+  const before = webViewRenders;
+  act(() => events.onProgress(10));
+  advance(16);
+  act(() => events.onProgress(80));
+  act(() => events.onPageFinished('https://a.example/r/123456/login'));
+  advance(16);
+  expect(screen.getByTestId('web-loader').props.pointerEvents).toBe('none');
+  expect(webViewRenders).toBe(before);
+});
+
+test('the loader is gone 450 ms after the reveal, however late the page finishes', async () => {
+  await shell();
+  act(() => events.onProgress(80));
+  advance(300);
+  // A render in the middle of the fade must not start it again.
+  act(() => events.onPageFinished('https://a.example/r/123456/login'));
+  advance(100);
+  expect(screen.queryByTestId('web-loader')).not.toBeNull();
+  advance(100);
+  expect(screen.queryByTestId('web-loader')).toBeNull();
+});
