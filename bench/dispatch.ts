@@ -2,9 +2,10 @@
 import { performance } from 'node:perf_hooks';
 
 import { createDispatcher } from '../src/bridge/dispatcher';
-import { FakeBridgeHost, ORIGIN } from '../src/bridge/testing/fake_host';
-import { FakeNativeChannel } from '../src/platform/native_channel/fake';
+import { ORIGIN } from '../src/bridge/testing/fake_host';
+import { CountingChannel, CountingHost } from './counting_host';
 import { KINDS, messageMix } from './messages';
+import type { ChannelName } from '../src/platform/native_channel/types';
 import { median, ratio, summary } from './stats';
 
 export const DISPATCH_GOAL = 1.5;
@@ -13,11 +14,11 @@ export const DISPATCH_GOAL = 1.5;
 const drain = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function host() {
-  const channel = new FakeNativeChannel()
+  const channel = new CountingChannel()
     .answer('mv/printer', 'list', [{ id: 'bt:00:11:22:33:44:55', name: 'Kitchen' }])
     .answer('mv/printer', 'ping', { ok: true, msg: '' })
     .answer('mv/notif', 'state', { enabled: true, on: true, battery: false });
-  return new FakeBridgeHost('shop.example.com', channel);
+  return new CountingHost('shop.example.com', channel);
 }
 
 /** Messages per event-loop turn: pages post in bursts, each burst's handlers finish before the next. */
@@ -87,24 +88,23 @@ async function sideBySide(
 }
 
 /** The bench must measure real work: every kind's effect is counted once. */
-function checkEffects(h: FakeBridgeHost, counts: Record<string, number>) {
+function checkEffects(h: CountingHost, counts: Record<string, number>) {
   const n = (k: string) => counts[k] ?? 0;
-  const calls = (prefix: string) => h.calls.filter((c) => c.startsWith(prefix)).length;
-  const on = (ch: string, m: string) =>
-    h.nativeChannel.calls.filter((c) => c.channel === ch && c.method === m).length;
+  const calls = (name: string) => h.counts.get(name);
+  const on = (ch: ChannelName, m: string) => h.nativeChannel.count(ch, m);
   const checks: [string, number, number][] = [
     ['tap', calls('tapHaptic'), n('tap')],
-    ['toast', calls('toast '), n('toast')],
+    ['toast', calls('toast'), n('toast')],
     ['ready', calls('reveal'), n('ready')],
-    ['lang', calls('langFromWeb '), n('lang')],
-    ['immersive', calls('immersive '), n('immersive')],
+    ['lang', calls('langFromWeb'), n('lang')],
+    ['immersive', calls('immersive'), n('immersive')],
     ['escpos list', on('mv/printer', 'list'), n('escpos list')],
     ['escpos print', on('mv/printer', 'print'), n('escpos print')],
     ['escpos ping', on('mv/printer', 'ping'), n('escpos ping')],
     ['notif state', on('mv/notif', 'state'), n('notif state')],
     ['geo stop', on('mv/geo', 'stop'), n('geo stop')],
     ['kotsvc stop', on('mv/kotsvc', 'stop'), n('kotsvc stop')],
-    ['page scripts', h.scripts.length, n('escpos list') + n('escpos ping') + n('notif state')],
+    ['page scripts', h.scripts, n('escpos list') + n('escpos ping') + n('notif state')],
   ];
   const wrong = checks.filter(([, got, want]) => got !== want);
   if (wrong.length > 0) {
