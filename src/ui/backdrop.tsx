@@ -89,8 +89,20 @@ const animationFrames: FrameSource = {
   cancel: (handle) => cancelAnimationFrame(handle),
 };
 
-function BlobLayer({ frames }: { frames: FrameSource }) {
+/** The view's laid-out size (null before the first layout); an unchanged size keeps its object. */
+function useLayoutSize() {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((old) =>
+      old && old.width === width && old.height === height ? old : { width, height },
+    );
+  };
+  return [size, onLayout] as const;
+}
+
+function BlobLayer({ frames }: { frames: FrameSource }) {
+  const [size, onLayout] = useLayoutSize();
   const [t, setT] = useState(0);
 
   useEffect(() => {
@@ -105,12 +117,6 @@ function BlobLayer({ frames }: { frames: FrameSource }) {
     return () => frames.cancel(handle);
   }, [frames]);
 
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setSize((old) =>
-      old && old.width === width && old.height === height ? old : { width, height },
-    );
-  };
 
   return (
     <View
@@ -199,13 +205,7 @@ function BlobDisc({ blob, id }: { blob: Blob; id: string }) {
 /** The blob layer of the browser: drawn once per size, moved by CSS animations. */
 function DriftingBlobLayer() {
   const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setSize((old) =>
-      old && old.width === width && old.height === height ? old : { width, height },
-    );
-  };
+  const [size, onLayout] = useLayoutSize();
   return (
     <View
       testID="backdrop-blobs"
