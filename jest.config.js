@@ -4,4 +4,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/demo-server/**/*.test.ts', '<rootDir>/preview/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // A cold transform cache compiles modules inside a component test's first render; on a busy CI
+  // machine that alone can pass Jest's 5 s default.
+  testTimeout: 30_000,
 };
