@@ -212,28 +212,23 @@ test('20,000 posts: nothing escapes, every script parses, dropped posts touch no
       }
       const text = post(r);
       const origin = r.chance(0.85) ? r.pick(GOOD) : r.pick(BAD);
-      const before = {
+      // Everything the host could have been asked, as counts.
+      const effects = () => ({
         scripts: host.scripts.length,
         calls: host.calls.length,
         channel: channel.calls.length,
         installs: channel.installs.length,
         reads: p.reads.length,
         requests: p.requests.length,
-      };
+      });
+      const before = effects();
 
       expect(() => dispatch(text, origin)).not.toThrow();
       await settle();
 
       if (mustDrop(text, origin)) {
         dropped++;
-        expect({
-          scripts: host.scripts.length,
-          calls: host.calls.length,
-          channel: channel.calls.length,
-          installs: channel.installs.length,
-          reads: p.reads.length,
-          requests: p.requests.length,
-        }).toEqual(before);
+        expect(effects()).toEqual(before);
       }
       if (r.chance(0.05)) {
         const ch = r.pick<ChannelName>(['mv/printer', 'mv/voice']);

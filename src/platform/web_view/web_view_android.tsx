@@ -12,6 +12,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { androidErrorKind, CHANNEL_SCRIPT, readEnvelope, resultScript } from './android_errors';
+import { PendingReplies } from './replies';
 import type { WebViewController, WebViewHostProps, WebViewPort } from './types';
 
 const RESULT_TIMEOUT_MS = 3000;
@@ -32,10 +33,7 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
   const [userAgent, setUserAgent] = useState<string | undefined>(undefined);
   const uaApplied = useRef<(() => void) | null>(null);
   const nav = useRef({ url: '', canGoBack: false });
-  const pending = useRef(
-    new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>(),
-  );
-  const nextId = useRef(1);
+  const replies = useRef(new PendingReplies(RESULT_TIMEOUT_MS));
   const eventsRef = useRef(events);
   useEffect(() => {
     eventsRef.current = events;
@@ -69,24 +67,7 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
       runScriptReturningResult(script) {
         const view = ref.current;
         if (!view) return Promise.reject(new Error('no web view'));
-        const id = nextId.current++;
-        return new Promise((resolve, reject) => {
-          const timer = setTimeout(() => {
-            pending.current.delete(id);
-            reject(new Error('the page did not answer'));
-          }, RESULT_TIMEOUT_MS);
-          pending.current.set(id, {
-            resolve: (v) => {
-              clearTimeout(timer);
-              resolve(v);
-            },
-            reject: (e) => {
-              clearTimeout(timer);
-              reject(e);
-            },
-          });
-          view.injectJavaScript(resultScript(id, script));
-        });
+        return replies.current.ask((id) => view.injectJavaScript(resultScript(id, script)));
       },
       async canGoBack() {
         return nav.current.canGoBack;
@@ -113,10 +94,7 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
     const env = readEnvelope(e.nativeEvent.data);
     if (!env) return;
     if (env.mv === 'res') {
-      const p = pending.current.get(env.id);
-      pending.current.delete(env.id);
-      if (env.ok) p?.resolve(env.v);
-      else p?.reject(new Error(env.e ?? 'script failed'));
+      replies.current.settle(env.id, env.ok, env.v, env.e ?? 'script failed');
       return;
     }
     // With a current system web view this is the sender frame's origin, else the page's URL.

@@ -11,6 +11,7 @@ import {
   FrameHost,
   TRANSPORT_TAG,
 } from './frame_host';
+import { PendingReplies } from './replies';
 import type { WebViewController, WebViewEvents, WebViewHostProps, WebViewPort } from './types';
 
 // The preview's web view: an iframe. Pages reach the app through the page shim that the preview
@@ -209,35 +210,15 @@ const CALLS: Record<string, number | null> = {
   geolocation: null,
 };
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
-const pending = new Map<number, Pending>();
-let nextId = 1;
 // As long as the phone's web view waits for a script's result.
-const SCRIPT_TIMEOUT_MS = 3000;
+const replies = new PendingReplies(3000);
 
 /** An operation in the web view's main frame, answered by its shim (driven preview). */
 function askFrame(iframe: HTMLIFrameElement, op: string, script?: string): Promise<unknown> {
   const d = driven();
   const win = iframe.contentWindow;
   if (!d || !win) return Promise.reject(new Error('no page'));
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      pending.delete(id);
-      reject(new Error('the page did not answer'));
-    }, SCRIPT_TIMEOUT_MS);
-    pending.set(id, {
-      resolve: (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      reject: (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    });
-    win.postMessage({ [TRANSPORT_TAG]: 'op', id, op, script }, d.frame);
-  });
+  return replies.ask((id) => win.postMessage({ [TRANSPORT_TAG]: 'op', id, op, script }, d.frame));
 }
 
 /** A shim's message in the driven preview: a FrameHost call, or the answer to an operation. */
@@ -247,11 +228,7 @@ function onTransport(e: MessageEvent) {
   const frame = e.source as Window | null;
   if (!frame || !viewOf(frame)) return;
   if (data[TRANSPORT_TAG] === 'reply') {
-    const p = pending.get(Number(data.re));
-    if (!p) return;
-    pending.delete(Number(data.re));
-    if (data.ok) p.resolve(data.v);
-    else p.reject(new Error(String(data.error)));
+    replies.settle(Number(data.re), Boolean(data.ok), data.v, String(data.error));
     return;
   }
   const name = String(data.name);

@@ -1,0 +1,41 @@
+/** Answers awaited from a page by id; one that does not come within the limit fails. */
+export class PendingReplies {
+  private readonly _pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void }
+  >();
+  private _nextId = 1;
+
+  constructor(private readonly _timeoutMs: number) {}
+
+  /** Sends the request with a fresh id and waits for `settle` of that id. */
+  ask(send: (id: number) => void): Promise<unknown> {
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._pending.delete(id);
+        reject(new Error('the page did not answer'));
+      }, this._timeoutMs);
+      this._pending.set(id, {
+        resolve: (v) => {
+          clearTimeout(timer);
+          resolve(v);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      });
+      send(id);
+    });
+  }
+
+  /** The page's answer; an unknown or already settled id is ignored. */
+  settle(id: number, ok: boolean, value: unknown, error: string) {
+    const p = this._pending.get(id);
+    if (!p) return;
+    this._pending.delete(id);
+    if (ok) p.resolve(value);
+    else p.reject(new Error(error));
+  }
+}
