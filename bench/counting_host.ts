@@ -79,7 +79,7 @@ export class CountingHost implements BridgeHost {
   readonly permissions = new GrantedPermissions();
   readonly haptics = new FakeHaptics();
   readonly files = new FakeFiles();
-  readonly printer = new FakePrintService();
+  readonly printService = new FakePrintService();
   readonly tts = new FakeTts();
   private _path = '/r/123456/login';
 

@@ -33,7 +33,8 @@ export interface BridgeHost {
   readonly permissions: Permissions;
   readonly haptics: Haptics;
   readonly files: Files;
-  readonly printer: PrintService;
+  /** HTML printing at a page size (not the receipt printers of "mv/printer"). */
+  readonly printService: PrintService;
   /** This shell's text-to-speech engine. */
   readonly tts: Tts;
 }

@@ -5,7 +5,7 @@ import { printPage } from './print_html';
 function setUp() {
   const printer = new FakePrintService();
   const toasts: string[] = [];
-  const deps = { printer, toast: (t: string) => void toasts.push(t) };
+  const deps = { printService: printer, toast: (t: string) => void toasts.push(t) };
   return {
     printer,
     toasts,

@@ -5,7 +5,7 @@ export const PRINT_JOB_NAME = 'Tavolix AI';
 export const POINTS_PER_MM = 72 / 25.4;
 
 export interface PrintDeps {
-  readonly printer: PrintService;
+  readonly printService: PrintService;
   toast(text: string): void;
 }
 
@@ -24,7 +24,7 @@ export async function printPage(
 ): Promise<void> {
   if (html === '') return;
   try {
-    await deps.printer.printHtml(html, pageFormat(h, mm), PRINT_JOB_NAME);
+    await deps.printService.printHtml(html, pageFormat(h, mm), PRINT_JOB_NAME);
   } catch {
     deps.toast(tr('printFail'));
   }

@@ -14,7 +14,7 @@ export class FakeBridgeHost implements BridgeHost {
   readonly permissions = new FakePermissions();
   readonly haptics = new FakeHaptics();
   readonly files = new FakeFiles();
-  readonly printer = new FakePrintService();
+  readonly printService = new FakePrintService();
   readonly tts = new FakeTts();
   currentPath = '/r/123456/login';
 

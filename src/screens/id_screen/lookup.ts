@@ -1,10 +1,9 @@
 import { decodeLatin1, decodeUtf8 } from '../../app/text_decode';
 import { textForm } from '../../bridge/text_form';
 import type { HttpRequest } from '../../platform/http/types';
+import { LOOKUP_PATH, TUNNEL_HEADER } from '../../app/server_api';
 
-export const LOOKUP_PATH = '/api/public/find_restaurant';
 export const LOOKUP_TIMEOUT_MS = 20_000;
-export const TUNNEL_HEADER = 'X-Tunnel-Skip-AntiPhishing-Page';
 
 export function lookupRequest(base: string, id: string): HttpRequest {
   return {

@@ -1,5 +1,3 @@
-export const TUNNEL_HEADER = 'X-Tunnel-Skip-AntiPhishing-Page';
-
 /** Domain suffix of the public development-tunnel service whose interstitial that header skips. */
 export const TUNNEL_DOMAIN_SUFFIX = 'devtunnels.ms';
 

@@ -14,6 +14,7 @@ import type {
   WebViewController,
   WebViewEvents,
 } from '../../platform/web_view/types';
+import { TUNNEL_HEADER } from '../../app/server_api';
 import { ScreenState } from '../screen_state';
 import {
   APP_SCHEME,
@@ -23,7 +24,6 @@ import {
   OFFLINE_KINDS,
   REVEAL_FALLBACK_MS,
   TUNNEL_DOMAIN_SUFFIX,
-  TUNNEL_HEADER,
   USER_AGENT_SUFFIX,
 } from './constants';
 import { parseUrl, pathOf } from './urls';
@@ -199,7 +199,7 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
       permissions: this._hostApp.ports.permissions,
       haptics: this._hostApp.ports.haptics,
       files: this._hostApp.ports.files,
-      printer: this._hostApp.ports.print,
+      printService: this._hostApp.ports.print,
       tts: this._tts,
     };
   }
