@@ -1,9 +1,7 @@
 /** @jest-environment node */
 import { webNativeChannel } from '../../src/platform/native_channel/native_channel_web';
-import {
-  type HostCallHandler,
-  MissingImplementationError,
-} from '../../src/platform/native_channel/types';
+import { type HostCallHandler } from '../../src/platform/native_channel/types';
+import { MissingImplementationError } from '../../src/platform/native_channel/channels';
 import { webPermissions } from '../../src/platform/permissions/permissions_web';
 import { type LogFields, SimulatedHost } from './host';
 import { defaultState, type HostState } from './state';

@@ -1,14 +1,13 @@
 // The preview's stand-in for the Android host: the five channels and the permission prompts,
 // answered from a HostState that the panel shows and changes. Every call is reported for the log.
 import {
-  CHANNEL_NAMES,
   type ChannelArgs,
   type ChannelName,
-  NOT_IMPLEMENTED_CODE,
   type SimulatedChannel,
   type SimulatedNativeHost,
   type SimulatedReceiver,
 } from '../../src/platform/native_channel/types';
+import { CHANNEL_NAMES, NOT_IMPLEMENTED_CODE } from '../../src/platform/native_channel/channels';
 import type { PermissionKind, PermissionStatus } from '../../src/platform/permissions/types';
 import { cutLong, maskNotifArgs, maskSecret } from './format';
 import type { HostState } from './state';

@@ -1,7 +1,7 @@
 // The side panel beside the phone: the simulated host's state, its steering, print jobs and the
 // event log. Docked on a wide window; a drawer opened from the status bar on a narrow one.
 import type { ChannelName } from '../../src/platform/native_channel/types';
-import { PERMISSION_KINDS } from '../../src/platform/permissions/types';
+import { PERMISSION_KINDS } from '../../src/platform/permissions/kinds';
 import { base64Bytes, dataBytes, hexDump, visibleText } from './format';
 import type { PrintJob, SimulatedHost } from './host';
 import type { PageEntry } from './log_sink';

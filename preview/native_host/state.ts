@@ -1,11 +1,9 @@
 // The simulated native host's state, its defaults and the --host-config file that sets it.
 // Shared by the preview server (which checks the file) and the host script in the browser.
-import { CHANNEL_NAMES, type ChannelName } from '../../src/platform/native_channel/types';
-import {
-  PERMISSION_KINDS,
-  type PermissionKind,
-  type PermissionStatus,
-} from '../../src/platform/permissions/types';
+import { type ChannelName } from '../../src/platform/native_channel/types';
+import { CHANNEL_NAMES } from '../../src/platform/native_channel/channels';
+import { type PermissionKind, type PermissionStatus } from '../../src/platform/permissions/types';
+import { PERMISSION_KINDS } from '../../src/platform/permissions/kinds';
 
 export type PingAnswer = 'ok' | 'fail' | 'error';
 /** "hold" keeps the job until "done" is sent from the panel. */

@@ -3,7 +3,7 @@ import { Env } from './env';
 import { Lang } from './lang';
 import type { Ports } from '../platform/types';
 import { loadWebShell } from '../screens/web_shell/load';
-import { WHITE_BARS } from '../platform/system_ui/types';
+import { WHITE_BARS } from '../platform/system_ui/bars';
 
 /** Everything that must be done before the first screen is built, in order. */
 export async function startUp(ports: Ports): Promise<void> {

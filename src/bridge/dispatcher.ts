@@ -51,7 +51,12 @@ const ENTRIES: { readonly [T in MessageType]: Entry } = {
     const mm = numberField(m, 'mm', 80);
     const h = numberField(m, 'h', undefined);
     if (mm === WRONG_KIND || h === WRONG_KIND) return;
-    return printPage({ printService: b.host.printService, toast: (t) => b.host.toast(t) }, html, h, mm);
+    return printPage(
+      { printService: b.host.printService, toast: (t) => b.host.toast(t) },
+      html,
+      h,
+      mm,
+    );
   },
   file: (b, m) =>
     storeFile(

@@ -1,9 +1,6 @@
 import { FakeNativeChannel } from '../platform/native_channel/fake';
-import {
-  ChannelArgs,
-  ChannelName,
-  MissingImplementationError,
-} from '../platform/native_channel/types';
+import { ChannelArgs, ChannelName } from '../platform/native_channel/types';
+import { MissingImplementationError } from '../platform/native_channel/channels';
 import type { PermissionStatus } from '../platform/permissions/types';
 import { createDispatcher, MESSAGE_TYPES } from './dispatcher';
 import { FakeBridgeHost, ORIGIN } from './testing/fake_host';

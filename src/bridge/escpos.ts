@@ -1,4 +1,5 @@
-import { type HostCallHandler, MissingImplementationError } from '../platform/native_channel/types';
+import { type HostCallHandler } from '../platform/native_channel/types';
+import { MissingImplementationError } from '../platform/native_channel/channels';
 import {
   ESC_LIST_EMPTY,
   ESC_PING_NO_BLUETOOTH,

@@ -1,5 +1,6 @@
 import { tr } from '../app/lang';
-import { NO_MARGINS, PageFormat, PrintService } from '../platform/print/types';
+import { PageFormat, PrintService } from '../platform/print/types';
+import { NO_MARGINS } from '../platform/print/errors';
 
 export const PRINT_JOB_NAME = 'Tavolix AI';
 export const POINTS_PER_MM = 72 / 25.4;

@@ -1,8 +1,5 @@
-import {
-  HostCallHandler,
-  MissingImplementationError,
-  NativeChannel,
-} from '../platform/native_channel/types';
+import { HostCallHandler, NativeChannel } from '../platform/native_channel/types';
+import { MissingImplementationError } from '../platform/native_channel/channels';
 import type { Permissions } from '../platform/permissions/types';
 import {
   mvVoiceHeard,

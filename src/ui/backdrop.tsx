@@ -117,7 +117,6 @@ function BlobLayer({ frames }: { frames: FrameSource }) {
     return () => frames.cancel(handle);
   }, [frames]);
 
-
   return (
     <View
       testID="backdrop-blobs"

@@ -1,4 +1,5 @@
-import { Files, FilesError } from './types';
+import { Files } from './types';
+import { FilesError } from './errors';
 
 type Op = 'documentsDir' | 'makeFolder' | 'writeBytes' | 'open';
 

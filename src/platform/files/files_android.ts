@@ -1,6 +1,7 @@
 import { Paths } from 'expo-file-system';
 
-import { asFilesError, Files, FilesError } from './types';
+import { Files } from './types';
+import { asFilesError, FilesError } from './errors';
 
 /** What the adapter needs from expo-file-system and expo-intent-launcher; tests hand in their own. */
 export interface AndroidFileApi {

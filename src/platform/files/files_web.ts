@@ -1,4 +1,5 @@
-import { Files, FilesError } from './types';
+import { Files } from './types';
+import { FilesError } from './errors';
 
 /** The preview's stand-in for the documents directory; nothing is stored on disk under it. */
 export const WEB_DOCUMENTS = '/preview/documents';

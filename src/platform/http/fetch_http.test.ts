@@ -1,6 +1,7 @@
 import { FakeClock } from '../clock/fake';
 import { fetchHttp } from './fetch_http';
-import { HttpError, HttpRequest } from './types';
+import { HttpRequest } from './types';
+import { HttpError } from './errors';
 
 const req: HttpRequest = {
   method: 'POST',

@@ -1,5 +1,6 @@
 import { Clock } from '../clock/types';
-import { Http, HttpError, HttpRequest, HttpResponse } from './types';
+import { Http, HttpRequest, HttpResponse } from './types';
+import { HttpError } from './errors';
 
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 

@@ -16,16 +16,6 @@ export interface HttpResponse {
 
 export type HttpErrorKind = 'url' | 'network' | 'timeout';
 
-export class HttpError extends Error {
-  constructor(
-    readonly kind: HttpErrorKind,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
-
 export interface Http {
   /** Any status is an answer; failures to get one reject with an HttpError. */
   request(req: HttpRequest): Promise<HttpResponse>;

@@ -1,7 +1,8 @@
 import * as Manipulator from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
-import { fitWidth, ImagePicker, PhotoSource, QUALITY } from './types';
+import { ImagePicker, PhotoSource } from './types';
+import { fitWidth, QUALITY } from './fit';
 
 // Picked at full quality and compressed once: the manipulator re-encodes (and drops EXIF), so a
 // second lossy pass in the picker would only lose more.

@@ -1,4 +1,5 @@
-import { fitWidth, ImagePicker, PhotoSource, QUALITY } from './types';
+import { ImagePicker, PhotoSource } from './types';
+import { fitWidth, QUALITY } from './fit';
 
 function chooseFile(source: PhotoSource): Promise<File | null> {
   return new Promise((resolve) => {

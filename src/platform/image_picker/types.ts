@@ -1,14 +1,5 @@
 export type PhotoSource = 'camera' | 'gallery';
 
-export const MAX_WIDTH = 1600;
-export const QUALITY = 0.85;
-
-/** Size of an image after the width rule: wider than 1600 shrinks to 1600, keeping the aspect. */
-export function fitWidth(width: number, height: number): { width: number; height: number } {
-  if (width <= MAX_WIDTH) return { width, height };
-  return { width: MAX_WIDTH, height: Math.round((height * MAX_WIDTH) / width) };
-}
-
 export interface ImagePicker {
   /** One image from the source as a file URL; null when the user backed out. Rejects on failure. */
   pick(source: PhotoSource): Promise<string | null>;

@@ -1,11 +1,5 @@
-import {
-  ChannelArgs,
-  ChannelName,
-  HostCallHandler,
-  HostCallReply,
-  MissingImplementationError,
-  NativeChannel,
-} from './types';
+import { ChannelArgs, ChannelName, HostCallHandler, HostCallReply, NativeChannel } from './types';
+import { MissingImplementationError } from './channels';
 
 export interface RecordedCall {
   channel: ChannelName;

@@ -4,7 +4,7 @@ import {
   MODULE_NAMES,
   MvChannelModule,
 } from './native_channel_android';
-import { MissingImplementationError, NOT_IMPLEMENTED_CODE } from './types';
+import { MissingImplementationError, NOT_IMPLEMENTED_CODE } from './channels';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -1,13 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import {
-  ChannelArgs,
-  ChannelName,
-  HostCallHandler,
-  MissingImplementationError,
-  NativeChannel,
-  NOT_IMPLEMENTED_CODE,
-} from './types';
+import { ChannelArgs, ChannelName, HostCallHandler, NativeChannel } from './types';
+import { MissingImplementationError, NOT_IMPLEMENTED_CODE } from './channels';
 
 /** The Expo module that answers each channel; fixed here and in docs/native-host.md. */
 export const MODULE_NAMES: Readonly<Record<ChannelName, string>> = {

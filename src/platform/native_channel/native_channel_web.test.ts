@@ -1,4 +1,5 @@
-import { MissingImplementationError, NOT_IMPLEMENTED_CODE, SimulatedReceiver } from './types';
+import { SimulatedReceiver } from './types';
+import { MissingImplementationError, NOT_IMPLEMENTED_CODE } from './channels';
 import { webNativeChannel } from './native_channel_web';
 
 afterEach(() => {

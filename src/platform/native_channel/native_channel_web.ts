@@ -1,11 +1,5 @@
-import {
-  ChannelName,
-  HostCallHandler,
-  MissingImplementationError,
-  NativeChannel,
-  NOT_IMPLEMENTED_CODE,
-  SimulatedChannel,
-} from './types';
+import { ChannelName, HostCallHandler, NativeChannel, SimulatedChannel } from './types';
+import { MissingImplementationError, NOT_IMPLEMENTED_CODE } from './channels';
 
 // The preview's simulated host may be installed or swapped at any time, so it is read at each use.
 const channelOf = (channel: ChannelName): SimulatedChannel | undefined =>

@@ -1,25 +1,11 @@
 import type { PermissionKind, PermissionStatus } from '../permissions/types';
 
-/** The native host's channels; every name is shared with the host, so it carries the mv prefix. */
-export const CHANNEL_NAMES = ['mv/printer', 'mv/notif', 'mv/voice', 'mv/geo', 'mv/kotsvc'] as const;
+import type { CHANNEL_NAMES } from './channels';
+
 export type ChannelName = (typeof CHANNEL_NAMES)[number];
 
 /** The one argument the app sends: a map with text keys, or null for a call without argument. */
 export type ChannelArgs = Readonly<Record<string, unknown>>;
-
-/** The host lacks the channel, or the channel lacks the method. */
-export class MissingImplementationError extends Error {
-  constructor(
-    readonly channel: ChannelName,
-    readonly method: string,
-  ) {
-    super(`${channel} has no ${method}`);
-    this.name = 'MissingImplementationError';
-  }
-}
-
-/** The error code with which a present host module says it does not implement a method. */
-export const NOT_IMPLEMENTED_CODE = 'ERR_MV_NOT_IMPLEMENTED';
 
 /** The app's answer to a call from the host: null, or a refusal with a reason. */
 export type HostCallReply = null | { readonly refused: string };

@@ -1,11 +1,5 @@
-export const PERMISSION_KINDS = [
-  'camera',
-  'microphone',
-  'locationInUse',
-  'locationAlways',
-  'notifications',
-  'bluetoothConnect',
-] as const;
+import type { PERMISSION_KINDS } from './kinds';
+
 export type PermissionKind = (typeof PERMISSION_KINDS)[number];
 
 /** 'blocked': refused for good, the system shows no more prompts. */

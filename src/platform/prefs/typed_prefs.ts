@@ -1,4 +1,5 @@
-import { KeyValueBackend, Prefs, PrefsError, PrefsHandle } from './types';
+import { KeyValueBackend, Prefs, PrefsHandle } from './types';
+import { PrefsError } from './errors';
 
 // A value is stored as its JSON text ("hi" as "\"hi\"", true as "true"), so its kind survives.
 type Stored = string | boolean;

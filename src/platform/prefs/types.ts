@@ -3,16 +3,6 @@
 
 export type PrefsErrorCode = 'kind' | 'corrupt' | 'io';
 
-export class PrefsError extends Error {
-  constructor(
-    readonly code: PrefsErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PrefsError';
-  }
-}
-
 /** One shared handle: reads are synchronous from memory, writes go through to storage. */
 export interface PrefsHandle {
   getText(key: string): string | undefined;

@@ -1,4 +1,5 @@
-import { PageFormat, PrintError, PrintService } from './types';
+import { PageFormat, PrintService } from './types';
+import { PrintError } from './errors';
 
 export interface PrintJob {
   html: string;

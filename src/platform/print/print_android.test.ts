@@ -1,7 +1,8 @@
 import type { FilePrintOptions, PrintOptions } from 'expo-print';
 
 import { androidPrint, PrintModule } from './print_android';
-import { NO_MARGINS, PageFormat } from './types';
+import { PageFormat } from './types';
+import { NO_MARGINS } from './errors';
 
 class FakeExpoPrint implements PrintModule {
   readonly rendered: FilePrintOptions[] = [];

@@ -1,6 +1,7 @@
 import * as ExpoPrint from 'expo-print';
 
-import { PageFormat, PrintError, PrintService } from './types';
+import { PageFormat, PrintService } from './types';
+import { PrintError } from './errors';
 
 /** The part of expo-print used here; tests hand in their own. */
 export interface PrintModule {

@@ -1,5 +1,6 @@
 import { pageRule } from './print_web';
-import { NO_MARGINS, PageFormat } from './types';
+import { PageFormat } from './types';
+import { NO_MARGINS } from './errors';
 
 test.each<[string, PageFormat, string]>([
   [

@@ -1,4 +1,5 @@
-import { PageFormat, PrintError, PrintService } from './types';
+import { PageFormat, PrintService } from './types';
+import { PrintError } from './errors';
 
 /** The attribute on the print frame that holds its generated @page rule. */
 export const PAGE_RULE_ATTRIBUTE = 'data-page-rule';

@@ -13,8 +13,3 @@ export interface SystemUi {
   /** The system Back key; the newest listener gets each press. Returns the unsubscribe. */
   onBackPress(fn: () => void): () => void;
 }
-
-export const WHITE_BARS: BarStyle = {
-  statusBar: { color: 0xffffffff, darkIcons: true },
-  navigationBar: { color: 0xffffffff, darkIcons: true },
-};

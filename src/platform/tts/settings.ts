@@ -1,4 +1,7 @@
-import { ENGINE_NORMAL_RATE, EngineVoice } from './types';
+import { EngineVoice } from './types';
+
+/** The engine scale's normal speed; adapters whose library uses 1 for normal convert with it. */
+export const ENGINE_NORMAL_RATE = 0.5;
 
 /** What both engines keep between calls: the settings are applied to every utterance they speak. */
 export abstract class TtsSettings {

@@ -1,7 +1,8 @@
 import * as ExpoSpeech from 'expo-speech';
 
 import type { Clock } from '../clock/types';
-import { ENGINE_NORMAL_RATE, Tts, TtsFactory } from './types';
+import { Tts, TtsFactory } from './types';
+import { ENGINE_NORMAL_RATE } from './settings';
 import { TtsSettings } from './settings';
 
 /** The part of expo-speech used here; tests hand in their own. */

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock/types';
-import { ENGINE_NORMAL_RATE, Tts, TtsFactory } from './types';
+import { Tts, TtsFactory } from './types';
+import { ENGINE_NORMAL_RATE } from './settings';
 import { TtsSettings } from './settings';
 
 /** How long an empty voice list may take to fill before the browser counts as having none. */

@@ -32,6 +32,3 @@ export interface Tts {
 export interface TtsFactory {
   create(): Tts;
 }
-
-/** The engine scale's normal speed; adapters whose library uses 1 for normal convert with it. */
-export const ENGINE_NORMAL_RATE = 0.5;

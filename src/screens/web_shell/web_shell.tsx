@@ -5,17 +5,13 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Env } from '../../app/env';
+import { WHITE_BARS } from '../../platform/system_ui/bars';
 import { tr } from '../../app/lang';
 import { ErrorView, LoaderView, overlays, toaster, useNavigator } from '../../ui';
 import { argb } from '../../ui/colors';
 import { easeOut } from '../../ui/curves';
 import { IdScreen } from '../id_screen/id_screen';
 import { _WebShellState } from './web_shell_state';
-
-const WHITE_BARS = {
-  statusBar: { color: 0xffffffff, darkIcons: true },
-  navigationBar: { color: 0xffffffff, darkIcons: true },
-};
 
 /** The restaurant's pages in a full-screen web view. */
 export function WebShell({ pid, name }: { pid: string; name: string }) {

@@ -1,4 +1,4 @@
-import { fitWidth } from './types';
+import { fitWidth } from './fit';
 
 test.each([
   [4000, 3000, 1600, 1200],

@@ -1,0 +1,8 @@
+export const PERMISSION_KINDS = [
+  'camera',
+  'microphone',
+  'locationInUse',
+  'locationAlways',
+  'notifications',
+  'bluetoothConnect',
+] as const;
