@@ -1,10 +1,10 @@
 import type { Assets } from '../platform/assets/types';
-import type { Prefs } from '../platform/prefs/types';
+import type { Prefs, TextPrefKey } from '../platform/prefs/types';
 import { parseLink } from './link';
 import { decodeUtf8 } from './text_decode';
 
-const K_PID = 'mv_pid';
-const K_NAME = 'mv_name';
+const K_PID: TextPrefKey = 'mv_pid';
+const K_NAME: TextPrefKey = 'mv_name';
 
 let ports: { assets: Assets; prefs: Prefs } | null = null;
 

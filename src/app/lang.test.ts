@@ -1,5 +1,5 @@
 import { FakePrefs } from '../platform/prefs/fake';
-import { Lang, TEXTS, tr } from './lang';
+import { Lang, TEXTS, TextKey, tr } from './lang';
 
 async function start(prefs: FakePrefs) {
   Lang.code = 'en';
@@ -12,8 +12,8 @@ describe('tr', () => {
   beforeEach(() => start(new FakePrefs()));
 
   test('unknown keys come back unchanged, vars not applied', () => {
-    expect(tr('nope {f}', { f: 'x' })).toBe('nope {f}');
-    expect(tr('constructor')).toBe('constructor');
+    expect(tr('nope {f}' as TextKey, { f: 'x' })).toBe('nope {f}');
+    expect(tr('constructor' as TextKey)).toBe('constructor');
   });
 
   test('placeholders are replaced literally, every occurrence', () => {

@@ -1,4 +1,4 @@
-import type { Prefs } from '../platform/prefs/types';
+import type { BoolPrefKey, Prefs, TextPrefKey } from '../platform/prefs/types';
 
 export type LangCode = 'en' | 'hinglish' | 'hi';
 
@@ -93,8 +93,8 @@ export const TEXTS = {
 
 export type TextKey = keyof typeof TEXTS;
 
-const K_LANG = 'mv_lang';
-const K_MANUAL = 'mv_lang_manual';
+const K_LANG: TextPrefKey = 'mv_lang';
+const K_MANUAL: BoolPrefKey = 'mv_lang_manual';
 
 function isCode(v: string): v is LangCode {
   return (LANG_CODES as readonly string[]).includes(v);
@@ -155,10 +155,13 @@ export const Lang = {
   },
 };
 
-/** The text for `key` in the current language; an unknown key comes back as it is. */
-export function tr(key: string, vars?: Readonly<Record<string, string>>): string {
+/**
+ * The text for `key` in the current language. A key outside the table (only reachable through a
+ * cast) comes back as it is, and never reads the object's prototype.
+ */
+export function tr(key: TextKey, vars?: Readonly<Record<string, string>>): string {
   if (!Object.hasOwn(TEXTS, key)) return key;
-  const row: readonly string[] = TEXTS[key as TextKey];
+  const row: readonly string[] = TEXTS[key];
   let text = row[Lang.code === 'hi' ? 2 : Lang.code === 'hinglish' ? 1 : 0];
   if (vars)
     for (const [name, value] of Object.entries(vars)) text = text.split(`{${name}}`).join(value);

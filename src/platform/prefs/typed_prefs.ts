@@ -1,4 +1,11 @@
-import { KeyValueBackend, Prefs, PrefsHandle } from './types';
+import type {
+  BoolPrefKey,
+  KeyValueBackend,
+  PrefKey,
+  Prefs,
+  PrefsHandle,
+  TextPrefKey,
+} from './types';
 import { PrefsError } from './errors';
 
 // A value is stored as its JSON text ("hi" as "\"hi\"", true as "true"), so its kind survives.
@@ -29,11 +36,11 @@ class TypedHandle implements PrefsHandle {
     return v as K extends 'string' ? string : boolean;
   }
 
-  getText(key: string) {
+  getText(key: TextPrefKey) {
     return this._read(key, 'string');
   }
 
-  getBool(key: string) {
+  getBool(key: BoolPrefKey) {
     return this._read(key, 'boolean');
   }
 
@@ -47,15 +54,15 @@ class TypedHandle implements PrefsHandle {
     this._raw.set(key, raw);
   }
 
-  setText(key: string, value: string) {
+  setText(key: TextPrefKey, value: string) {
     return this._write(key, value);
   }
 
-  setBool(key: string, value: boolean) {
+  setBool(key: BoolPrefKey, value: boolean) {
     return this._write(key, value);
   }
 
-  async remove(key: string) {
+  async remove(key: PrefKey) {
     try {
       await this._backend.delete(key);
     } catch (e) {

@@ -3,13 +3,28 @@
 
 export type PrefsErrorCode = 'kind' | 'corrupt' | 'io';
 
+/** Every preference the app stores, with the kind of its value. */
+export interface PrefSchema {
+  /** The remembered restaurant's ID and name. */
+  mv_pid: string;
+  mv_name: string;
+  /** The language code, and whether the user picked it (then a page's choice does not move it). */
+  mv_lang: string;
+  mv_lang_manual: boolean;
+}
+
+export type PrefKey = keyof PrefSchema;
+type KeysOf<V> = { [K in PrefKey]: PrefSchema[K] extends V ? K : never }[PrefKey];
+export type TextPrefKey = KeysOf<string>;
+export type BoolPrefKey = KeysOf<boolean>;
+
 /** One shared handle: reads are synchronous from memory, writes go through to storage. */
 export interface PrefsHandle {
-  getText(key: string): string | undefined;
-  getBool(key: string): boolean | undefined;
-  setText(key: string, value: string): Promise<void>;
-  setBool(key: string, value: boolean): Promise<void>;
-  remove(key: string): Promise<void>;
+  getText(key: TextPrefKey): string | undefined;
+  getBool(key: BoolPrefKey): boolean | undefined;
+  setText(key: TextPrefKey, value: string): Promise<void>;
+  setBool(key: BoolPrefKey, value: boolean): Promise<void>;
+  remove(key: PrefKey): Promise<void>;
 }
 
 export interface Prefs {

@@ -1,5 +1,5 @@
 import { Cfg } from '../../app/config';
-import { Lang, tr } from '../../app/lang';
+import { Lang, TextKey, tr } from '../../app/lang';
 import { fakePorts, FakePorts } from '../../platform/fake';
 import { FakeWebView } from '../../platform/web_view/fake';
 import { FALLBACK_USER_AGENT, USER_AGENT_SUFFIX } from './constants';
@@ -317,7 +317,7 @@ describe('Back', () => {
     web.history = history;
     await s._onBack();
     expect(web.backs).toBe(backs);
-    expect(toasts.map((t) => t.text)).toEqual(shown.map((k) => tr(k)));
+    expect(toasts.map((t) => t.text)).toEqual(shown.map((k) => tr(k as TextKey)));
   });
 
   test('offline: the page and history are skipped; 1.9 s closes, 2.0 s arms again', async () => {
