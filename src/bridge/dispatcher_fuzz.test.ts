@@ -4,7 +4,7 @@ import { MissingImplementationError } from '../platform/native_channel/channels'
 import type { PermissionStatus } from '../platform/permissions/types';
 import { createDispatcher, MESSAGE_TYPES } from './dispatcher';
 import { FakeBridgeHost, ORIGIN } from './testing/fake_host';
-import { parses } from './testing/parse_script';
+import { closeParser, parses } from './testing/parse_script';
 import { rng, Rng } from '../testing/seeded_rng';
 
 const ALPHABET = [
@@ -184,6 +184,8 @@ class ChaoticChannel extends FakeNativeChannel {
 
 // Every handler of the previous post has finished before the next one is counted.
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+afterAll(closeParser);
 
 const STATUSES: PermissionStatus[] = ['granted', 'denied', 'blocked'];
 
