@@ -4,4 +4,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'test-results/*', 'bench/blank-app/*'] },
+  // A missing effect dependency is a stale-closure bug, not a style point.
+  { rules: { 'react-hooks/exhaustive-deps': 'error' } },
 ]);

@@ -2,8 +2,7 @@ import * as ExpoSpeech from 'expo-speech';
 
 import type { Clock } from '../clock/types';
 import { Tts, TtsFactory } from './types';
-import { ENGINE_NORMAL_RATE } from './settings';
-import { TtsSettings } from './settings';
+import { ENGINE_NORMAL_RATE, TtsSettings } from './settings';
 
 /** The part of expo-speech used here; tests hand in their own. */
 export interface SpeechModule {

@@ -1,7 +1,6 @@
 import type { Clock } from '../clock/types';
 import { Tts, TtsFactory } from './types';
-import { ENGINE_NORMAL_RATE } from './settings';
-import { TtsSettings } from './settings';
+import { ENGINE_NORMAL_RATE, TtsSettings } from './settings';
 
 /** How long an empty voice list may take to fill before the browser counts as having none. */
 export const VOICES_WAIT_MS = 1500;

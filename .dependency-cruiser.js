@@ -1,0 +1,66 @@
+// The layer rules of docs/architecture.md, checked by `npm run check`.
+
+// What draws: React, React Native and the libraries of the visual kit.
+const UI_FRAMEWORKS =
+  '^node_modules/(react|react-dom|react-native|react-native-(reanimated|worklets|safe-area-context|svg|web)|expo-linear-gradient|@expo/vector-icons)/';
+
+// Libraries that reach the phone or the browser: only platform adapters use them.
+const FACILITIES =
+  '^node_modules/(expo|expo-(asset|file-system|haptics|image-manipulator|image-picker|intent-launcher|navigation-bar|print|speech|splash-screen|status-bar|system-ui|modules-core)|@react-native-async-storage/async-storage|@react-native-cookies/cookies|react-native-webview|react-native-device-info)/';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Modules import each other in a circle.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'core-without-ui',
+      severity: 'error',
+      comment:
+        'The bridge, the host and the plain TypeScript of app/ and screens/ (state classes and their helpers) know nothing of React, React Native or Expo.',
+      from: { path: ['^src/(bridge|host)/', '^src/(app|screens)/.+\\.ts$'] },
+      to: { path: [UI_FRAMEWORKS, FACILITIES] },
+    },
+    {
+      name: 'facilities-only-in-platform',
+      severity: 'error',
+      comment:
+        'Native and browser libraries are reached through a port; only its adapters import them. The entry registers the root and holds the splash screen.',
+      from: { path: '^src/', pathNot: ['^src/platform/', '^src/app/main\\.tsx$'] },
+      to: { path: FACILITIES },
+    },
+    {
+      name: 'ui-kit-stands-alone',
+      severity: 'error',
+      comment: 'The visual kit imports neither the bridge nor the platform.',
+      from: { path: '^src/ui/' },
+      to: { path: '^src/(bridge|platform|host)/' },
+    },
+    {
+      name: 'screens-apart',
+      severity: 'error',
+      comment: 'A screen asks the route table for another screen instead of importing it.',
+      from: { path: '^src/screens/([^/]+)/' },
+      to: { path: '^src/screens/[^/]+/', pathNot: '^src/screens/$1/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(dist|test-results|bench/blank-app)/' },
+    // Type-only imports count: a cycle of types is still a cycle to read.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.d.ts', '.json'],
+      mainFields: ['main', 'types', 'typings'],
+    },
+    moduleSystems: ['es6', 'cjs'],
+  },
+};
