@@ -106,6 +106,13 @@ function showTime(clock: HTMLElement) {
   clock.textContent = `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, id?: string) {
+  const e = document.createElement(tag);
+  e.className = className;
+  if (id !== undefined) e.id = id;
+  return e;
+}
+
 /** Builds the bars once, on the first call that needs them; nothing happens without a document. */
 function ensureChrome(): Chrome | null {
   if (chrome || typeof document === 'undefined' || !document.body) return chrome;
@@ -115,26 +122,18 @@ function ensureChrome(): Chrome | null {
   document.head.appendChild(style);
   document.documentElement.classList.add('mv-phone');
 
-  const status = document.createElement('div');
-  status.id = 'mv-status-bar';
-  status.className = 'mv-bar';
+  const status = element('div', 'mv-bar', 'mv-status-bar');
   status.setAttribute('aria-hidden', 'true');
-  const clock = document.createElement('span');
-  clock.className = 'mv-clock';
-  const icons = document.createElement('span');
-  icons.className = 'mv-icons';
+  const clock = element('span', 'mv-clock');
+  const icons = element('span', 'mv-icons');
   icons.append(glyph(SIGNAL), glyph(BATTERY));
   status.append(clock, icons);
 
-  const nav = document.createElement('nav');
-  nav.id = 'mv-nav-bar';
-  nav.className = 'mv-bar';
+  const nav = element('nav', 'mv-bar', 'mv-nav-bar');
   nav.setAttribute('aria-label', 'System navigation');
-  const home = document.createElement('span');
-  home.className = 'mv-glyph';
+  const home = element('span', 'mv-glyph');
   home.appendChild(glyph(HOME, 18));
-  const recents = document.createElement('span');
-  recents.className = 'mv-glyph';
+  const recents = element('span', 'mv-glyph');
   recents.appendChild(glyph(RECENTS, 16));
   nav.append(backButton('mv-nav-back', 'mv-nav-button', false), home, recents);
 
