@@ -19,8 +19,8 @@ export interface BackShell {
 }
 
 /**
- * One Back press, in the order of docs/architecture.md "Back". Rejects when the history cannot
- * be read or moved.
+ * One Back press in the web shell; the whole Back order is in docs/architecture.md, "Back".
+ * Rejects when the history cannot be read or moved.
  */
 export async function back(s: BackShell, ports: Pick<Ports, 'clock' | 'systemUi'>): Promise<void> {
   if (s._immersiveOn) {
