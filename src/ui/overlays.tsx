@@ -92,6 +92,7 @@ export function OverlayHost({ onBack }: { onBack: (fn: () => void) => () => void
   useEffect(() => {
     if (!top) return;
     // While an overlay is open, Back closes it without a value instead of reaching the screen.
+    // The whole Back order: docs/architecture.md, "Back".
     return onBack(() => close(top, undefined));
   }, [top, onBack, close]);
   if (!top) return null;

@@ -10,6 +10,9 @@ export interface SystemUi {
   setImmersive(on: boolean): void;
   /** Asks the system to close the app. */
   closeApp(): void;
-  /** The system Back key; the newest listener gets each press. Returns the unsubscribe. */
+  /**
+   * The system Back key; the newest listener gets each press. Returns the unsubscribe.
+   * Who listens, in what order: docs/architecture.md, "Back".
+   */
   onBackPress(fn: () => void): () => void;
 }

@@ -1,63 +1,19 @@
 import { Cfg } from '../../app/config';
-import { Lang, TextKey, tr } from '../../app/lang';
-import { fakePorts, FakePorts } from '../../platform/fake';
-import { FakeWebView } from '../../platform/web_view/fake';
 import { FALLBACK_USER_AGENT, USER_AGENT_SUFFIX } from './constants';
-import type { PhotoSource } from '../../platform/image_picker/types';
-import { DialogRequest, Toast, WebShellHost, _WebShellState } from './web_shell_state';
+import {
+  freshPorts,
+  flush,
+  host,
+  idScreens,
+  newWebView,
+  ports,
+  shell,
+  toasts,
+  web,
+} from './testing/test_shell';
+import { _WebShellState } from './web_shell_state';
 
-let ports: FakePorts;
-let toasts: Toast[];
-let idScreens: [string, string | undefined][];
-let web: FakeWebView;
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
-let dialogAnswer: (d: DialogRequest<unknown>) => unknown = () => undefined;
-let sheetAnswer: PhotoSource | undefined = 'gallery';
-const dialogs: DialogRequest<unknown>[] = [];
-
-function host(over: Partial<WebShellHost> = {}): WebShellHost {
-  return {
-    ports,
-    showToast: () => {},
-    openIdScreen: () => {},
-    showDialog: async <T>(d: DialogRequest<T>) => {
-      dialogs.push(d as DialogRequest<unknown>);
-      return dialogAnswer(d as DialogRequest<unknown>) as T | undefined;
-    },
-    showPhotoSheet: async () => sheetAnswer,
-    ...over,
-  };
-}
-
-async function shell(base = 'https://shop.example.com', pid = '123456', name = 'Spice Garden') {
-  Cfg.base = base;
-  toasts = [];
-  idScreens = [];
-  web = new FakeWebView();
-  const s = new _WebShellState(
-    host({
-      showToast: (t) => void toasts.push(t),
-      openIdScreen: (p, m) => void idScreens.push([p, m]),
-    }),
-    pid,
-    name,
-  );
-  s.attach(web);
-  await flush();
-  return s;
-}
-
-beforeEach(() => {
-  ports = fakePorts({ prefs: { mv_pid: '123456', mv_name: 'Spice Garden' } });
-  Cfg.attach({ assets: ports.assets, prefs: ports.prefs });
-  Lang.attach(ports.prefs);
-  Lang.code = 'en';
-  Cfg.pid = '123456';
-});
+beforeEach(freshPorts);
 
 describe('boot and loading', () => {
   test('user agent, then the start page with the tunnel header', async () => {
@@ -73,7 +29,7 @@ describe('boot and loading', () => {
 
   test.each([[''], [null], [new Error('no')]])('default user agent %p falls back', async (ua) => {
     Cfg.base = 'https://a.example';
-    web = new FakeWebView();
+    newWebView();
     web.defaultUserAgent = ua;
     const s = new _WebShellState(host(), '1', '');
     s.attach(web);
@@ -84,7 +40,7 @@ describe('boot and loading', () => {
 
   test('a refused user agent still starts the timer and the load', async () => {
     Cfg.base = 'https://a.example';
-    web = new FakeWebView();
+    newWebView();
     web.refuseUserAgent = true;
     const s = new _WebShellState(host(), '1', '');
     s.attach(web);
@@ -199,77 +155,7 @@ describe('offline view', () => {
   });
 });
 
-describe('navigation policy', () => {
-  test.each([
-    ['not a URL', 'http://', 'navigate', null],
-    ['app scheme', 'menuva://anything', 'prevent', 'change'],
-    ['telephone', 'tel:+911234', 'prevent', 'launch'],
-    ['other host', 'https://maps.example.com/x', 'prevent', 'launch'],
-    ['root', 'https://shop.example.com/', 'prevent', 'change'],
-    ['login', 'https://shop.example.com/login', 'prevent', 'change'],
-    ['login with slash', 'https://shop.example.com/login/', 'navigate', null],
-    ['host alone', 'https://shop.example.com', 'navigate', null],
-    ['other port and scheme', 'http://shop.example.com:8080/r/123456/menu', 'navigate', null],
-    ['restaurant login', 'https://shop.example.com/r/123456/login', 'navigate', null],
-  ])('%s', async (_, url, decision, effect) => {
-    const s = await shell();
-    expect(s._onNav(url)).toBe(decision);
-    await flush();
-    expect(idScreens.length > 0).toBe(effect === 'change');
-    expect(ports.launcher.opened.length > 0).toBe(effect === 'launch');
-    if (effect === 'change') expect(idScreens[0]).toEqual(['123456', undefined]);
-  });
-
-  test('a non-tunnel host re-issues nothing and clears the last load', async () => {
-    const s = await shell();
-    expect(s._lastLoad).not.toBe('');
-    expect(s._onNav('https://shop.example.com/r/123456/menu')).toBe('navigate');
-    expect(s._lastLoad).toBe('');
-    expect(web.loads).toHaveLength(1);
-  });
-
-  test('a tunnel host re-issues each navigation once with the header', async () => {
-    const s = await shell('https://abc123-8000.inc1.devtunnels.ms');
-    const url = 'https://abc123-8000.inc1.devtunnels.ms/r/123456/menu';
-    expect(s._onNav(url)).toBe('prevent');
-    expect(web.loads.at(-1)).toEqual({
-      url,
-      headers: { 'X-Tunnel-Skip-AntiPhishing-Page': 'true' },
-    });
-    expect(s._onNav(url)).toBe('navigate');
-    expect(s._lastLoad).toBe('');
-  });
-
-  test('a host shorter than the suffix is never a tunnel', async () => {
-    const s = await shell('https://tunnels.ms');
-    expect(s._onNav('https://tunnels.ms/r/1/menu')).toBe('navigate');
-  });
-
-  test('an address no app can open shows linkFail', async () => {
-    const s = await shell();
-    s._onNav('intent-x:whatever');
-    await flush();
-    expect(toasts).toEqual([{ text: tr('linkFail') }]);
-    await s._launch('not a url');
-    expect(toasts).toHaveLength(2);
-  });
-});
-
 describe('restaurant switching', () => {
-  test.each([
-    ['https://shop.example.com/r/999999/login', 404, true],
-    ['https://shop.example.com/r/123456/login/', 404, true],
-    ['https://shop.example.com/r/123456/login', 500, false],
-    ['https://shop.example.com/r/123456/logo.png', 404, false],
-    ['https://cdn.example.com/r/123456/login', 404, false],
-  ])('%s answered %d: gone=%s', async (url, status, gone) => {
-    const s = await shell();
-    s.events.onHttpError(url, status);
-    await flush();
-    expect(idScreens).toEqual(gone ? [['', tr('gone')]] : []);
-    expect(Cfg.pid).toBe(gone ? '' : '123456');
-  });
-
   test('two change requests replace the shell once; the name stays stored', async () => {
     const s = await shell();
     void s._changeRestaurant();
@@ -291,50 +177,7 @@ describe('restaurant switching', () => {
   });
 });
 
-describe('Back', () => {
-  test('full screen on: Back only leaves it', async () => {
-    const s = await shell();
-    s._immersive(true);
-    s.events.onPageStarted('https://shop.example.com/r/123456/dashboard');
-    await s._onBack();
-    expect(ports.systemUi.modes).toEqual([true, false]);
-    expect(web.scripts.slice(-1)).toEqual(['window.__mvFullState && window.__mvFullState(false)']);
-    expect(toasts).toEqual([{ text: tr('exitFull') }]);
-    expect(s._lastBack).toBeNull();
-  });
-
-  test.each([
-    ['page handles it (true)', '/r/1/orders', [true], 1, 0, []],
-    ['page handles it ("true")', '/r/1/orders', ['true'], 1, 0, []],
-    ['history', '/r/1/orders', [false], 1, 1, []],
-    ['dashboard skips history', '/r/1/dashboard', [null], 1, 0, ['backExit']],
-    ['dashboard with slash uses history', '/r/1/dashboard/', [null], 1, 1, []],
-    ['login with slash skips history', '/r/1/login/', [new Error('x')], 1, 0, ['backExit']],
-  ])('%s', async (_, path, results, history, backs, shown) => {
-    const s = await shell();
-    s.events.onPageStarted(`https://shop.example.com${path}`);
-    web.results = results;
-    web.history = history;
-    await s._onBack();
-    expect(web.backs).toBe(backs);
-    expect(toasts.map((t) => t.text)).toEqual(shown.map((k) => tr(k as TextKey)));
-  });
-
-  test('offline: the page and history are skipped; 1.9 s closes, 2.0 s arms again', async () => {
-    const s = await shell();
-    web.history = 5;
-    s.events.onResourceError({ description: 'x', kind: 'timeout', isMainFrame: true });
-    await s._onBack();
-    ports.clock.advance(1900);
-    await s._onBack();
-    expect(ports.systemUi.closed).toBe(1);
-    expect(web.backs).toBe(0);
-    await s._onBack(); // the close did not set _lastBack, so still within 2 s of the toast
-    ports.clock.advance(100);
-    await s._onBack();
-    expect(toasts.map((t) => t.text)).toEqual([tr('backExit'), tr('backExit')]);
-  });
-
+describe('full screen, background and toasts', () => {
   test('immersive on twice applies and tells the page twice', async () => {
     const s = await shell();
     s._immersive(true);
@@ -364,129 +207,6 @@ describe('Back', () => {
     s.dispose();
     s._toast('late');
     expect(toasts).toEqual([]);
-  });
-});
-
-describe('page dialogs', () => {
-  const press = (label: string) => (d: DialogRequest<unknown>) => {
-    const b = d.buttons.find((x) => x.label === label)!;
-    return typeof b.value === 'function'
-      ? (b.value as (t: string) => unknown)(d.field?.preset ?? '')
-      : b.value;
-  };
-
-  test.each([
-    [
-      'confirm yes',
-      () => press('Yes'),
-      (s: _WebShellState) => s._confirm('Cancel this order?'),
-      true,
-    ],
-    ['confirm no', () => press('No'), (s: _WebShellState) => s._confirm('?'), false],
-    ['confirm Back', () => () => undefined, (s: _WebShellState) => s._confirm('?'), false],
-    [
-      'prompt OK without typing gives the default',
-      () => press('OK'),
-      (s: _WebShellState) => s._prompt('Table?', '12'),
-      '12',
-    ],
-    [
-      'prompt cancel gives empty text',
-      () => press('Cancel'),
-      (s: _WebShellState) => s._prompt('Table?', '12'),
-      '',
-    ],
-    [
-      'prompt Back gives empty text',
-      () => () => undefined,
-      (s: _WebShellState) => s._prompt('Table?'),
-      '',
-    ],
-    ['alert', () => press('OK'), (s: _WebShellState) => s._alert('Saved\nline two'), undefined],
-  ])('%s', async (_, answer, call, expected) => {
-    const s = await shell();
-    dialogAnswer = answer();
-    dialogs.length = 0;
-    expect(await call(s)).toBe(expected);
-    expect(ports.haptics.given).toEqual(['light']);
-    expect(dialogs).toHaveLength(1);
-  });
-
-  test('buttons in the current language, messages unchanged', async () => {
-    const s = await shell();
-    Lang.code = 'hi';
-    dialogs.length = 0;
-    dialogAnswer = () => undefined;
-    await s._confirm('दो\nलाइन');
-    expect(dialogs[0].message).toBe('दो\nलाइन');
-    expect(dialogs[0].buttons.map((b) => [b.label, b.primary ?? false])).toEqual([
-      ['नहीं', false],
-      ['हाँ', true],
-    ]);
-  });
-
-  test('after the shell is gone: answered at once without a dialog', async () => {
-    const s = await shell();
-    s.dispose();
-    dialogs.length = 0;
-    expect([await s._confirm('?'), await s._prompt('?', 'x')]).toEqual([false, '']);
-    await s._alert('?');
-    expect(dialogs).toHaveLength(0);
-  });
-});
-
-describe('file chooser and location', () => {
-  test.each([
-    ['camera', 'camera' as const, 'file:///data/photo.jpg', ['camera'], ['file:///data/photo.jpg']],
-    [
-      'gallery never asks for the camera',
-      'gallery' as const,
-      'file:///data/photo.jpg',
-      [],
-      ['file:///data/photo.jpg'],
-    ],
-    ['sheet closed without a choice', undefined, 'file:///x.jpg', [], []],
-    ['picker backed out', 'gallery' as const, null, [], []],
-    ['picker failed', 'camera' as const, new Error('no camera'), ['camera'], []],
-  ])('%s', async (_, source, picked, asked, files) => {
-    const s = await shell();
-    sheetAnswer = source;
-    ports.imagePicker.next = picked;
-    expect(await s._pickFiles()).toEqual(files);
-    expect(ports.permissions.requests).toEqual(asked);
-  });
-
-  test('a refused camera permission still opens the camera', async () => {
-    const s = await shell();
-    sheetAnswer = 'camera';
-    ports.permissions.states.camera = 'denied';
-    ports.permissions.answers.camera = 'denied';
-    expect(await s._pickFiles()).toEqual(['file:///data/photo.jpg']);
-    expect(ports.imagePicker.asked).toEqual(['camera']);
-  });
-
-  test.each([
-    ['microphone alone', ['microphone'], [['microphone']]],
-    ['both in one request', ['camera', 'microphone'], [['camera', 'microphone']]],
-    ['other kinds ask nothing', ['protectedMediaId', 'midiSysex'], []],
-  ])('media request: %s', async (_, resources, asked) => {
-    const s = await shell();
-    ports.permissions.states.microphone = 'denied';
-    ports.permissions.answers.microphone = 'denied';
-    await s._onPermission(resources);
-    expect(ports.permissions.mediaRequests).toEqual(asked);
-  });
-
-  test.each([
-    ['https://shop.example.com', true, ['locationInUse']],
-    ['http://shop.example.com:8080', true, ['locationInUse']],
-    ['https://ads.example.net', false, []],
-    ['null', false, []],
-  ])('location asked by %s: allowed %s', async (origin, allow, asked) => {
-    const s = await shell();
-    ports.permissions.states.locationInUse = 'denied';
-    expect(await s._onGeolocationPrompt(origin)).toEqual({ allow, remember: allow });
-    expect(ports.permissions.requests).toEqual(asked);
   });
 });
 

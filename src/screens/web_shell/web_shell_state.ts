@@ -1,13 +1,9 @@
 import { Cfg } from '../../app/config';
-import { Lang, tr } from '../../app/lang';
+import { tr } from '../../app/lang';
 import { mvFullState } from '../../bridge/callbacks';
 import { createDispatcher, Dispatcher } from '../../bridge/dispatcher';
-import type { BridgeHost } from '../../bridge/host';
-import { textForm } from '../../bridge/text_form';
 import type { Cancel } from '../../platform/clock/types';
-import type { PhotoSource } from '../../platform/image_picker/types';
 import type { Tts } from '../../platform/tts/types';
-import type { Ports } from '../../platform/types';
 import type {
   NavDecision,
   WebResourceError,
@@ -16,54 +12,18 @@ import type {
 } from '../../platform/web_view/types';
 import { TUNNEL_HEADER } from '../../app/server_api';
 import { ScreenState } from '../screen_state';
+import { back } from './back';
+import { bridgeHostOf } from './bridge_wiring';
 import {
-  APP_SCHEME,
-  BACK_QUERY,
-  BACK_WINDOW_MS,
   FALLBACK_USER_AGENT,
   OFFLINE_KINDS,
   REVEAL_FALLBACK_MS,
-  TUNNEL_DOMAIN_SUFFIX,
   USER_AGENT_SUFFIX,
 } from './constants';
+import { isRestaurantGone, navAction, navDecision } from './nav_policy';
+import { PagePrompts } from './page_prompts';
+import type { WebShellHost } from './shell_host';
 import { parseUrl, pathOf } from './urls';
-
-export interface Toast {
-  text: string;
-  action?: { label: string; run: () => void };
-}
-
-/** A dialog as the shell asks for it; the view draws it and resolves with the button's value. */
-export interface DialogRequest<T> {
-  message: string;
-  buttons: { label: string; primary?: boolean; value: T | ((text: string) => T) }[];
-  field?: { preset: string };
-}
-
-export interface WebShellHost {
-  ports: Pick<
-    Ports,
-    | 'clock'
-    | 'haptics'
-    | 'launcher'
-    | 'systemUi'
-    | 'cookies'
-    | 'imagePicker'
-    | 'permissions'
-    | 'nativeChannel'
-    | 'tts'
-    | 'files'
-    | 'print'
-  >;
-  /** Opens a modal dialog; undefined when it was closed without a button (Back). */
-  showDialog<T>(d: DialogRequest<T>): Promise<T | undefined>;
-  /** The photo-source sheet; undefined when closed without a choice. */
-  showPhotoSheet(): Promise<PhotoSource | undefined>;
-  /** Shows a toast in the app's message area, replacing the one on screen. */
-  showToast(toast: Toast): void;
-  /** Replaces the web shell by the ID screen. */
-  openIdScreen(pid: string, msg?: string): void;
-}
 
 export interface WebShellSnapshot {
   progress: number;
@@ -72,9 +32,6 @@ export interface WebShellSnapshot {
   error: string | null;
   title: string;
 }
-
-const LOGIN_PAGE = /^\/r\/[^/]+\/login\/?$/;
-const LOGIN_PATH = /\/login\/?$/;
 
 export class _WebShellState extends ScreenState<WebShellSnapshot> {
   private _controller: WebViewController | null = null;
@@ -101,13 +58,20 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   ) {
     super();
     this._tts = _hostApp.ports.tts.create();
-    this._onMsg = createDispatcher(this._bridgeHost());
+    this._onMsg = createDispatcher(bridgeHostOf(this, _hostApp.ports, this._tts));
+    this._prompts = new PagePrompts({
+      host: _hostApp,
+      ports: _hostApp.ports,
+      mounted: () => this.mounted,
+      restaurantHost: () => this._host,
+    });
   }
 
   /** The engine that speaks for the page; one per shell, stopped when the shell goes. */
   readonly _tts: Tts;
   /** Every text posted on MvNative, with its sender's origin. */
   readonly _onMsg: Dispatcher;
+  private readonly _prompts: PagePrompts;
 
   protected _snapshot(): WebShellSnapshot {
     return {
@@ -121,10 +85,6 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
 
   private get _ports() {
     return this._hostApp.ports;
-  }
-
-  private get _permissions() {
-    return this._hostApp.ports.permissions;
   }
 
   get _c(): WebViewController {
@@ -178,31 +138,6 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     onPermissionRequest: (resources) => this._onPermission(resources),
     onGeolocationPrompt: (origin) => this._onGeolocationPrompt(origin),
   };
-
-  /** What the page bridge may use of this shell. */
-  private _bridgeHost(): BridgeHost {
-    return {
-      js: (script) => this._js(script),
-      toast: (text, action, onAction) => this._toast(text, action, onAction),
-      tapHaptic: () => this._ports.haptics.selection(),
-      launch: (url) => this._launch(url),
-      changeRestaurant: () => this._changeRestaurant(),
-      reveal: () => this._reveal(),
-      path: () => this._path,
-      setPath: (path) => {
-        this._path = path;
-      },
-      langFromWeb: (v) => Lang.fromWeb(v),
-      immersive: (on) => this._immersive(on),
-      restaurantHost: () => this._host,
-      nativeChannel: this._hostApp.ports.nativeChannel,
-      permissions: this._hostApp.ports.permissions,
-      haptics: this._hostApp.ports.haptics,
-      files: this._hostApp.ports.files,
-      printService: this._hostApp.ports.print,
-      tts: this._tts,
-    };
-  }
 
   /** Set-up: the web view exists and hands over its controller (exactly once). */
   attach(controller: WebViewController) {
@@ -287,37 +222,16 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   }
 
   _onNav(url: string): NavDecision {
-    const u = parseUrl(url);
-    if (!u) return 'navigate';
-    if (u.scheme === APP_SCHEME) {
-      void this._changeRestaurant();
-      return 'prevent';
-    }
-    if (u.scheme !== 'http' && u.scheme !== 'https') {
-      void this._launch(url);
-      return 'prevent';
-    }
-    if (u.host !== this._host) {
-      void this._launch(url);
-      return 'prevent';
-    }
-    if (u.path === '/' || u.path === '/login') {
-      void this._changeRestaurant();
-      return 'prevent';
-    }
-    if (this._host.endsWith(TUNNEL_DOMAIN_SUFFIX) && url !== this._lastLoad) {
-      this._load(url);
-      return 'prevent';
-    }
-    this._lastLoad = '';
-    return 'navigate';
+    const a = navAction(url, { host: this._host, lastLoad: this._lastLoad });
+    if (a.kind === 'changeRestaurant') void this._changeRestaurant();
+    else if (a.kind === 'launch') void this._launch(url);
+    else if (a.kind === 'load') this._load(a.url);
+    else if (a.forgetLoad) this._lastLoad = '';
+    return navDecision(a);
   }
 
   private _onHttpError(url: string, status: number) {
-    if (status !== 404) return;
-    const u = parseUrl(url);
-    if (!u || u.host !== this._host || !LOGIN_PAGE.test(u.path)) return;
-    this._restaurantGone();
+    if (isRestaurantGone(url, status, this._host)) this._restaurantGone();
   }
 
   async _launch(url: string): Promise<void> {
@@ -343,36 +257,8 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     else this._hostApp.openIdScreen('', msg);
   }
 
-  async _onBack(): Promise<void> {
-    if (this._immersiveOn) {
-      this._immersive(false);
-      this._toast(tr('exitFull'));
-      return;
-    }
-    if (this._error === null) {
-      let handled = false;
-      try {
-        const r = await this._c.runScriptReturningResult(BACK_QUERY);
-        handled = r === true || textForm(r) === 'true';
-      } catch {
-        handled = false;
-      }
-      if (handled) return;
-      const path = this._path;
-      if (!path.endsWith('/dashboard') && !LOGIN_PATH.test(path)) {
-        if (await this._c.canGoBack()) {
-          await this._c.goBack();
-          return;
-        }
-      }
-    }
-    const now = this._ports.clock.now();
-    if (this._lastBack === null || now - this._lastBack >= BACK_WINDOW_MS) {
-      this._lastBack = now;
-      this._toast(tr('backExit'));
-    } else {
-      this._ports.systemUi.closeApp();
-    }
+  _onBack(): Promise<void> {
+    return back(this, this._ports);
   }
 
   /** The system Back key: every press is the shell's own. */
@@ -397,82 +283,13 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     );
   }
 
-  async _dialog<T>(d: DialogRequest<T>): Promise<T | undefined> {
-    this._ports.haptics.light();
-    return this._hostApp.showDialog(d);
-  }
-
-  async _alert(message: string): Promise<void> {
-    if (!this.mounted) return;
-    await this._dialog({
-      message,
-      buttons: [{ label: tr('ok'), primary: true, value: undefined }],
-    });
-  }
-
-  async _confirm(message: string): Promise<boolean> {
-    if (!this.mounted) return false;
-    const v = await this._dialog({
-      message,
-      buttons: [
-        { label: tr('no'), value: false },
-        { label: tr('yes'), primary: true, value: true },
-      ],
-    });
-    return v ?? false;
-  }
-
-  async _prompt(message: string, preset?: string): Promise<string> {
-    if (!this.mounted) return '';
-    const v = await this._dialog<string>({
-      message,
-      field: { preset: preset ?? '' },
-      buttons: [
-        { label: tr('cancel'), value: '' },
-        { label: tr('ok'), primary: true, value: (text) => text },
-      ],
-    });
-    return v ?? '';
-  }
-
-  /** The page's file input: one photo from the camera or the gallery, or nothing. */
-  async _pickFiles(): Promise<string[]> {
-    if (!this.mounted) return [];
-    const source = await this._hostApp.showPhotoSheet();
-    if (!source) return [];
-    try {
-      if (source === 'camera') await this._permissions.request('camera');
-      const url = await this._ports.imagePicker.pick(source);
-      return url ? [url] : [];
-    } catch {
-      return [];
-    }
-  }
-
-  /** A page asks for media: camera and microphone asked in one request, then all it named granted. */
-  async _onPermission(resources: readonly string[]): Promise<void> {
-    const kinds: ('camera' | 'microphone')[] = [];
-    if (resources.includes('camera')) kinds.push('camera');
-    if (resources.includes('microphone')) kinds.push('microphone');
-    if (kinds.length > 0) {
-      try {
-        await this._permissions.requestMedia(kinds);
-      } catch {
-        // The answer is not examined, nor is a failing request.
-      }
-    }
-  }
-
-  /** Location for a page: only the restaurant's own host is ever allowed. */
-  async _onGeolocationPrompt(origin: string): Promise<{ allow: boolean; remember: boolean }> {
-    if (parseUrl(origin)?.host !== this._host) return { allow: false, remember: false };
-    try {
-      await this._permissions.request('locationInUse');
-    } catch {
-      // The answer is not examined; a failing request is treated like a refusal.
-    }
-    return { allow: true, remember: true };
-  }
+  // The page's dialogs, file input and permission requests.
+  readonly _alert = (message: string) => this._prompts.alert(message);
+  readonly _confirm = (message: string) => this._prompts.confirm(message);
+  readonly _prompt = (message: string, preset?: string) => this._prompts.prompt(message, preset);
+  readonly _pickFiles = () => this._prompts.pickFiles();
+  readonly _onPermission = (resources: readonly string[]) => this._prompts.media(resources);
+  readonly _onGeolocationPrompt = (origin: string) => this._prompts.geolocation(origin);
 
   /** The app went to the background: Android may kill it without warning from here on. */
   onAppBackground() {

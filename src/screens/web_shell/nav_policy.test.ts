@@ -1,0 +1,120 @@
+import { tr } from '../../app/lang';
+import { Cfg } from '../../app/config';
+import { isRestaurantGone, NavAction, navAction } from './nav_policy';
+import { freshPorts, flush, idScreens, ports, shell, toasts, web } from './testing/test_shell';
+
+beforeEach(freshPorts);
+
+describe('navigation policy', () => {
+  test.each([
+    ['not a URL', 'http://', 'navigate', null],
+    ['app scheme', 'menuva://anything', 'prevent', 'change'],
+    ['telephone', 'tel:+911234', 'prevent', 'launch'],
+    ['other host', 'https://maps.example.com/x', 'prevent', 'launch'],
+    ['root', 'https://shop.example.com/', 'prevent', 'change'],
+    ['login', 'https://shop.example.com/login', 'prevent', 'change'],
+    ['login with slash', 'https://shop.example.com/login/', 'navigate', null],
+    ['host alone', 'https://shop.example.com', 'navigate', null],
+    ['other port and scheme', 'http://shop.example.com:8080/r/123456/menu', 'navigate', null],
+    ['restaurant login', 'https://shop.example.com/r/123456/login', 'navigate', null],
+  ])('%s', async (_, url, decision, effect) => {
+    const s = await shell();
+    expect(s._onNav(url)).toBe(decision);
+    await flush();
+    expect(idScreens.length > 0).toBe(effect === 'change');
+    expect(ports.launcher.opened.length > 0).toBe(effect === 'launch');
+    if (effect === 'change') expect(idScreens[0]).toEqual(['123456', undefined]);
+  });
+
+  test('a non-tunnel host re-issues nothing and clears the last load', async () => {
+    const s = await shell();
+    expect(s._lastLoad).not.toBe('');
+    expect(s._onNav('https://shop.example.com/r/123456/menu')).toBe('navigate');
+    expect(s._lastLoad).toBe('');
+    expect(web.loads).toHaveLength(1);
+  });
+
+  test('a tunnel host re-issues each navigation once with the header', async () => {
+    const s = await shell('https://abc123-8000.inc1.devtunnels.ms');
+    const url = 'https://abc123-8000.inc1.devtunnels.ms/r/123456/menu';
+    expect(s._onNav(url)).toBe('prevent');
+    expect(web.loads.at(-1)).toEqual({
+      url,
+      headers: { 'X-Tunnel-Skip-AntiPhishing-Page': 'true' },
+    });
+    expect(s._onNav(url)).toBe('navigate');
+    expect(s._lastLoad).toBe('');
+  });
+
+  test('a host shorter than the suffix is never a tunnel', async () => {
+    const s = await shell('https://tunnels.ms');
+    expect(s._onNav('https://tunnels.ms/r/1/menu')).toBe('navigate');
+  });
+
+  test('an address no app can open shows linkFail', async () => {
+    const s = await shell();
+    s._onNav('intent-x:whatever');
+    await flush();
+    expect(toasts).toEqual([{ text: tr('linkFail') }]);
+    await s._launch('not a url');
+    expect(toasts).toHaveLength(2);
+  });
+});
+
+describe('restaurant switching', () => {
+  test.each([
+    ['https://shop.example.com/r/999999/login', 404, true],
+    ['https://shop.example.com/r/123456/login/', 404, true],
+    ['https://shop.example.com/r/123456/login', 500, false],
+    ['https://shop.example.com/r/123456/logo.png', 404, false],
+    ['https://cdn.example.com/r/123456/login', 404, false],
+  ])('%s answered %d: gone=%s', async (url, status, gone) => {
+    const s = await shell();
+    s.events.onHttpError(url, status);
+    await flush();
+    expect(idScreens).toEqual(gone ? [['', tr('gone')]] : []);
+    expect(Cfg.pid).toBe(gone ? '' : '123456');
+  });
+});
+
+const SHOP = 'shop.example.com';
+const TUNNEL = 'abc123-8000.inc1.devtunnels.ms';
+const MENU = `https://${TUNNEL}/r/1/menu`;
+const CHANGE: NavAction = { kind: 'changeRestaurant' };
+const LAUNCH: NavAction = { kind: 'launch' };
+const GO: NavAction = { kind: 'navigate', forgetLoad: true };
+
+describe('the rules, first match wins', () => {
+  test.each<[string, string, NavAction]>([
+    ['the app scheme on our own host', 'menuva://shop.example.com/', CHANGE],
+    ['the app scheme in capitals', 'MENUVA://x', CHANGE],
+    ['another scheme on our own host', 'ftp://shop.example.com/r/1', LAUNCH],
+    ['a sub-domain of our host', 'https://api.shop.example.com/r/1', LAUNCH],
+    ['our host in capitals', 'https://SHOP.Example.com/r/1/menu', GO],
+    ['the login with a query', 'https://shop.example.com/login?next=1', CHANGE],
+    ['the host with a query only', 'https://shop.example.com?x=1', GO],
+  ])('%s', (_, url, action) => {
+    expect(navAction(url, { host: SHOP, lastLoad: '' })).toEqual(action);
+  });
+
+  test.each<[string, string, string, NavAction]>([
+    ['not a URL keeps the last load', 'http://', MENU, { kind: 'navigate', forgetLoad: false }],
+    ['its root changes restaurant, never re-issued', `https://${TUNNEL}/`, '', CHANGE],
+    ['another host is launched, never re-issued', 'https://maps.example.com/x', '', LAUNCH],
+    ['a page is loaded again', MENU, `https://${TUNNEL}/r/1/login`, { kind: 'load', url: MENU }],
+    ['the page it just loaded goes on', MENU, MENU, GO],
+  ])('tunnel host: %s', (_, url, lastLoad, action) => {
+    expect(navAction(url, { host: TUNNEL, lastLoad })).toEqual(action);
+  });
+
+  test.each([
+    ['the server login, which is no restaurant', 'https://shop.example.com/login', false],
+    ['an empty restaurant id', 'https://shop.example.com/r//login', false],
+    ['a page below the login', 'https://shop.example.com/r/1/login/x', false],
+    ['the login with a query', 'https://shop.example.com/r/1/login?next=1', true],
+    ['another port of our host', 'http://shop.example.com:8080/r/1/login', true],
+    ['not a URL', 'r/1/login', false],
+  ])('404 on %s', (_, url, gone) => {
+    expect(isRestaurantGone(url, 404, SHOP)).toBe(gone);
+  });
+});
