@@ -5,7 +5,9 @@ import type { ExpoConfig } from 'expo/config';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- plain JS modules shared with the build */
 const { builtInLink } = require('./plugins/built_in_link') as { builtInLink(text: string): string };
-const withAndroidShell = require('./plugins/with_android_shell') as { PERMISSIONS: readonly string[] };
+const withAndroidShell = require('./plugins/with_android_shell') as {
+  PERMISSIONS: readonly string[];
+};
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // The server link is fixed at build time; only an http server needs cleartext traffic allowed.
