@@ -3,9 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Cfg } from './config';
-import { NoLink } from '../screens/no_link/no_link';
-import { IdScreen } from '../screens/id_screen/id_screen';
-import { loadedWebShell } from '../screens/web_shell/load';
+import { ROUTES } from './route_table';
+import { RoutesContext } from './routes';
 import { argb } from '../ui/colors';
 import { Navigator } from '../ui/navigator';
 import { ToastHost } from '../ui/toast';
@@ -15,12 +14,12 @@ import { THEME } from '../ui/theme';
 
 /** The first screen, chosen once from the loaded configuration. */
 export function _home() {
-  if (Cfg.base === '') return <NoLink />;
-  if (Cfg.pid === '') return <IdScreen pid="" />;
+  if (Cfg.base === '') return ROUTES.noLink();
+  if (Cfg.pid === '') return ROUTES.idScreen({ pid: '' });
   // Loaded by start-up whenever a restaurant is remembered.
-  const WebShell = loadedWebShell();
-  if (!WebShell) return <IdScreen pid={Cfg.pid} />;
-  return <WebShell pid={Cfg.pid} name={Cfg.name} />;
+  return (
+    ROUTES.loadedWebShell({ pid: Cfg.pid, name: Cfg.name }) ?? ROUTES.idScreen({ pid: Cfg.pid })
+  );
 }
 
 const onBack = (fn: () => void) => Env.ports.systemUi.onBackPress(fn);
@@ -29,11 +28,13 @@ export function TavolixApp() {
   const [first] = useState(_home);
   return (
     <SafeAreaProvider>
-      <View style={styles.frame}>
-        <Navigator initial={first} />
-        <ToastHost />
-        <OverlayHost onBack={onBack} />
-      </View>
+      <RoutesContext.Provider value={ROUTES}>
+        <View style={styles.frame}>
+          <Navigator initial={first} />
+          <ToastHost />
+          <OverlayHost onBack={onBack} />
+        </View>
+      </RoutesContext.Provider>
     </SafeAreaProvider>
   );
 }

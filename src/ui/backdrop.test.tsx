@@ -1,13 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Circle } from 'react-native-svg';
 
-import {
-  Backdrop,
-  blobGeometry,
-  driftKeyframes,
-  shouldRepaint,
-  type FrameSource,
-} from './backdrop';
+import { Backdrop } from './backdrop';
+import { blobGeometry, driftKeyframes, shouldRepaint, type FrameSource } from './backdrop_shared';
 
 test('blobs at t = 0 on a 400 by 800 area', () => {
   const [b1, b2, b3] = blobGeometry(400, 800, 0);

@@ -1,8 +1,8 @@
 export { argb } from './colors';
 export { easeInOut, easeOut, easeOutBack, easeOutCubic, elasticOut } from './curves';
 export { Icon, type IconName, type IconProps } from './icons';
+export { Backdrop } from './backdrop';
 export {
-  Backdrop,
   BACKDROP_PERIOD_MS,
   blobGeometry,
   shouldRepaint,
@@ -10,9 +10,11 @@ export {
   type BackdropProps,
   type Blob,
   type FrameSource,
-} from './backdrop';
-export { LOGO_TAG, logoRadius, MvLogo, PULSE_MS, pulseScale, type MvLogoProps } from './mv_logo';
-export { SHIMMER_MS, ShimmerBar, shimmerSpan, type ShimmerBarProps } from './shimmer_bar';
+} from './backdrop_shared';
+export { MvLogo } from './mv_logo';
+export { LOGO_TAG, logoRadius, PULSE_MS, pulseScale, type MvLogoProps } from './mv_logo_shared';
+export { ShimmerBar } from './shimmer_bar';
+export { SHIMMER_MS, shimmerSpan, type ShimmerBarProps } from './shimmer_bar_shared';
 export { PrimaryButton, type PrimaryButtonProps } from './primary_button';
 export { LoaderView, type LoaderViewProps } from './loader_view';
 export { ErrorView, type ErrorViewProps } from './error_view';

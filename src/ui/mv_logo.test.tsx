@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { logoRadius, MvLogo, pulseScale } from './mv_logo';
+import { MvLogo } from './mv_logo';
+import { logoRadius, pulseScale } from './mv_logo_shared';
 
 test('corner radius is 0.28 of the size', () => {
   expect(logoRadius(80)).toBeCloseTo(22.4, 10);

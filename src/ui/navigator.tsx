@@ -23,14 +23,14 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { easeOutCubic } from './curves';
+import { MvLogo } from './mv_logo';
 import {
   LogoSlotContext,
   measureRect,
-  MvLogo,
   type LogoHandle,
   type LogoSlot,
   type Rect,
-} from './mv_logo';
+} from './mv_logo_shared';
 
 export const ROUTE_FORWARD_MS = 420;
 export const ROUTE_REVERSE_MS = 320;

@@ -1,4 +1,4 @@
-import { shimmerSpan } from './shimmer_bar';
+import { shimmerSpan } from './shimmer_bar_shared';
 
 test.each([
   [0, -2, 0, -1],

@@ -2,15 +2,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Cfg } from '../../app/config';
 import { Env } from '../../app/env';
-import { Lang } from '../../app/lang';
+import { FakeRoutes } from '../../app/fake_routes';
+import { Lang, tr } from '../../app/lang';
+import { RoutesContext } from '../../app/routes';
 import { fakePorts, FakePorts } from '../../platform/fake';
 import { Navigator } from '../../ui';
 import { IdScreen } from './id_screen';
 
 let ports: FakePorts;
+let routes: FakeRoutes;
 
 beforeEach(() => {
   ports = fakePorts();
+  routes = new FakeRoutes();
   Env.set(ports);
   Cfg.attach({ assets: ports.assets, prefs: ports.prefs });
   Lang.attach(ports.prefs);
@@ -19,7 +23,12 @@ beforeEach(() => {
   Lang.manual = false;
 });
 
-const show = (el: React.ReactElement) => render(<Navigator initial={el} />);
+const show = (el: React.ReactElement) =>
+  render(
+    <RoutesContext.Provider value={routes}>
+      <Navigator initial={el} />
+    </RoutesContext.Provider>,
+  );
 
 test('opened with a message: the message shows and the button is disabled', () => {
   show(<IdScreen pid="" msg="This restaurant ID was not found — enter the correct ID again." />);
@@ -55,4 +64,29 @@ test('typing filters to digits and the sixth digit sends the lookup', () => {
   screen.getByTestId('id-box-3-4');
   fireEvent.changeText(screen.getByTestId('id-input'), '123456');
   expect(ports.http.sent.map((r) => r.body)).toEqual(['{"id":"123456"}']);
+});
+
+describe('the hand-over to the web shell', () => {
+  async function find(name: string) {
+    show(<IdScreen />);
+    fireEvent.changeText(screen.getByTestId('id-input'), '123456');
+    await act(async () => ports.http.answer(200, JSON.stringify({ ok: true, name })));
+    await act(async () => ports.clock.advance(900));
+  }
+
+  test('the lookup starts loading its code; a found restaurant is replaced by its web shell', async () => {
+    await find('Spice Garden');
+    expect(routes.preloads).toBeGreaterThan(0);
+    expect(routes.opened).toEqual([
+      { route: 'webShell', args: { pid: '123456', name: 'Spice Garden' } },
+    ]);
+    expect(screen.getByTestId('route-webShell')).toBeTruthy();
+  });
+
+  test('code that fails to load keeps the ID screen, with the no-server message', async () => {
+    routes.webShellError = new Error('chunk failed');
+    await find('Spice Garden');
+    expect(screen.queryByTestId('route-webShell')).toBeNull();
+    expect(screen.getByTestId('id-error')).toHaveTextContent(tr('noServer'));
+  });
 });

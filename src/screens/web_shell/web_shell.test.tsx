@@ -3,7 +3,9 @@ import { useEffect } from 'react';
 
 import { Cfg } from '../../app/config';
 import { Env } from '../../app/env';
-import { Lang } from '../../app/lang';
+import { FakeRoutes } from '../../app/fake_routes';
+import { Lang, tr } from '../../app/lang';
+import { RoutesContext } from '../../app/routes';
 import { fakePorts, FakePorts } from '../../platform/fake';
 import { FakeWebView } from '../../platform/web_view/fake';
 import type { WebViewEvents, WebViewHostProps } from '../../platform/web_view/types';
@@ -11,6 +13,7 @@ import { Navigator } from '../../ui';
 import { WebShell } from './web_shell';
 
 let ports: FakePorts;
+let routes: FakeRoutes;
 let events: WebViewEvents;
 let webViewRenders: number;
 
@@ -27,6 +30,7 @@ function CountingWebView({ events: e, onController }: WebViewHostProps) {
 beforeEach(() => {
   jest.useFakeTimers();
   webViewRenders = 0;
+  routes = new FakeRoutes();
   ports = fakePorts({ prefs: { mv_pid: '123456', mv_name: 'Spice Garden' } });
   ports.webView = { View: CountingWebView };
   Env.set(ports);
@@ -39,7 +43,11 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function shell() {
-  render(<Navigator initial={<WebShell pid="123456" name="Spice Garden" />} />);
+  render(
+    <RoutesContext.Provider value={routes}>
+      <Navigator initial={<WebShell pid="123456" name="Spice Garden" />} />
+    </RoutesContext.Provider>,
+  );
   await act(async () => {
     await Promise.resolve();
   });
@@ -73,4 +81,14 @@ test('the loader is gone 450 ms after the reveal, however late the page finishes
   expect(screen.queryByTestId('web-loader')).not.toBeNull();
   advance(100);
   expect(screen.queryByTestId('web-loader')).toBeNull();
+});
+
+test('a restaurant gone from the server replaces the shell by the ID screen with the message', async () => {
+  await shell();
+  act(() => events.onHttpError('https://a.example/r/123456/login', 404));
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(routes.opened).toEqual([{ route: 'idScreen', args: { pid: '', msg: tr('gone') } }]);
+  expect(screen.getByTestId('route-idScreen')).toBeTruthy();
 });

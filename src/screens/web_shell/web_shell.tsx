@@ -5,17 +5,18 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Env } from '../../app/env';
+import { useRoutes } from '../../app/routes';
 import { WHITE_BARS } from '../../platform/system_ui/bars';
 import { tr } from '../../app/lang';
 import { ErrorView, LoaderView, overlays, toaster, useNavigator } from '../../ui';
 import { argb } from '../../ui/colors';
 import { easeOut } from '../../ui/curves';
-import { IdScreen } from '../id_screen/id_screen';
 import { _WebShellState } from './web_shell_state';
 
 /** The restaurant's pages in a full-screen web view. */
 export function WebShell({ pid, name }: { pid: string; name: string }) {
   const nav = useNavigator();
+  const routes = useRoutes();
   const ports = Env.ports;
   const [state] = useState(
     () =>
@@ -32,7 +33,7 @@ export function WebShell({ pid, name }: { pid: string; name: string }) {
                 { icon: 'photo_library', label: tr('gallery'), value: 'gallery' as const },
               ],
             }),
-          openIdScreen: (p, msg) => nav.replace(<IdScreen pid={p} msg={msg} />),
+          openIdScreen: (p, msg) => nav.replace(routes.idScreen({ pid: p, msg })),
         },
         pid,
         name,

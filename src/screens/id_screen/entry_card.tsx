@@ -1,0 +1,171 @@
+import { useEffect, useRef, useState } from 'react';
+import { LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { tr } from '../../app/lang';
+import { Icon, PrimaryButton } from '../../ui';
+import { argb } from '../../ui/colors';
+import { easeOut, easeOutBack } from '../../ui/curves';
+import { boxLooks, BoxLook, IdScreenSnapshot, _IdScreenState } from './id_screen_state';
+import { shakeOffset } from './motion';
+
+const RED = 0xffdc2626;
+const GREEN = 0xff22c55e;
+
+/** The card's input: six digit boxes over a hidden field, the error line and the button. */
+export function EntryCard({ s, state }: { s: IdScreenSnapshot; state: _IdScreenState }) {
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    if (s.focusCmd.seq === 0) return;
+    if (s.focusCmd.want) input.current?.focus();
+    else input.current?.blur();
+  }, [s.focusCmd]);
+
+  const shake = useSharedValue(1);
+  useEffect(() => {
+    if (s.shakes === 0) return;
+    shake.value = 0;
+    shake.value = withTiming(1, { duration: 480, easing: Easing.linear });
+  }, [s.shakes, shake]);
+  const shakeStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: shakeOffset(shake.value) }],
+  }));
+
+  const looks = boxLooks(s.text, s.focused);
+  return (
+    <View>
+      <Animated.View style={shakeStyle}>
+        <Pressable onPress={() => state.onTapRow()} style={styles.row} accessible={false}>
+          {looks.map((look, i) => (
+            <Box key={i} look={look} error={s.msg !== null} />
+          ))}
+          <TextInput
+            ref={input}
+            testID="id-input"
+            style={styles.hiddenInput}
+            value={s.text}
+            onChangeText={(v) => state.onChangeText(v)}
+            onSubmitEditing={() => state.onSubmitKey()}
+            onFocus={() => state.onFocusChange(true)}
+            onBlur={() => state.onFocusChange(false)}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            returnKeyType="done"
+            submitBehavior="submit"
+            caretHidden
+            contextMenuHidden
+            selectTextOnFocus={false}
+            autoCorrect={false}
+            autoComplete="off"
+            spellCheck={false}
+            underlineColorAndroid="transparent"
+            accessibilityLabel={tr('enterId')}
+          />
+        </Pressable>
+      </Animated.View>
+      <ErrorLine msg={s.msg} />
+      <PrimaryButton
+        label={tr('next')}
+        icon="arrow_forward"
+        busy={s.busy}
+        onTap={s.canSubmit ? () => void state._submit() : undefined}
+        testID="id-continue"
+      />
+    </View>
+  );
+}
+
+function Box({ look, error }: { look: BoxLook; error: boolean }) {
+  const border = error ? 0x99dc2626 : look.active ? GREEN : look.filled ? 0xff86efac : 0xffe2e8f0;
+  const bg = look.filled ? 0xfff0fdf4 : 0xfff8fafc;
+  const t = { duration: 220, easing: easeOut };
+  const boxStyle = useAnimatedStyle(() => ({
+    backgroundColor: withTiming(argb(bg), t),
+    borderColor: withTiming(argb(border), t),
+    borderWidth: withTiming(look.active ? 2.2 : 1.5, t),
+  }));
+  const glowStyle = useAnimatedStyle(() => ({ opacity: withTiming(look.active ? 1 : 0, t) }));
+  return (
+    <View style={styles.boxCell} testID={`id-box-${look.key}`}>
+      <Animated.View pointerEvents="none" style={[styles.glow, glowStyle]} />
+      <Animated.View style={[styles.box, boxStyle]}>
+        <BoxContent key={look.key} ch={look.content} />
+      </Animated.View>
+    </View>
+  );
+}
+
+function BoxContent({ ch }: { ch: string }) {
+  const p = useSharedValue(0);
+  useEffect(() => {
+    p.value = withTiming(1, { duration: 200, easing: easeOutBack });
+  }, [p]);
+  const style = useAnimatedStyle(() => ({ transform: [{ scale: p.value }] }));
+  return <Animated.Text style={[styles.digit, style]}>{ch}</Animated.Text>;
+}
+
+function ErrorLine({ msg }: { msg: string | null }) {
+  const [measured, setMeasured] = useState(18);
+  const target = msg === null ? 18 : measured;
+  const height = useSharedValue(18);
+  useEffect(() => {
+    height.value = withTiming(target, { duration: 250, easing: easeOut });
+  }, [target, height]);
+  const style = useAnimatedStyle(() => ({ height: height.value }));
+  const onLayout = (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.height);
+  return (
+    <Animated.View style={[styles.errorClip, style]}>
+      {msg !== null && (
+        <View style={styles.errorLine} onLayout={onLayout} testID="id-error">
+          <Icon name="error_outline" size={19} color={argb(RED)} />
+          <Text style={styles.errorText}>{msg}</Text>
+        </View>
+      )}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8 },
+  boxCell: { flex: 1, height: 60 },
+  glow: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: 16,
+    boxShadow: '0px 0px 14px 1px rgba(34, 197, 94, 0.2)',
+  },
+  box: { flex: 1, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  digit: { fontSize: 26, fontWeight: '900', color: argb(0xff0f172a), textAlign: 'center' },
+  hiddenInput: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    opacity: 0,
+    color: 'transparent',
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    fontSize: 1,
+  },
+  errorClip: { overflow: 'hidden', marginVertical: 4 },
+  errorLine: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 6,
+    paddingVertical: 8,
+  },
+  errorText: { flex: 1, color: argb(RED), fontSize: 13.5, fontWeight: '700', lineHeight: 19 },
+});

@@ -1,0 +1,53 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { tr } from '../../app/lang';
+import { Icon } from '../../ui';
+import { argb } from '../../ui/colors';
+import { elasticOut } from '../../ui/curves';
+
+/** The card once the restaurant is found: a springing check badge and its name. */
+export function SuccessView({ name }: { name: string }) {
+  const p = useSharedValue(0);
+  useEffect(() => {
+    p.value = withTiming(1, { duration: 650, easing: elasticOut });
+  }, [p]);
+  const badge = useAnimatedStyle(() => ({ transform: [{ scale: p.value }] }));
+  return (
+    <View style={styles.success} testID="id-success">
+      <Animated.View style={badge}>
+        <LinearGradient
+          colors={[argb(0xff22c55e), argb(0xff15803d)]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.badge}
+        >
+          <Icon name="check" size={44} color="#FFFFFF" />
+        </LinearGradient>
+      </Animated.View>
+      <Text style={styles.successName}>{name}</Text>
+      <Text style={styles.successOpening}>{tr('opening')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  success: { alignItems: 'center', paddingVertical: 10 },
+  badge: {
+    width: 74,
+    height: 74,
+    borderRadius: 37,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  successName: {
+    marginTop: 14,
+    fontSize: 21,
+    fontWeight: '900',
+    color: argb(0xff0f172a),
+    textAlign: 'center',
+  },
+  successOpening: { marginTop: 4, fontWeight: '600', color: argb(0xff64748b) },
+});
