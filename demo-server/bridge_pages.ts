@@ -1,7 +1,7 @@
 // Demo pages that exercise the app's page bridge: a button for every message, every callback
 // shown as it arrives, and frames of the same and of another origin that post on their own.
 import { esc, page } from './html';
-import type { Restaurant } from './server';
+import type { Restaurant } from './restaurants';
 
 /** The callbacks the app may run in a page; each page here defines them all. */
 export const CALLBACK_NAMES = [

@@ -3,13 +3,12 @@ import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 
+import { LOOKUP_PATH, TUNNEL_HEADER } from '../src/app/server_api';
 import { createDemoServer, ID_GONE, ID_NEVER_ANSWERS, MAX_BODY_BYTES } from './server';
 import { close, listen, nodeFetch, raw } from './test_http';
 
-const LOOKUP = '/api/public/find_restaurant';
-
 function lookup(origin: string, body: string, signal?: AbortSignal) {
-  return nodeFetch(origin + LOOKUP, {
+  return nodeFetch(origin + LOOKUP_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body,
@@ -61,7 +60,7 @@ describe('lookup answers', () => {
     expect((await lookup(origin, big)).status).toBe(413);
     const chunked = await raw(origin, {
       method: 'POST',
-      path: LOOKUP,
+      path: LOOKUP_PATH,
       headers: { 'Transfer-Encoding': 'chunked' },
       body: big,
     });
@@ -290,7 +289,7 @@ describe('pages the web shell is tried on', () => {
 
   it('tells a caller on this machine the headers of the last request for a path', async () => {
     await nodeFetch(`${origin}/r/000042/login?from=test`, {
-      headers: { 'X-Tunnel-Skip-AntiPhishing-Page': 'true', 'User-Agent': 'Phone/1 MvKot/1' },
+      headers: { [TUNNEL_HEADER]: 'true', 'User-Agent': 'Phone/1 MvKot/1' },
     });
     await nodeFetch(`${origin}/r/123456/login`);
     const res = await nodeFetch(`${origin}/__demo/last-headers?path=/r/000042/login`);
@@ -299,7 +298,7 @@ describe('pages the web shell is tried on', () => {
       method: 'GET',
       path: '/r/000042/login',
       query: 'from=test',
-      headers: { 'x-tunnel-skip-antiphishing-page': 'true', 'user-agent': 'Phone/1 MvKot/1' },
+      headers: { [TUNNEL_HEADER.toLowerCase()]: 'true', 'user-agent': 'Phone/1 MvKot/1' },
     });
     expect((await nodeFetch(`${origin}/__demo/last-headers?path=/never`)).status).toBe(404);
   });
@@ -333,9 +332,16 @@ describe('bad input', () => {
 
   const json = { 'Content-Type': 'application/json' };
   it.each<[string, number, string, string, Record<string, string>, string | Buffer]>([
-    ['invalid UTF-8 in the lookup', 400, 'POST', LOOKUP, json, Buffer.from([0xff, 0xfe, 0x7b])],
-    ['a lookup by GET', 405, 'GET', LOOKUP, {}, ''],
-    ['a lookup with a query', 200, 'POST', LOOKUP + '?x=1', json, '{"id":"123456"}'],
+    [
+      'invalid UTF-8 in the lookup',
+      400,
+      'POST',
+      LOOKUP_PATH,
+      json,
+      Buffer.from([0xff, 0xfe, 0x7b]),
+    ],
+    ['a lookup by GET', 405, 'GET', LOOKUP_PATH, {}, ''],
+    ['a lookup with a query', 200, 'POST', LOOKUP_PATH + '?x=1', json, '{"id":"123456"}'],
     ['a broken percent escape', 404, 'GET', '/r/%E0%A4%A/login', {}, ''],
     ['a lone percent', 404, 'GET', '/r/%/login', {}, ''],
     ['an encoded NUL', 404, 'GET', '/r/%00/dashboard', {}, ''],

@@ -8,6 +8,8 @@ import type { Browser, BrowserContext, Dialog, Page, Route } from 'playwright-co
 
 import { findChromium } from '../e2e/chromium';
 import {
+  DIALOG_KINDS,
+  DRIVEN_DIALOG_PATH,
   DRIVEN_KEY,
   DRIVEN_USER_AGENT_KEY,
   FRAME_HOST_KEY,
@@ -68,10 +70,6 @@ export async function connectDriven(context: BrowserContext, port: number): Prom
 
 type Answer = boolean | string | null;
 
-/** Where the page shim sends a page's dialog in driven mode; only this browser answers it. */
-export const DIALOG_PATH = '/__mv-driven/dialog';
-const KINDS: readonly string[] = ['alert', 'confirm', 'prompt'];
-
 /** The app's answer to a page's dialog, through its frame host (null when the app is gone). */
 function askApp(page: Page, kind: string, message: string, preset: string): Promise<Answer> {
   return page
@@ -108,7 +106,11 @@ export async function driveDialogs(page: Page): Promise<() => Promise<void>> {
       fromApp = true; // a worker's request
     }
     // Only pages in the app's web view, never the app's own window.
-    if (request.method() !== 'POST' || !KINDS.includes(kind) || fromApp) {
+    if (
+      request.method() !== 'POST' ||
+      !(DIALOG_KINDS as readonly string[]).includes(kind) ||
+      fromApp
+    ) {
       return route.fulfill({ status: 404, body: '' });
     }
     const answer = await askApp(page, kind, String(body.message ?? ''), String(body.preset ?? ''));
@@ -122,11 +124,11 @@ export async function driveDialogs(page: Page): Promise<() => Promise<void>> {
     const done = dialog.type() === 'confirm' ? dialog.dismiss() : dialog.accept('');
     done.catch(() => {});
   };
-  await page.route(`**${DIALOG_PATH}`, handler);
+  await page.route(`**${DRIVEN_DIALOG_PATH}`, handler);
   page.on('dialog', onDialog);
   return async () => {
     page.off('dialog', onDialog);
-    await page.unroute(`**${DIALOG_PATH}`, handler);
+    await page.unroute(`**${DRIVEN_DIALOG_PATH}`, handler);
   };
 }
 

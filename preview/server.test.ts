@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 
 import { createDemoServer } from '../demo-server/server';
 import { close, listen, nodeFetch, raw } from '../demo-server/test_http';
+import { LOOKUP_PATH, TUNNEL_HEADER } from '../src/app/server_api';
 import type { LogEntry } from './event_log';
 import { defaultState } from './native_host/state';
 import { createPreviewServer, PreviewServer } from './server';
@@ -231,7 +232,7 @@ describe('proxying', () => {
       path: '/api/echo?q=1',
       headers: {
         Host: `127.0.0.1:${port}`,
-        'X-Tunnel-Skip-AntiPhishing-Page': 'true',
+        [TUNNEL_HEADER]: 'true',
         Connection: 'keep-alive, X-Drop-Me',
         'X-Drop-Me': '1',
         'Proxy-Authorization': 'Basic Zm9vOmJhcg==',
@@ -249,7 +250,7 @@ describe('proxying', () => {
       length: big.length,
     });
     const h = lastSeen().headers;
-    expect(h['x-tunnel-skip-antiphishing-page']).toBe('true');
+    expect(h[TUNNEL_HEADER.toLowerCase()]).toBe('true');
     expect(h.host).toBe(new URL(upOrigin).host);
     expect(h.origin).toBe(upOrigin);
     expect(h['accept-encoding']).toBe('identity');
@@ -318,7 +319,7 @@ describe('proxying', () => {
     const p = createPreviewServer({ distDir: dist, target: demoOrigin, shimFile: shim });
     const o = await listen(p);
     try {
-      const found = await nodeFetch(`${o}/api/public/find_restaurant`, {
+      const found = await nodeFetch(`${o}${LOOKUP_PATH}`, {
         method: 'POST',
         body: '{"id":"000042"}',
       });
@@ -379,7 +380,7 @@ describe('failures of the restaurant server', () => {
     const o = await listen(p);
     try {
       await expect(
-        nodeFetch(`${o}/api/public/find_restaurant`, { method: 'POST', body: '{"id":"123456"}' }),
+        nodeFetch(`${o}${LOOKUP_PATH}`, { method: 'POST', body: '{"id":"123456"}' }),
       ).rejects.toThrow('fetch failed');
       const page = await nodeFetch(`${o}/r/123456/login`, { headers: { Accept: 'text/html' } });
       expect(page.status).toBe(502);
@@ -419,7 +420,7 @@ describe('failures of the restaurant server', () => {
     });
     const o = await listen(p);
     try {
-      await expect(nodeFetch(`${o}/api/public/find_restaurant`)).rejects.toThrow('fetch failed');
+      await expect(nodeFetch(`${o}${LOOKUP_PATH}`)).rejects.toThrow('fetch failed');
       const page = await nodeFetch(`${o}/r/123456/login`, { headers: { Accept: 'text/html' } });
       expect(page.status).toBe(502);
       expect(page.headers.get('x-mv-net-error')).toBe('timeout');
@@ -534,7 +535,7 @@ describe('the Host check', () => {
 });
 
 describe("the app's own loads and user agent", () => {
-  const TUNNEL = 'x-tunnel-skip-antiphishing-page';
+  const TUNNEL = TUNNEL_HEADER.toLowerCase();
   let p: PreviewServer;
   let o = '';
   beforeEach(async () => {

@@ -13,7 +13,7 @@ import {
 } from './app_requests';
 import { EventLog } from './event_log';
 import { injectAtHeadTop, readShim, shimTag } from './inject';
-import { buildHostScript } from './native_host/bundle';
+import { buildHostScript, buildPageShim } from './native_host/bundle';
 import { defaultState, type HostState } from './native_host/state';
 import { createProxy, parseTarget } from './proxy';
 import { findLinkAssets, refusedUnlessRead, serveFile } from './static_files';
@@ -29,7 +29,7 @@ export interface PreviewOptions {
   linkMode?: LinkMode;
   /** The address given to --host, accepted as a name for the preview besides loopback names. */
   host?: string;
-  /** The page shim injected into proxied HTML; read once at start. */
+  /** A page shim of its own (a classic script, read once at start) in place of the built one. */
   shimFile?: string;
   log?: EventLog;
   /** The simulated native host's state at start; null leaves the app without a host. */
@@ -44,7 +44,6 @@ export interface PreviewServer extends http.Server {
   readonly linkPaths: readonly string[];
 }
 
-export const DEFAULT_SHIM_FILE = path.join(__dirname, 'page_shim.js');
 const LOG_PATH = '/__preview/log';
 const NEXT_LOAD_PATH = '/__preview/next-load';
 const USER_AGENT_PATH = '/__preview/user-agent';
@@ -111,7 +110,7 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
   const target = parseTarget(opts.target);
   const linkMode = opts.linkMode ?? 'self';
   const names = acceptedNames(opts.host);
-  const tag = shimTag(readShim(opts.shimFile ?? DEFAULT_SHIM_FILE));
+  const tag = shimTag(opts.shimFile === undefined ? buildPageShim() : readShim(opts.shimFile));
   const server = new Preview(opts.log ?? new EventLog());
   const initialHost = opts.nativeHost === undefined ? defaultState() : opts.nativeHost;
   const hostScript = initialHost ? buildHostScript(initialHost) : null;

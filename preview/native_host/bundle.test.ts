@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import vm from 'node:vm';
 
-import { buildHostScript } from './bundle';
+import { FRAME_HOST_KEY } from '../../src/platform/web_view/frame_host';
+import { buildHostScript, buildPageShim } from './bundle';
 import { defaultState } from './state';
 
 /** A window with just what the host script touches before the page has a body. */
@@ -58,5 +59,56 @@ test('the built script installs the host with the given state and logs what the 
     origin: 'http://127.0.0.1:1',
     frame: null,
     accepted: false,
+  });
+});
+
+describe('the page shim', () => {
+  /** A window with just what the shim touches, its parent `parent` (itself when omitted). */
+  function pageWindow(parent?: object) {
+    const ctx = vm.createContext({
+      document: {
+        readyState: 'complete',
+        title: 'T',
+        documentElement: { dataset: {} },
+        querySelector: () => null,
+        addEventListener: () => {},
+      },
+      performance: { getEntriesByType: () => [] },
+      location: { href: 'http://127.0.0.1:1/r/page' },
+      navigator: {},
+      addEventListener: () => {},
+    });
+    vm.runInContext('globalThis.window = globalThis', ctx);
+    ctx.parent = parent ?? ctx;
+    ctx.top = ctx.parent;
+    return ctx;
+  }
+
+  test('is a classic script that leaves a page in a tab of its own alone', () => {
+    const ctx = pageWindow();
+    vm.runInContext(buildPageShim(), ctx);
+    expect('MvNative' in ctx).toBe(false);
+  });
+
+  test('reports the load to the app and hands it what the page posts', () => {
+    const calls: unknown[][] = [];
+    const record =
+      (name: string) =>
+      (_frame: unknown, ...args: unknown[]) =>
+        void calls.push([name, ...args]);
+    const host = Object.fromEntries(
+      ['navigate', 'started', 'progress', 'finished', 'message'].map((n) => [n, record(n)]),
+    );
+    const ctx = pageWindow({ [FRAME_HOST_KEY]: { ...host, userAgent: () => null } });
+    vm.runInContext(buildPageShim(), ctx);
+    vm.runInContext('MvNative.postMessage("hello")', ctx);
+    expect(calls).toEqual([
+      ['started', 'http://127.0.0.1:1/r/page'],
+      ['progress', 10],
+      ['progress', 80],
+      ['progress', 100],
+      ['finished', 'http://127.0.0.1:1/r/page'],
+      ['message', 'hello'],
+    ]);
   });
 });

@@ -1,5 +1,6 @@
-// Builds the host script served at /__preview/native_host.js: the browser entry and the files it
-// imports, each transpiled by TypeScript to CommonJS and linked into one classic script.
+// Builds the preview's browser scripts from TypeScript: the host script served at
+// /__preview/native_host.js and the page shim (preview/page_shim/). Each entry and the files it
+// imports are transpiled by TypeScript to CommonJS and linked into one classic script.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -8,11 +9,14 @@ import ts from 'typescript';
 import type { HostState } from './state';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const ENTRY = path.join(__dirname, 'browser.ts');
+/** The host script's entry; its start(state) installs the simulated host. */
+export const HOST_ENTRY = path.join(__dirname, 'browser.ts');
+/** The page shim's entry; its start() connects the page to the app's web view. */
+export const SHIM_ENTRY = path.join(ROOT, 'preview', 'page_shim', 'main.ts');
 const REQUIRE = /\brequire\("([^"]+)"\)/g;
 
 /** Each module's id (its path from the repository root) and its transpiled text, entry first. */
-export function transpileModules(entry = ENTRY): Map<string, string> {
+export function transpileModules(entry = HOST_ENTRY): Map<string, string> {
   const out = new Map<string, string>();
   const visit = (file: string) => {
     const id = path.relative(ROOT, file).split(path.sep).join('/');
@@ -28,7 +32,7 @@ export function transpileModules(entry = ENTRY): Map<string, string> {
     const deps: string[] = [];
     const linked = js.replace(REQUIRE, (_m, specifier: string) => {
       if (!specifier.startsWith('.')) {
-        throw new Error(`${id}: the host script can only import files, not "${specifier}"`);
+        throw new Error(`${id}: a bundled script can only import files, not "${specifier}"`);
       }
       const dep = path.resolve(path.dirname(file), `${specifier}.ts`);
       if (!dep.startsWith(ROOT + path.sep) || !fs.existsSync(dep)) {
@@ -44,16 +48,20 @@ export function transpileModules(entry = ENTRY): Map<string, string> {
   return out;
 }
 
-let cached: Map<string, string> | null = null;
-
-/** The whole host script, starting with `initial` as its state. */
-export function buildHostScript(initial: HostState): string {
-  cached ??= transpileModules();
-  const [entryId] = cached.keys();
-  const defs = [...cached]
+/**
+ * The modules (entry first) as one classic script that calls the entry's start() with `args`,
+ * each given as JSON; `title` is its first line, a comment.
+ */
+export function linkScript(
+  modules: Map<string, string>,
+  title: string,
+  args: readonly unknown[] = [],
+): string {
+  const [entryId] = modules.keys();
+  const defs = [...modules]
     .map(([id, js]) => `${JSON.stringify(id)}: function (exports, require, module) {\n${js}\n}`)
     .join(',\n');
-  return `// The preview's simulated native host; built from preview/native_host/ at start.
+  return `// ${title}
 (function () {
   'use strict';
   var defs = {
@@ -68,7 +76,30 @@ ${defs}
     }
     return m.exports;
   }
-  require(${JSON.stringify(entryId)}).start(${JSON.stringify(initial)});
+  require(${JSON.stringify(entryId)}).start(${args.map((a) => JSON.stringify(a)).join(', ')});
 })();
 `;
+}
+
+let cached: Map<string, string> | null = null;
+
+/** The whole host script, starting with `initial` as its state. */
+export function buildHostScript(initial: HostState): string {
+  cached ??= transpileModules();
+  return linkScript(
+    cached,
+    "The preview's simulated native host; built from preview/native_host/ at start.",
+    [initial],
+  );
+}
+
+let shim: string | null = null;
+
+/** The page shim, injected into every proxied HTML page; built on first use and kept. */
+export function buildPageShim(): string {
+  shim ??= linkScript(
+    transpileModules(SHIM_ENTRY),
+    "The preview's page shim; built from preview/page_shim/ at start.",
+  );
+  return shim;
 }

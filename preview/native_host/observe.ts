@@ -1,10 +1,10 @@
 // Watches the app's web view from the outside: bridge messages as the page shim hands them to the
 // app's frame host, and page callbacks as the web view runs them in the iframe's window.
 import { isFromHost } from '../../src/bridge/sender';
+import { FRAME_HOST_KEY } from '../../src/platform/web_view/frame_host';
 import { cutLong, maskBridgeText } from './format';
 import type { LogFields } from './host';
 
-const FRAME_HOST_KEY = '__mvFrameHost';
 const CALLBACK_NAME = /^\s*window\.([A-Za-z_$][\w$]*)\s*(?:&&|\?)/;
 
 type Log = (kind: string, fields: LogFields) => void;

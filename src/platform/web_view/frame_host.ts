@@ -1,4 +1,16 @@
-import type { WebErrorKind } from './types';
+// Shared by the app's iframe web view and the preview. Plain TypeScript without imports, since the
+// preview bundles it into its page shim (preview/page_shim/).
+
+/** Main-page connection errors that bring up the offline view; everything else is 'other'. */
+export const WEB_ERROR_KINDS = [
+  'hostLookup',
+  'connect',
+  'timeout',
+  'io',
+  'tls',
+  'proxyAuth',
+  'other',
+] as const;
 
 /**
  * What the preview's page shim calls in the app, from inside the iframe's pages. `frame` is the
@@ -10,7 +22,7 @@ export interface FrameHost {
   progress(frame: Window, percent: number): void;
   finished(frame: Window, url: string): void;
   urlChange(frame: Window, url: string): void;
-  error(frame: Window, description: string, kind: WebErrorKind): void;
+  error(frame: Window, description: string, kind: (typeof WEB_ERROR_KINDS)[number]): void;
   httpError(frame: Window, url: string, status: number): void;
   message(frame: Window, text: string): void;
   userAgent(frame: Window): string | null;
@@ -29,7 +41,8 @@ export interface FrameHost {
   dialog(kind: DialogKind, message: string, preset: string): Promise<boolean | string | null>;
 }
 
-export type DialogKind = 'alert' | 'confirm' | 'prompt';
+export const DIALOG_KINDS = ['alert', 'confirm', 'prompt'] as const;
+export type DialogKind = (typeof DIALOG_KINDS)[number];
 
 export const FRAME_HOST_KEY = '__mvFrameHost';
 
@@ -52,3 +65,6 @@ export const DRIVEN_USER_AGENT_KEY = '__mvDrivenUserAgent';
 
 /** Messages between the page shim and the app in driven mode carry this tag. */
 export const TRANSPORT_TAG = '__mvWebView';
+
+/** Where the page shim sends a page's dialog in driven mode; only the driven browser answers it. */
+export const DRIVEN_DIALOG_PATH = '/__mv-driven/dialog';

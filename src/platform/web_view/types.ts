@@ -1,8 +1,9 @@
 import type { ComponentType } from 'react';
 
+import type { WEB_ERROR_KINDS } from './frame_host';
+
 /** Main-page connection errors that bring up the offline view; everything else is 'other'. */
-export type WebErrorKind =
-  'hostLookup' | 'connect' | 'timeout' | 'io' | 'tls' | 'proxyAuth' | 'other';
+export type WebErrorKind = (typeof WEB_ERROR_KINDS)[number];
 
 export interface WebResourceError {
   description: string;
