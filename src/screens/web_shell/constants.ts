@@ -1,3 +1,6 @@
+import { WEB_ERROR_KINDS } from '../../platform/web_view/frame_host';
+import type { WebErrorKind } from '../../platform/web_view/types';
+
 /** Domain suffix of the public development-tunnel service whose interstitial that header skips. */
 export const TUNNEL_DOMAIN_SUFFIX = 'devtunnels.ms';
 
@@ -12,12 +15,5 @@ export const BACK_WINDOW_MS = 2_000;
 export const BACK_QUERY = 'window.mvBack ? window.mvBack() : false';
 export const APP_SCHEME = 'menuva';
 
-/** Connection errors of the main page that bring up the offline view. */
-export const OFFLINE_KINDS = [
-  'hostLookup',
-  'connect',
-  'timeout',
-  'io',
-  'tls',
-  'proxyAuth',
-] as const;
+/** Connection errors of the main page that bring up the offline view: every kind but 'other'. */
+export const OFFLINE_KINDS: readonly WebErrorKind[] = WEB_ERROR_KINDS.filter((k) => k !== 'other');

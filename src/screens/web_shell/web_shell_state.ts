@@ -206,7 +206,7 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
 
   _onWebError(e: WebResourceError) {
     if (!e.isMainFrame) return;
-    if (!(OFFLINE_KINDS as readonly string[]).includes(e.kind)) return;
+    if (!OFFLINE_KINDS.includes(e.kind)) return;
     if (!this.mounted) return;
     this._error = e.description;
     this._revealed = true;
