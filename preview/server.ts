@@ -17,6 +17,11 @@ import { buildHostScript, buildPageShim } from './native_host/bundle';
 import { defaultState, type HostState } from './native_host/state';
 import { createProxy, parseTarget } from './proxy';
 import { findLinkAssets, refusedUnlessRead, serveFile } from './static_files';
+import {
+  PREVIEW_LOG_EVENT_PATH,
+  PREVIEW_NEXT_LOAD_PATH,
+  PREVIEW_USER_AGENT_PATH,
+} from '../src/platform/preview_paths';
 
 /** What the app's link.txt says: this preview's origin, or nothing (the app's no-link screen). */
 export type LinkMode = 'self' | 'empty';
@@ -45,9 +50,6 @@ export interface PreviewServer extends http.Server {
 }
 
 const LOG_PATH = '/__preview/log';
-const NEXT_LOAD_PATH = '/__preview/next-load';
-const USER_AGENT_PATH = '/__preview/user-agent';
-const LOG_EVENT_PATH = '/__preview/log-event';
 const HOST_SCRIPT_PATH = '/__preview/native_host.js';
 /** Loaded first in the app's page, so the host is there before the app looks for it. */
 const HOST_SCRIPT_TAG = `<script src="${HOST_SCRIPT_PATH}"></script>`;
@@ -184,12 +186,12 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
       server.log.add('badRequest', { path: pathname, error });
       sendText(res, 400, 'text/plain; charset=utf-8', `${error}\n`);
     };
-    if (pathname === NEXT_LOAD_PATH) {
+    if (pathname === PREVIEW_NEXT_LOAD_PATH) {
       const p = parseNextLoad(body);
       if (!p.ok) return refuse(p.error);
       nextLoads.add(p.value);
       server.log.add('nextLoad', { path: p.value.key, headers: p.value.headers });
-    } else if (pathname === USER_AGENT_PATH) {
+    } else if (pathname === PREVIEW_USER_AGENT_PATH) {
       const p = parseUserAgent(body);
       if (!p.ok) return refuse(p.error);
       userAgent = p.value;
@@ -221,9 +223,9 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
       return sendText(res, 200, 'application/json; charset=utf-8', JSON.stringify(entries));
     }
     if (
-      pathname === NEXT_LOAD_PATH ||
-      pathname === USER_AGENT_PATH ||
-      pathname === LOG_EVENT_PATH
+      pathname === PREVIEW_NEXT_LOAD_PATH ||
+      pathname === PREVIEW_USER_AGENT_PATH ||
+      pathname === PREVIEW_LOG_EVENT_PATH
     ) {
       return appPost(req, res, pathname);
     }

@@ -6,6 +6,7 @@ import { LogSink } from './log_sink';
 import { createPanel, type Panel } from './panel';
 import type { HostState } from './state';
 import { observeWebView } from './observe';
+import { PREVIEW_LOG_EVENT_PATH } from '../../src/platform/preview_paths';
 
 const STORE_KEY = 'mvPreviewHost';
 
@@ -36,7 +37,7 @@ export function start(initial: HostState): void {
   let panel: Panel | null = null;
   const sink = new LogSink(
     (body) =>
-      fetch('/__preview/log-event', {
+      fetch(PREVIEW_LOG_EVENT_PATH, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body,

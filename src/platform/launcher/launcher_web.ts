@@ -1,4 +1,5 @@
 import { Launcher } from './types';
+import { PREVIEW_LOG_EVENT_PATH } from '../preview_paths';
 
 // Schemes that would run or read something inside the preview's own tab rather than open an app.
 const REFUSED = new Set(['javascript:', 'data:', 'blob:', 'file:', 'about:', 'filesystem:']);
@@ -6,7 +7,7 @@ const REFUSED = new Set(['javascript:', 'data:', 'blob:', 'file:', 'about:', 'fi
 /** Records the request in the preview's event log; the launch never waits for it. */
 function record(url: string, opened: boolean) {
   try {
-    void fetch('/__preview/log-event', {
+    void fetch(PREVIEW_LOG_EVENT_PATH, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ kind: 'launch', url, opened }),

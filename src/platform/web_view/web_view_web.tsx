@@ -5,6 +5,7 @@ import { DRIVEN_USER_AGENT_KEY } from './frame_host';
 import { askFrame, install } from './frame_host_web';
 import { driven, Registered, toFrame, views } from './frame_registry';
 import type { WebViewController, WebViewHostProps, WebViewPort } from './types';
+import { PREVIEW_NEXT_LOAD_PATH, PREVIEW_USER_AGENT_PATH } from '../preview_paths';
 
 // The preview's web view: an iframe. Pages reach the app through the page shim that the preview
 // injects into every proxied HTML page (see frame_host_web.ts).
@@ -12,7 +13,7 @@ import type { WebViewController, WebViewHostProps, WebViewPort } from './types';
 /** Hands the preview server the headers for the app's own next load of `url`. */
 async function announceHeaders(url: string, headers: Record<string, string>) {
   try {
-    await fetch('/__preview/next-load', {
+    await fetch(PREVIEW_NEXT_LOAD_PATH, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ url, headers }),
@@ -57,7 +58,7 @@ function WebIframeView({ events, onController }: WebViewHostProps) {
           // The pages' requests still carry it.
         }
         try {
-          await fetch('/__preview/user-agent', { method: 'POST', body: ua });
+          await fetch(PREVIEW_USER_AGENT_PATH, { method: 'POST', body: ua });
         } catch {
           // Pages still see it through navigator.userAgent.
         }
