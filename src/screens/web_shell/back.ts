@@ -12,6 +12,8 @@ export interface BackShell {
   /** The offline view's text; null when it is not up. */
   readonly _error: string | null;
   readonly _path: string;
+  /** A page of another host is in the main frame: it is not asked. */
+  readonly _foreign: { readonly shown: boolean };
   _lastBack: number | null;
   readonly _c: Pick<WebViewController, 'runScriptReturningResult' | 'canGoBack' | 'goBack'>;
   _immersive(on: boolean): void;
@@ -29,7 +31,7 @@ export async function back(s: BackShell, ports: Pick<Ports, 'clock' | 'systemUi'
     return;
   }
   if (s._error === null) {
-    if (await pageTookBack(s)) return;
+    if (!s._foreign.shown && (await pageTookBack(s))) return;
     const path = s._path;
     // On the dashboard or a login page Back heads for closing the app, not for older pages.
     if (!path.endsWith('/dashboard') && !LOGIN_PATH.test(path)) {

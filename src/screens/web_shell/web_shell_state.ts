@@ -20,6 +20,7 @@ import {
   REVEAL_FALLBACK_MS,
   USER_AGENT_SUFFIX,
 } from './constants';
+import { ForeignPageGuard, isForeignPage } from './foreign_page';
 import { isRestaurantGone, navAction, navDecision } from './nav_policy';
 import { PagePrompts } from './page_prompts';
 import type { WebShellHost } from './shell_host';
@@ -65,6 +66,12 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
       mounted: () => this.mounted,
       restaurantHost: () => this._host,
     });
+    this._foreign = new ForeignPageGuard({
+      c: () => this._c,
+      now: () => _hostApp.ports.clock.now(),
+      launch: (url) => void this._launch(url),
+      loadHome: () => this._load(this._ownPage()),
+    });
   }
 
   /** The engine that speaks for the page; one per shell, stopped when the shell goes. */
@@ -72,6 +79,8 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   /** Every text posted on MvNative, with its sender's origin. */
   readonly _onMsg: Dispatcher;
   private readonly _prompts: PagePrompts;
+  /** A page of another host in the main frame: sent back, and silent while it shows. */
+  readonly _foreign: ForeignPageGuard;
 
   protected _snapshot(): WebShellSnapshot {
     return {
@@ -107,6 +116,8 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   readonly events: WebViewEvents = {
     onNavigationRequest: (url) => this._onNav(url),
     onPageStarted: (url) => {
+      if (isForeignPage(url, this._host)) return this._foreign.foreignPage(url);
+      this._foreign.ownPage();
       this._pageUrl = url;
       this._path = pathOf(url) ?? '';
     },
@@ -125,6 +136,7 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
       else this._stale();
     },
     onUrlChange: (url) => {
+      if (this._foreign.shown) return;
       const path = pathOf(url);
       if (path !== null) this._path = path;
     },
@@ -200,7 +212,8 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   }
 
   _js(script: string) {
-    if (!this._controller) return;
+    // A page of another host never gets the restaurant's callbacks.
+    if (!this._controller || this._foreign.shown) return;
     this._controller.runScript(script).catch(() => {});
   }
 
@@ -217,8 +230,13 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     this._ports.haptics.light();
     this._error = null;
     this._set();
+    this._load(this._ownPage());
+  }
+
+  /** The page that last started, when it is the restaurant's; else the start page. */
+  _ownPage(): string {
     const page = parseUrl(this._pageUrl);
-    this._load(page && page.host === this._host ? this._pageUrl : this._start);
+    return page && page.host === this._host ? this._pageUrl : this._start;
   }
 
   _onNav(url: string): NavDecision {

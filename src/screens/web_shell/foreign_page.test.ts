@@ -1,0 +1,77 @@
+import { mvFullState } from '../../bridge/callbacks';
+import { FOREIGN_RETURN_GAP_MS, isForeignPage } from './foreign_page';
+import { flush, freshPorts, ports, shell, web } from './testing/test_shell';
+
+beforeEach(freshPorts);
+
+const HOME = 'https://shop.example.com/r/123456/orders';
+const TUNNEL = { 'X-Tunnel-Skip-AntiPhishing-Page': 'true' };
+
+test.each([
+  ['https://shop.example.com/r/1/x', false],
+  ['http://shop.example.com:8080/r/1/x', false],
+  ['about:blank', false],
+  ['not a url', false],
+  ['https://sso.example.net/login', true],
+  ['https://shop.example.com.evil.example/', true],
+  ['data:text/html,<b>hi</b>', true],
+])('%s is another site: %s', (url, foreign) => {
+  expect(isForeignPage(url, 'shop.example.com')).toBe(foreign);
+});
+
+describe('the main frame shows a page of another host', () => {
+  test('it goes outside, the web view returns, and the page gets no callbacks meanwhile', async () => {
+    const s = await shell();
+    s.events.onPageStarted(HOME);
+    web.history = 2;
+    s.events.onPageStarted('https://pay.example.net/checkout');
+    s.events.onUrlChange('https://pay.example.net/checkout#done');
+    s._immersive(true);
+    await s._onBack();
+    await flush();
+
+    expect(ports.launcher.opened).toEqual(['https://pay.example.net/checkout']);
+    // Back once for the return; the Back press only left full screen, asking nothing.
+    expect(web.backs).toBe(1);
+    expect(web.scripts).toEqual([]);
+    expect([s._pageUrl, s._path]).toEqual([HOME, '/r/123456/orders']);
+
+    s.events.onPageStarted(HOME);
+    s._immersive(false);
+    expect(web.scripts).toEqual([mvFullState(false)]);
+  });
+
+  test('without history the restaurant page is loaded again, with the tunnel header', async () => {
+    const s = await shell();
+    s.events.onPageStarted(HOME);
+    web.loads.length = 0;
+    s.events.onPageStarted('https://sso.example.net/');
+    await flush();
+    expect(web.loads).toEqual([{ url: HOME, headers: TUNNEL }]);
+  });
+
+  test('a Back press on it is not put to the page', async () => {
+    const s = await shell();
+    s.events.onPageStarted('https://sso.example.net/');
+    await flush();
+    web.results = [true];
+    await s._onBack();
+    expect(web.scripts).toEqual([]);
+  });
+
+  test('sent straight back again, it stays silent instead of going round', async () => {
+    const s = await shell();
+    s.events.onPageStarted('https://sso.example.net/a');
+    await flush();
+    s.events.onPageStarted('https://sso.example.net/b');
+    await flush();
+    expect(ports.launcher.opened).toEqual(['https://sso.example.net/a']);
+    expect(web.loads).toHaveLength(2); // the start page and one return
+
+    ports.clock.advance(FOREIGN_RETURN_GAP_MS);
+    s.events.onPageStarted('https://sso.example.net/c');
+    await flush();
+    expect(ports.launcher.opened).toHaveLength(2);
+    expect(web.loads).toHaveLength(3);
+  });
+});
