@@ -52,6 +52,10 @@ export interface DemoServerOptions {
 export const LAST_HEADERS_PATH = '/__demo/last-headers';
 // The paths whose last request is remembered; the oldest is forgotten first.
 const MAX_REMEMBERED_PATHS = 200;
+// A policy without 'unsafe-eval', as a hardened restaurant page has: its Back handler must still
+// be asked.
+const ORDERS_CSP = { 'Content-Security-Policy': "script-src 'self' 'unsafe-inline'" };
+
 const RESTAURANT_PAGE =
   /^\/r\/([^/]+)\/(login|dashboard|orders|slow|bridge|frames|frame-child)\/?$/;
 
@@ -169,6 +173,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     res: http.ServerResponse,
     r: Restaurant,
     build: (user: string) => string,
+    headers: Record<string, string> = {},
   ) {
     const user = sessions.user(req, r.id);
     if (user === null) {
@@ -176,7 +181,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
       res.end();
       return;
     }
-    sendHtml(res, 200, build(user));
+    sendHtml(res, 200, build(user), headers);
   }
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -206,7 +211,9 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
       const html = slowPage(r, slowMs);
       return req.method === 'HEAD' ? sendHtml(res, 200, html) : sendSlowly(res, html);
     }
-    if (m[2] === 'orders') return staffPage(req, res, r, (user) => ordersPage(r, user, orders));
+    if (m[2] === 'orders') {
+      return staffPage(req, res, r, (user) => ordersPage(r, user, orders), ORDERS_CSP);
+    }
     if (m[2] === 'bridge') return staffPage(req, res, r, (user) => bridgePage(r, user));
     if (m[2] === 'frames') return staffPage(req, res, r, () => framesPage(r));
     // No session needed: it is also loaded from the other loopback name, without the cookie.

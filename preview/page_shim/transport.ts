@@ -1,6 +1,7 @@
 // How the page shim reaches the app: through the frame host on the app's own window when that is
 // at hand (same origin), or by messages in the driven preview, where the web view has an origin of
 // its own and the app answers later.
+import { BACK_QUERY } from '../../src/bridge/callbacks';
 import {
   DRIVEN_KEY,
   type DrivenPreview,
@@ -143,12 +144,26 @@ function operate(d: Message, driven: DrivenPreview) {
       answer(true, null);
       return history.back();
     }
-    const v: unknown = (0, eval)(String(d.script));
+    const v: unknown = run(String(d.script));
     Promise.resolve(v)
       .then((r) => answer(true, r === undefined ? null : JSON.parse(JSON.stringify(r))))
       .catch((err) => answer(false, describe(err)));
   } catch (err) {
     answer(false, describe(err));
+  }
+}
+
+/**
+ * The app's script in this page. Under a Content-Security-Policy without 'unsafe-eval' the Back
+ * query is still answered, by calling the page's mvBack itself, as a phone's injected script is.
+ */
+function run(script: string): unknown {
+  try {
+    return (0, eval)(script);
+  } catch (err) {
+    if (script !== BACK_QUERY || (err as Error | null)?.name !== 'EvalError') throw err;
+    const w = window as unknown as { mvBack?: () => unknown };
+    return w.mvBack ? w.mvBack() : false;
   }
 }
 

@@ -13,6 +13,9 @@ export function literal(v: unknown): string {
   return SEPARATORS.test(json) ? json.replace(SEPARATORS_ALL, escapeSeparator) : json;
 }
 
+/** The Back query: run for its result, not as a callback; true means the page used the press. */
+export const BACK_QUERY = 'window.mvBack ? window.mvBack() : false';
+
 const bool = (b: boolean) => (b ? 'true' : 'false');
 
 const call = (name: string, args: string[]) =>

@@ -143,11 +143,19 @@ const CALLS: Record<string, number | null> = {
 const replies = new PendingReplies(3000);
 
 /** An operation in the web view's main frame, answered by its shim (driven preview). */
-export function askFrame(iframe: HTMLIFrameElement, op: string, script?: string): Promise<unknown> {
+export function askFrame(
+  iframe: HTMLIFrameElement,
+  op: string,
+  script?: string,
+  limitMs?: number | null,
+): Promise<unknown> {
   const d = driven();
   const win = iframe.contentWindow;
   if (!d || !win) return Promise.reject(new Error('no page'));
-  return replies.ask((id) => win.postMessage({ [TRANSPORT_TAG]: 'op', id, op, script }, d.frame));
+  return replies.ask(
+    (id) => win.postMessage({ [TRANSPORT_TAG]: 'op', id, op, script }, d.frame),
+    limitMs,
+  );
 }
 
 /** A shim's message in the driven preview: a FrameHost call, or the answer to an operation. */

@@ -24,3 +24,11 @@ test('an answer that does not come within the limit fails, and a late one is ign
   await expect(p).rejects.toThrow('the page did not answer');
   expect(() => r.settle(1, true, 'late', '')).not.toThrow();
 });
+
+test('without a limit an answer is awaited however long it takes', async () => {
+  const r = new PendingReplies(3000);
+  const p = r.ask(() => {}, null);
+  jest.advanceTimersByTime(60_000);
+  r.settle(1, true, 'late', '');
+  await expect(p).resolves.toBe('late');
+});

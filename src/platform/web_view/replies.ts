@@ -1,4 +1,4 @@
-/** Answers awaited from a page by id; one that does not come within the limit fails. */
+/** Answers awaited from a page by id; one that does not come within the limit (if any) fails. */
 export class PendingReplies {
   private readonly _pending = new Map<
     number,
@@ -6,16 +6,20 @@ export class PendingReplies {
   >();
   private _nextId = 1;
 
-  constructor(private readonly _timeoutMs: number) {}
+  /** `null`: no limit, the answer is awaited for as long as it takes. */
+  constructor(private readonly _timeoutMs: number | null) {}
 
-  /** Sends the request with a fresh id and waits for `settle` of that id. */
-  ask(send: (id: number) => void): Promise<unknown> {
+  /** Sends the request with a fresh id and waits for `settle` of that id, within `limitMs`. */
+  ask(send: (id: number) => void, limitMs = this._timeoutMs): Promise<unknown> {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this._pending.delete(id);
-        reject(new Error('the page did not answer'));
-      }, this._timeoutMs);
+      const timer =
+        limitMs === null
+          ? undefined
+          : setTimeout(() => {
+              this._pending.delete(id);
+              reject(new Error('the page did not answer'));
+            }, limitMs);
       this._pending.set(id, {
         resolve: (v) => {
           clearTimeout(timer);

@@ -23,10 +23,22 @@ async function announceHeaders(url: string, headers: Record<string, string>) {
   }
 }
 
-function frameEval(iframe: HTMLIFrameElement, script: string): unknown {
+/**
+ * Runs one of the app's own scripts in the page. A page whose Content-Security-Policy forbids
+ * eval refuses it (a phone's web view runs injected scripts regardless), so then the script runs
+ * in the app's realm with `window` bound to the page's: every script the app sends reaches the
+ * page through `window` alone.
+ */
+export function frameEval(iframe: HTMLIFrameElement, script: string): unknown {
   const win = iframe.contentWindow as (Window & { eval(s: string): unknown }) | null;
   if (!win) throw new Error('no page');
-  return win.eval(script);
+  try {
+    return win.eval(script);
+  } catch (e) {
+    if ((e as Error | null)?.name !== 'EvalError') throw e;
+    // The app's own script text, never the page's.
+    return new Function('window', `return (${script});`)(win);
+  }
 }
 
 function WebIframeView({ events, onController }: WebViewHostProps) {
@@ -68,7 +80,8 @@ function WebIframeView({ events, onController }: WebViewHostProps) {
         else frameEval(ref.current!, script);
       },
       async runScriptReturningResult(script) {
-        if (driven()) return askFrame(ref.current!, 'eval', script);
+        // Waited for as long as the page takes: a page's mvBack may ask the user first.
+        if (driven()) return askFrame(ref.current!, 'eval', script, null);
         const v = await Promise.resolve(frameEval(ref.current!, script));
         return v === undefined ? null : JSON.parse(JSON.stringify(v));
       },

@@ -1,8 +1,9 @@
 import { tr } from '../../app/lang';
+import { BACK_QUERY } from '../../bridge/callbacks';
 import { textForm } from '../../bridge/text_form';
 import type { Ports } from '../../platform/types';
 import type { WebViewController } from '../../platform/web_view/types';
-import { BACK_QUERY, BACK_WINDOW_MS } from './constants';
+import { BACK_WINDOW_MS } from './constants';
 
 const LOGIN_PATH = /\/login\/?$/;
 

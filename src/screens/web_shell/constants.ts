@@ -12,7 +12,6 @@ export const USER_AGENT_SUFFIX =
 
 export const REVEAL_FALLBACK_MS = 12_000;
 export const BACK_WINDOW_MS = 2_000;
-export const BACK_QUERY = 'window.mvBack ? window.mvBack() : false';
 export const APP_SCHEME = 'menuva';
 
 /** Connection errors of the main page that bring up the offline view: every kind but 'other'. */
