@@ -23,7 +23,8 @@ const link = readLink();
 
 // Permissions that libraries would add but the app never uses. The install referrer's comes with
 // react-native-device-info (its android/build.gradle:59); the app never asks for the referrer, and
-// without the permission the library's connection attempt fails inside its own try/catch.
+// without the permission the library's connection attempt fails inside its own try/catch
+// (RNInstallReferrerClient.java:49-65).
 const BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',

@@ -23,8 +23,8 @@ const QUERY_SCHEMES = ['tel', 'mailto', 'geo', 'https', 'whatsapp', 'upi'];
 
 const VIEW = 'android.intent.action.VIEW';
 
-// Android 12+ still moves an app's data to a new phone with allowBackup="false"; only these
-// rules keep the staff's session cookies, the stored restaurant and saved files behind.
+// Android 12+ still moves the data of an app that targets 31+ to a new phone despite
+// allowBackup="false"; only these rules keep the staff's session cookies, the stored restaurant and saved files behind.
 const EXTRACTION_RULES_NAME = 'data_extraction_rules';
 const DOMAINS = [
   'root',
@@ -63,8 +63,7 @@ function mergePermissions(manifest) {
         'android.blockedPermissions removes (tools:node="remove")',
     );
   }
-  // A removal beats a plain entry of the same name, as Expo's blockedPermissions does: the
-  // manifest merger refuses the two side by side.
+  // A removal beats a plain entry of the same name, as Expo's blockedPermissions does.
   const kept = entries.filter((p) => isRemoval(p) || !removed.has(nameOf(p)));
   for (const name of PERMISSIONS) {
     if (!kept.some((p) => nameOf(p) === name)) kept.push({ $: { 'android:name': name } });
