@@ -6,7 +6,7 @@ const UI_FRAMEWORKS =
 
 // Libraries that reach the phone or the browser: only platform adapters use them.
 const FACILITIES =
-  '^node_modules/(expo|expo-(asset|file-system|haptics|image-manipulator|image-picker|intent-launcher|navigation-bar|print|speech|splash-screen|status-bar|system-ui|modules-core)|@react-native-async-storage/async-storage|@react-native-cookies/cookies|react-native-webview|react-native-device-info)/';
+  '^node_modules/(expo|expo-(asset|file-system|haptics|image-manipulator|image-picker|intent-launcher|navigation-bar|print|speech|splash-screen|status-bar|system-ui|modules-core)|@react-native-async-storage/async-storage|@preeternal/react-native-cookie-manager|react-native-webview|react-native-device-info)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

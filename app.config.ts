@@ -21,7 +21,10 @@ function readLink(): string {
 
 const link = readLink();
 
-// Permissions that libraries would add but the app never uses.
+// Permissions that libraries would add but the app never uses. The install referrer's comes with
+// react-native-device-info (its android/build.gradle:59); the app never asks for the referrer, and
+// without the permission the library's connection attempt fails inside its own try/catch
+// (RNInstallReferrerClient.java:49-65).
 const BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -31,6 +34,7 @@ const BLOCKED = [
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
 ];
 
 const config: ExpoConfig = {

@@ -6,6 +6,8 @@ module.exports = {
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/demo-server/**/*.test.ts',
     '<rootDir>/preview/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/plugins/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // A cold transform cache compiles modules inside a component test's first render; on a busy CI

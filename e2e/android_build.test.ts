@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -14,6 +15,8 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
+import appConfig from '../app.config';
+import { autolinkedLibraries } from '../scripts/gradle_scan';
 import { ROOT, SHOTS } from './harness';
 
 const ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -57,16 +60,89 @@ const granted = (xml: string) =>
   [...xml.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")[^>]*\/>/g)]
     .map((m) => m[1])
     .sort();
+const removed = (xml: string) =>
+  [...xml.matchAll(/<uses-permission android:name="([^"]+)"[^>]*tools:node="remove"[^>]*\/>/g)].map(
+    (m) => m[1],
+  );
+
+const PACKAGE = appConfig.android?.package ?? '';
+
+// What Maven dependencies' manifests merge in: no Gradle here to fetch and read them.
+const FROM_MAVEN: Record<string, string[]> = {
+  // com.android.installreferrer:installreferrer:1.1.2 (react-native-device-info's build.gradle:59)
+  'react-native-device-info': [
+    'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+  ],
+  // androidx.core 1.9+, through React Native's androidx.appcompat 1.7.0
+  'react-native': [`${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
+};
+
+/** The permissions that each autolinked library's own manifests declare (none: left out). */
+function libraryPermissions(): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const lib of autolinkedLibraries(ROOT)) {
+    const main = path.join(lib.dir, 'src/main');
+    if (!existsSync(main)) continue;
+    const names = new Set<string>();
+    for (const f of readdirSync(main).filter((n) => /^AndroidManifest.*\.xml$/.test(n))) {
+      const xml = readFileSync(path.join(main, f), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+      for (const m of xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*?android:name="([^"]+)"/g)) {
+        names.add(m[1]);
+      }
+    }
+    if (names.size) out[lib.name] = [...names].sort();
+  }
+  return out;
+}
+
+/** The rows of the tables in a section of docs/android.md, cells trimmed and unquoted. */
+function docTables(heading: string): string[][][] {
+  const doc = readFileSync(path.join(ROOT, 'docs/android.md'), 'utf8');
+  const start = doc.indexOf(`\n${heading}\n`);
+  expect(start).toBeGreaterThan(-1);
+  const level = heading.split(' ')[0];
+  const rest = doc.slice(start + heading.length + 2);
+  const end = rest.search(new RegExp(`^${level} `, 'm'));
+  const tables: string[][][] = [];
+  let rows: string[][] | null = null;
+  for (const line of (end < 0 ? rest : rest.slice(0, end)).split('\n')) {
+    if (!line.startsWith('|')) {
+      rows = null;
+      continue;
+    }
+    if (!rows) tables.push((rows = []));
+    const cells = line
+      .split('|')
+      .slice(1, -1)
+      .map((c) => c.trim().replace(/`/g, ''));
+    if (!cells.every((c) => /^-+$/.test(c))) rows.push(cells);
+  }
+  return tables.map((t) => t.slice(1)); // without the header row
+}
+
+const permissionNames = (cell: string) =>
+  cell
+    .split(',')
+    .map((p) => (p.trim().includes('.') ? p.trim() : `android.permission.${p.trim()}`));
 
 const dirs: string[] = [];
 afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
+/** The committed project, prebuilt once for the manifest tests. */
+let committed: { dir: string; xml: string } | null = null;
+function prebuiltCommitted() {
+  if (!committed) {
+    const dir = copyProject();
+    dirs.push(dir);
+    committed = { dir, xml: prebuild(dir) };
+  }
+  return committed;
+}
+
 test('the manifest asks for exactly the app permissions, declares the link queries and the menuva scheme', () => {
-  const dir = copyProject();
-  dirs.push(dir);
-  const xml = prebuild(dir);
+  const { xml } = prebuiltCommitted();
   expect(granted(xml)).toEqual(INTENDED);
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(xml)?.[1] ?? '';
   for (const scheme of ['tel', 'mailto', 'geo', 'https', 'whatsapp', 'upi']) {
@@ -75,6 +151,91 @@ test('the manifest asks for exactly the app permissions, declares the link queri
   expect(xml).toContain('<data android:scheme="menuva"/>');
   expect(xml).toContain('android:usesCleartextTraffic="false"'); // the committed link.txt is a placeholder
   expect(xml).toMatch(/android:screenOrientation="portrait"/);
+});
+
+describe('docs/android.md tells the permissions as built', () => {
+  test('its table is what the APK asks for, with what libraries merge in and less what is removed', () => {
+    const { xml } = prebuiltCommitted();
+    const fromLibraries = [...Object.values(libraryPermissions()), ...Object.values(FROM_MAVEN)];
+    const gone = new Set(removed(xml));
+    const built = [...new Set([...granted(xml), ...fromLibraries.flat()])]
+      .filter((p) => !gone.has(p))
+      .sort();
+    const [table] = docTables('## Permissions and what each is for');
+    expect(table.flatMap((row) => permissionNames(row[0])).sort()).toEqual(built);
+  });
+
+  test('its library table names every library manifest that brings a permission', () => {
+    const [table] = docTables('### What libraries bring in');
+    const documented = Object.fromEntries(
+      table.map((row) => [row[0], permissionNames(row[2]).sort()]),
+    );
+    expect(documented).toEqual({ ...libraryPermissions(), ...FROM_MAVEN });
+  });
+
+  test('the install referrer permission is removed', () => {
+    expect(removed(prebuiltCommitted().xml)).toContain(
+      'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+    );
+  });
+});
+
+test('nothing goes to cloud backup or to a new phone', () => {
+  const { dir, xml } = prebuiltCommitted();
+  const app = /<application\b[^>]*>/.exec(xml)?.[0] ?? '';
+  expect(app).toContain('android:allowBackup="false"');
+  expect(app).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+  const rules = readFileSync(
+    path.join(dir, 'android/app/src/main/res/xml/data_extraction_rules.xml'),
+    'utf8',
+  );
+  for (const part of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+    expect(body).not.toContain('<include');
+    for (const domain of ['root', 'device_root', 'external']) {
+      expect(body).toContain(`<exclude domain="${domain}" />`);
+    }
+  }
+});
+
+test('plugins listed before and after ours keep their permissions and queries', () => {
+  const dir = copyProject();
+  dirs.push(dir);
+  writeFileSync(
+    path.join(dir, 'plugins/probe.js'),
+    `const { withAndroidManifest } = require('expo/config-plugins');
+module.exports = (config, tag) =>
+  withAndroidManifest(config, (c) => {
+    const m = c.modResults.manifest;
+    (m['uses-permission'] ??= []).push({ $: { 'android:name': 'ai.tavolix.probe.' + tag } });
+    const q = (m.queries ??= [{}])[0];
+    (q.intent ??= []).push({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': 'probe-' + tag } }],
+    });
+    return c;
+  });
+`,
+  );
+  const configFile = path.join(dir, 'app.config.ts');
+  const config = readFileSync(configFile, 'utf8');
+  const ours = /^ *\['\.\/plugins\/with_android_shell'.*$/m;
+  expect(config).toMatch(ours);
+  writeFileSync(
+    configFile,
+    config.replace(
+      ours,
+      (line) => `    ['./plugins/probe', 'before'],\n${line}\n    ['./plugins/probe', 'after'],`,
+    ),
+  );
+  const xml = prebuild(dir);
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(xml)?.[1] ?? '';
+  for (const tag of ['before', 'after']) {
+    expect(granted(xml)).toContain(`ai.tavolix.probe.${tag}`);
+    expect(queries).toContain(`<data android:scheme="probe-${tag}"/>`);
+  }
+  expect(granted(xml)).toEqual(expect.arrayContaining(INTENDED));
+  expect(queries).toContain('<data android:scheme="upi"/>');
 });
 
 test('an http server link allows cleartext traffic', () => {
@@ -101,6 +262,7 @@ test('the Android bundle builds with Hermes and carries link.txt', () => {
     (n, f) => n + statSync(path.join(out, 'assets', f)).size,
     0,
   );
+  mkdirSync(SHOTS, { recursive: true });
   writeFileSync(
     path.join(SHOTS, 'android-bundle.json'),
     JSON.stringify({ bundleBytes: size, assetBytes: assets }, null, 2),

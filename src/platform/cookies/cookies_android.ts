@@ -1,15 +1,9 @@
-import CookieManager from '@react-native-cookies/cookies';
+import CookieManager from '@preeternal/react-native-cookie-manager';
+import { AppState } from 'react-native';
 
+import { flushingCookies } from './flushing_cookies';
 import { Cookies } from './types';
 
 export function androidCookies(): Cookies {
-  return {
-    async flush() {
-      try {
-        await CookieManager.flush();
-      } catch {
-        // The web view also flushes on its own schedule.
-      }
-    },
-  };
+  return flushingCookies(CookieManager, AppState);
 }
