@@ -1,9 +1,8 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
-import { AppState } from 'react-native';
 
 import { flushingCookies } from './flushing_cookies';
 import { Cookies } from './types';
 
 export function androidCookies(): Cookies {
-  return flushingCookies(CookieManager, AppState);
+  return flushingCookies(CookieManager);
 }
