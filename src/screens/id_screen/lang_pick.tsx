@@ -39,7 +39,7 @@ function Chip({ label, on, onPress }: { label: string; on: boolean; onPress: () 
     color: withTiming(on ? argb(GREEN) : argb(0xff64748b), t),
   }));
   return (
-    <View>
+    <View style={styles.slot}>
       <Animated.View style={[styles.lift, lift]} testID={`lang-${label}-lift`} />
       <Pressable
         onPress={onPress}
@@ -64,6 +64,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: argb(0xfff1f5f9),
   },
+  // Each chip keeps its own height in the pill (Devanagari is taller), so the face fits it.
+  slot: { alignSelf: 'flex-start' },
   lift: {
     position: 'absolute',
     inset: 0,
