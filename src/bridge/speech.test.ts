@@ -127,6 +127,65 @@ describe('engine configuration', () => {
   });
 });
 
+describe('an engine that starts after its time limit', () => {
+  const INDIAN = { name: 'en-in-x-ena-network', locale: 'en-IN' };
+
+  test.each<[string, (tts: FakeTts) => void, (tts: FakeTts) => void, number, boolean]>([
+    [
+      'gets its voice before the next text',
+      (t) => (t.started = false),
+      (t) => (t.started = true),
+      2,
+      true,
+    ],
+    [
+      'not yet started: asked again at the next text',
+      (t) => (t.started = false),
+      () => {},
+      3,
+      false,
+    ],
+    [
+      'a failing voice list is not asked again',
+      (t) => t.failing.add('voices'),
+      (t) => t.failing.clear(),
+      1,
+      false,
+    ],
+  ])('%s', async (_case, before, after, voiceRequests, chosen) => {
+    const { tts, speech } = setUp();
+    tts.voiceList = [INDIAN];
+    before(tts);
+    await speech.say(1, 'one', 1);
+    after(tts);
+    await speech.say(2, 'two', 1);
+    await speech.say(3, 'three', 1);
+    expect(tts.callsOf('voices')).toHaveLength(voiceRequests);
+    const two = tts.calls.findIndex((c) => c[0] === 'speak' && c[1] === 'two');
+    const voiceSet = tts.calls.findIndex((c) => c[0] === 'setVoice');
+    expect(voiceSet !== -1 && voiceSet < two).toBe(chosen);
+    expect(tts.callsOf('setPitch')).toHaveLength(1);
+  });
+
+  test('a text that comes while the late voice is being chosen does not wait for it', async () => {
+    const { tts, sent, speech } = setUp();
+    tts.voiceList = [INDIAN];
+    tts.started = false;
+    await speech.say(1, 'one', 1);
+    tts.started = true;
+    let release = () => {};
+    tts.voicesGate = new Promise((r) => (release = r));
+    const two = speech.say(2, 'two', 1);
+    await flush();
+    await speech.say(3, 'three', 1);
+    expect(sent.at(-1)).toBe('window.__mvDone && window.__mvDone(3, true)');
+    release();
+    await two;
+    expect(tts.callsOf('voices')).toHaveLength(2);
+    expect(tts.callsOf('setVoice')).toEqual([INDIAN]);
+  });
+});
+
 describe('say', () => {
   test.each<[number, number]>([
     [2, 0.7],

@@ -1,3 +1,4 @@
+import { TtsNotStartedError } from '../platform/tts/errors';
 import type { EngineVoice, Tts } from '../platform/tts/types';
 import { mvDone } from './callbacks';
 import { textForm } from './text_form';
@@ -45,6 +46,9 @@ export function engineRate(rate: number): number {
 export class Speech {
   private _ttsReady = false;
   private _disposed = false;
+  /** The engine had not started when the voice was to be chosen; the next text asks again. */
+  private _voiceLate = false;
+  private _choosingVoice = false;
 
   constructor(
     private readonly _tts: Tts,
@@ -53,7 +57,11 @@ export class Speech {
 
   /** Configures the engine the first time; stops silently at the first failing step. */
   async ensureTts(): Promise<void> {
-    if (this._ttsReady) return;
+    if (this._ttsReady) {
+      // Like the first configuration, a text never waits for another text's voice choice.
+      if (this._voiceLate && !this._choosingVoice) await this._chooseVoice();
+      return;
+    }
     // Set before any wait, so a failure part-way is never retried in this web shell.
     this._ttsReady = true;
     const tts = this._tts;
@@ -68,12 +76,26 @@ export class Speech {
         await step();
         if (this._disposed) return;
       }
-      const voices: unknown = await tts.voices();
-      if (this._disposed || !Array.isArray(voices)) return;
-      const voice = pickVoice(voices);
-      if (voice) await tts.setVoice(voice);
     } catch {
       // The engine keeps whatever was set so far.
+      return;
+    }
+    await this._chooseVoice();
+  }
+
+  private async _chooseVoice(): Promise<void> {
+    this._choosingVoice = true;
+    this._voiceLate = false;
+    try {
+      const voices: unknown = await this._tts.voices();
+      if (this._disposed || !Array.isArray(voices)) return;
+      const voice = pickVoice(voices);
+      if (voice) await this._tts.setVoice(voice);
+    } catch (e) {
+      // An engine that starts after its time limit is no failure: it gets its voice then.
+      if (e instanceof TtsNotStartedError) this._voiceLate = true;
+    } finally {
+      this._choosingVoice = false;
     }
   }
 

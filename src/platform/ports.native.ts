@@ -11,6 +11,7 @@ import { androidNativeChannel } from './native_channel/native_channel_android';
 import { androidPermissions } from './permissions/permissions_android';
 import { asyncStoragePrefs } from './prefs/async_storage';
 import { androidPrint } from './print/print_android';
+import { expoBarLibraries } from './system_ui/expo_bar_libraries';
 import { androidSystemUi } from './system_ui/system_ui_android';
 import { androidTtsFactory } from './tts/tts_android';
 import type { Ports } from './types';
@@ -20,7 +21,7 @@ export function createPorts(): Ports {
   return {
     prefs: asyncStoragePrefs(),
     assets: androidAssets(),
-    systemUi: androidSystemUi(),
+    systemUi: androidSystemUi(expoBarLibraries),
     haptics: androidHaptics(),
     clock: realClock,
     http: fetchHttp(realClock),

@@ -9,8 +9,12 @@ import { argb } from './colors';
 import { elasticOut } from './curves';
 import { Icon } from './icons';
 import { PrimaryButton } from './primary_button';
+import { ripple } from './ripple';
 
 export const BADGE_POP_MS = 600;
+
+const MUTED = 0xff64748b;
+const CHANGE_RIPPLE = ripple(MUTED);
 
 export type ErrorViewProps = {
   /** Technical detail under the explanation; empty shows nothing. */
@@ -39,6 +43,7 @@ export function ErrorView({ detail, onRetry, onChange }: ErrorViewProps) {
             </View>
             <Pressable
               onPress={onChange}
+              android_ripple={CHANGE_RIPPLE}
               accessibilityRole="button"
               style={({ pressed }) => [styles.change, pressed && styles.changePressed]}
             >
@@ -102,8 +107,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 20,
+    overflow: 'hidden',
     justifyContent: 'center',
   },
   changePressed: { backgroundColor: argb(0x1464748b) },
-  changeLabel: { color: argb(0xff64748b), fontSize: 14, fontWeight: '800' },
+  changeLabel: { color: argb(MUTED), fontSize: 14, fontWeight: '800' },
 });

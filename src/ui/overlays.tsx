@@ -13,6 +13,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb } from './colors';
 import { easeOutBack } from './curves';
 import { Icon, IconName } from './icons';
+import { ripple } from './ripple';
+
+const GREEN = 0xff15803d;
+// In the colour of each button's label.
+const BUTTON_RIPPLE = ripple(0xff64748b);
+const PRIMARY_RIPPLE = ripple(0xffffffff);
+const TILE_RIPPLE = ripple(GREEN);
 
 export interface DialogButton<T> {
   label: string;
@@ -166,6 +173,7 @@ function Dialog({ req, close }: { req: DialogSpec<unknown>; close: (v: unknown) 
                     : b.value,
                 )
               }
+              android_ripple={b.primary ? PRIMARY_RIPPLE : BUTTON_RIPPLE}
               style={[styles.btn, b.primary ? styles.btnPrimary : null]}
               accessibilityRole="button"
               testID={`dialog-${b.label}`}
@@ -207,12 +215,12 @@ function Sheet({ req, close }: { req: SheetSpec<unknown>; close: (v: unknown) =>
             <Pressable
               key={t.label}
               onPress={() => close(t.value)}
-              android_ripple={{ color: 'rgba(21, 128, 61, 0.18)', borderless: false }}
+              android_ripple={TILE_RIPPLE}
               style={styles.tile}
               accessibilityRole="button"
               testID={`sheet-${t.label}`}
             >
-              <Icon name={t.icon} size={34} color={argb(0xff15803d)} />
+              <Icon name={t.icon} size={34} color={argb(GREEN)} />
               <Text style={styles.tileText}>{t.label}</Text>
             </Pressable>
           ))}
@@ -248,8 +256,14 @@ const styles = StyleSheet.create({
     color: argb(0xff0f172a),
   },
   buttons: { marginTop: 18, flexDirection: 'row', justifyContent: 'flex-end' },
-  btn: { marginLeft: 8, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 14 },
-  btnPrimary: { backgroundColor: argb(0xff15803d) },
+  btn: {
+    marginLeft: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  btnPrimary: { backgroundColor: argb(GREEN) },
   btnText: { fontWeight: '800', fontSize: 15, color: argb(0xff64748b) },
   btnTextPrimary: { color: '#FFFFFF' },
   sheet: {

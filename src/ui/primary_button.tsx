@@ -18,6 +18,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { argb } from './colors';
 import { easeInOut, easeOut } from './curves';
 import { Icon, type IconName } from './icons';
+import { ripple } from './ripple';
 
 export const CROSS_FADE_MS = 220;
 export const OPACITY_MS = 250;
@@ -26,6 +27,10 @@ export const PRESS_MS = 140;
 const WHITE = argb(0xffffffff);
 const FADE_IN = FadeIn.duration(CROSS_FADE_MS).easing(Easing.linear);
 const FADE_OUT = FadeOut.duration(CROSS_FADE_MS).easing(Easing.linear);
+const RIPPLE = ripple(0xffffffff);
+
+// The bar is the touchable itself, so the ripple shrinks with it and is clipped to its corners.
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 export type PrimaryButtonProps = {
   label: string;
@@ -69,43 +74,40 @@ export function PrimaryButton({ label, icon, onTap, busy = false, testID }: Prim
   }));
 
   return (
-    <Pressable
+    <AnimatedPressable
       testID={testID}
       disabled={!enabled}
       onPressIn={fingerDown}
       onPressOut={released}
       onPress={enabled ? onTap : undefined}
+      android_ripple={RIPPLE}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy }}
-      style={styles.hit}
+      style={[styles.bar, look]}
     >
-      <Animated.View style={[styles.bar, look]}>
-        <View style={styles.clip}>
-          <LinearGradient
-            colors={[argb(0xff22c55e), argb(0xff15803d)]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={StyleSheet.absoluteFill}
-          />
-        </View>
-        <LayoutAnimationConfig skipEntering>
-          {busy ? (
-            <Animated.View key="b" entering={FADE_IN} exiting={FADE_OUT} style={styles.content}>
-              <Spinner />
-            </Animated.View>
-          ) : (
-            <Animated.View key="l" entering={FADE_IN} exiting={FADE_OUT} style={styles.content}>
-              <View style={styles.row}>
-                <Text style={styles.label}>{label}</Text>
-                <View style={styles.gap} />
-                <Icon name={icon} size={22} color={WHITE} />
-              </View>
-            </Animated.View>
-          )}
-        </LayoutAnimationConfig>
-      </Animated.View>
-    </Pressable>
+      <LinearGradient
+        colors={[argb(0xff22c55e), argb(0xff15803d)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <LayoutAnimationConfig skipEntering>
+        {busy ? (
+          <Animated.View key="b" entering={FADE_IN} exiting={FADE_OUT} style={styles.content}>
+            <Spinner />
+          </Animated.View>
+        ) : (
+          <Animated.View key="l" entering={FADE_IN} exiting={FADE_OUT} style={styles.content}>
+            <View style={styles.row}>
+              <Text style={styles.label}>{label}</Text>
+              <View style={styles.gap} />
+              <Icon name={icon} size={22} color={WHITE} />
+            </View>
+          </Animated.View>
+        )}
+      </LayoutAnimationConfig>
+    </AnimatedPressable>
   );
 }
 
@@ -166,13 +168,14 @@ function Spinner() {
 }
 
 const styles = StyleSheet.create({
-  hit: { alignSelf: 'stretch', height: 58 },
   bar: {
-    flex: 1,
+    alignSelf: 'stretch',
+    height: 58,
     borderRadius: 18,
+    // Clips the gradient and the ripple, not the bar's own shadow.
+    overflow: 'hidden',
     boxShadow: [{ offsetX: 0, offsetY: 10, blurRadius: 22, color: argb(0x4015803d) }],
   },
-  clip: { position: 'absolute', inset: 0, borderRadius: 18, overflow: 'hidden' },
   content: { position: 'absolute', inset: 0, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   label: { color: WHITE, fontSize: 17, fontWeight: '800' },

@@ -147,3 +147,72 @@ test("an old receiver's uninstall leaves the newer one in place", () => {
   uninstallOld();
   expect(m.listeners).toHaveLength(1);
 });
+
+describe("a host's failure reaches the page in the host's own words", () => {
+  /** What a rejected module function gives JS: expo's CodedError(code, message). */
+  class CodedError extends Error {
+    constructor(
+      readonly code: string,
+      message: string,
+    ) {
+      super(message);
+    }
+  }
+  const rejected = "Call to function 'MvPrinter.call' has been rejected.";
+
+  test.each<[string, string, string]>([
+    ['the host rejected through its promise, unwrapped', 'paper out', 'paper out'],
+    ['a thrown CodedException', `${rejected}\n→ Caused by: paper out`, 'paper out'],
+    [
+      'a decorating layer inside the call',
+      `${rejected}\n→ Caused by: The 2nd argument cannot be cast to type kotlin.collections.Map<kotlin.String, kotlin.Any?>? (received String)\n→ Caused by: Cannot cast 'bt:AA' to a map`,
+      "Cannot cast 'bt:AA' to a map",
+    ],
+    [
+      'a plain Kotlin exception',
+      `${rejected}\n→ Caused by: java.io.IOException: Broken pipe`,
+      'Broken pipe',
+    ],
+    [
+      'an exception made from another',
+      `${rejected}\n→ Caused by: java.lang.RuntimeException: java.net.SocketTimeoutException: connect timed out`,
+      'connect timed out',
+    ],
+    [
+      'an exception without a message keeps its name',
+      `${rejected}\n→ Caused by: java.lang.IllegalStateException`,
+      'java.lang.IllegalStateException',
+    ],
+    ['CRLF and an ASCII arrow', `${rejected}\r\n-> Caused by: paper out`, 'paper out'],
+    ['no arrow after the line break', `${rejected}\nCaused by: paper out`, 'paper out'],
+    ['an arrow on the same line', `${rejected} ⇒ caused by: paper out`, 'paper out'],
+    ['an empty cause falls back to the outer text', `${rejected}\n→ Caused by: `, rejected],
+    ["the host's text in Hindi", `${rejected}\n→ Caused by: काग़ज़ ख़त्म`, 'काग़ज़ ख़त्म'],
+    [
+      'a host name with a colon is not an exception name',
+      `${rejected}\n→ Caused by: printer.local: offline`,
+      'printer.local: offline',
+    ],
+    ['several lines of its own', 'paper out\nreplace the roll', 'paper out\nreplace the roll'],
+  ])('%s', async (_case, message, page) => {
+    const m = new FakeModule();
+    m.reply = () => Promise.reject(new CodedError('ERR_PRINTER', message));
+    const ch = androidNativeChannel(() => m);
+    const error: unknown = await ch.call('mv/printer', 'print', { id: 1 }).catch((e) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe(page);
+    expect((error as { code?: unknown }).code).toBe('ERR_PRINTER');
+  });
+
+  test('a wrapped not-implemented call is still the missing-implementation error', async () => {
+    const m = new FakeModule();
+    m.reply = () =>
+      Promise.reject(
+        new CodedError(NOT_IMPLEMENTED_CODE, `${rejected}\n→ Caused by: mv/printer has no scan`),
+      );
+    const ch = androidNativeChannel(() => m);
+    await expect(ch.call('mv/printer', 'scan')).rejects.toEqual(
+      new MissingImplementationError('mv/printer', 'scan'),
+    );
+  });
+});

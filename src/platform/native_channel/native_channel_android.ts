@@ -39,6 +39,40 @@ const codeOf = (e: unknown) =>
 
 const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
 
+// A rejected module function reaches JS as "Call to function 'MvPrinter.call' has been
+// rejected.\n→ Caused by: <cause>", one "Caused by" per decorating layer
+// (expo-modules-core CodedException.kt:156-172; the code is the innermost cause's, :160).
+// Arrows other than "→", or none after a line break, are taken too.
+const ARROW = String.raw`(?:[→⇒↳➔➜➝➞⟶]|-+>|=+>)`;
+const CAUSED_BY = new RegExp(
+  String.raw`(?:(?:\r\n|\r|\n)\s*${ARROW}?|\s*${ARROW})\s*caused by:\s*`,
+  'iu',
+);
+// A plain Kotlin exception is wrapped as UnexpectedException(throwable), whose message is
+// Throwable.toString(): "java.io.IOException: Broken pipe" (CodedException.kt:16, :146), and
+// an exception made from another one repeats its toString().
+const THROWABLE_PREFIX =
+  /^(?:(?:[A-Za-z_$][\w$]*\.)+[A-Za-z_$][\w$]*(?:Exception|Error|Throwable): )+/;
+
+/** The host's own words inside expo-modules-core's wrapping: the innermost non-empty cause. */
+export function hostDescription(message: string): string {
+  const parts = message.split(CAUSED_BY);
+  for (let i = parts.length - 1; i > 0; i--) {
+    const cause = parts[i].trim();
+    if (cause !== '') return cause.replace(THROWABLE_PREFIX, '');
+  }
+  return parts.length === 1 ? message : parts[0].trim() || message;
+}
+
+/** The host's failure as the page should read it, keeping the error code of the rejection. */
+function hostError(e: unknown): Error {
+  const error = asError(e);
+  const text = hostDescription(error.message);
+  if (text === error.message) return error;
+  const code = codeOf(e);
+  return Object.assign(new Error(text), code === undefined ? {} : { code });
+}
+
 export function androidNativeChannel(
   lookup: Lookup = (name) => requireOptionalNativeModule<MvChannelModule>(name),
 ): NativeChannel {
@@ -84,7 +118,7 @@ export function androidNativeChannel(
       } catch (e) {
         if (codeOf(e) === NOT_IMPLEMENTED_CODE)
           throw new MissingImplementationError(channel, method);
-        throw asError(e);
+        throw hostError(e);
       }
       return result ?? null;
     },

@@ -1,4 +1,5 @@
 import { EngineVoice, Tts, TtsFactory } from './types';
+import { TtsNotStartedError } from './errors';
 
 export type TtsCall =
   | ['awaitSpeakCompletion', boolean]
@@ -41,10 +42,13 @@ export class FakeTts implements Tts {
 
   /** When set, voices() waits for it. */
   voicesGate: Promise<void> | null = null;
+  /** While false, voices() rejects as an engine that has not started yet. */
+  started = true;
 
   voices = async () => {
     await this._record(['voices']);
     if (this.voicesGate) await this.voicesGate;
+    if (!this.started) throw new TtsNotStartedError();
     return this.voiceList;
   };
 

@@ -1,6 +1,8 @@
 import type { SpeechOptions, Voice } from 'expo-speech';
 
+import { Speech } from '../../bridge/speech';
 import { FakeClock } from '../clock/fake';
+import { TtsNotStartedError } from './errors';
 import { androidTtsFactory, ENGINE_START_LIMIT_MS, SpeechModule } from './tts_android';
 
 const flush = async () => {
@@ -116,6 +118,33 @@ test('a text longer than the engine takes ends at once, unspoken', async () => {
   expect(speech.spoken).toEqual([]);
 });
 
+/**
+ * The locale expo-speech's speakOut hands the engine (SpeechModule.kt:106-124): `Locale(language)`
+ * takes the whole text as the language subtag, so "en-IN" is no language the engine has and the
+ * phone's default is used; a voice found by its name then replaces either.
+ */
+function heardLocale({ language, voice: name }: SpeechOptions, voices: Voice[]) {
+  const phoneDefault = 'hi-IN';
+  const engineLanguages = ['en', 'hi'];
+  const lang = language?.toLowerCase();
+  const locale = lang !== undefined && engineLanguages.includes(lang) ? lang : phoneDefault;
+  return voices.find((v) => v.identifier === name)?.language ?? locale;
+}
+
+test.each<[string, Voice[], string]>([
+  ['the chosen Indian voice brings its region', [voice('en-in-x-ena-network', 'en-IN')], 'en-IN'],
+  [
+    'without an English voice it is English, not the phone language',
+    [voice('hi-in-x-hia-network', 'hi-IN')],
+    'en',
+  ],
+])('a shell set to en-IN is heard in: %s', async (_case, voices, locale) => {
+  const { speech, tts } = setUp(voices);
+  void new Speech(tts, () => {}).say(1, 'table five is ready', 1);
+  await flush();
+  expect(speech.spoken.map((s) => heardLocale(s.options, voices))).toEqual([locale]);
+});
+
 describe('a phone whose engine never starts', () => {
   test('the voice list fails and waiting texts end once the limit has passed', async () => {
     const { clock, tts } = setUp('never');
@@ -139,6 +168,24 @@ describe('a phone whose engine never starts', () => {
     await expect(factory.create().voices()).rejects.toThrow();
     expect(speech.spoken.map((s) => s.text)).toEqual(['x']);
     expect(speech.voiceRequests).toBe(1);
+  });
+
+  test('a web shell whose engine starts late still speaks with its chosen voice', async () => {
+    const { speech, clock, tts } = setUp('never');
+    const shell = new Speech(tts, () => {});
+    const first = shell.say(1, 'one', 1);
+    await flush();
+    clock.advance(ENGINE_START_LIMIT_MS);
+    await first;
+    await expect(tts.voices()).rejects.toBeInstanceOf(TtsNotStartedError);
+    speech.startLate([voice('en-us-x-sfg-local', 'en-US'), voice('en-in-x-ena-network', 'en-IN')]);
+    await flush();
+    void shell.say(2, 'two', 1);
+    await flush();
+    // The first text ended unspoken at the limit; the second brings the voice chosen late.
+    expect(speech.spoken.map((s) => [s.text, s.options.voice])).toEqual([
+      ['two', 'en-in-x-ena-network'],
+    ]);
   });
 
   test('an engine that starts late is used after all', async () => {

@@ -3,6 +3,7 @@ import * as ExpoSpeech from 'expo-speech';
 import type { Clock } from '../clock/types';
 import { Tts, TtsFactory } from './types';
 import { ENGINE_NORMAL_RATE, TtsSettings } from './settings';
+import { TtsNotStartedError } from './errors';
 
 /** The part of expo-speech used here; tests hand in their own. */
 export interface SpeechModule {
@@ -31,7 +32,7 @@ class EngineProbe {
     private readonly _clock: Clock,
   ) {}
 
-  /** The first voice list; rejects when the engine is missing or did not start in time. */
+  /** The first voice list; rejects with TtsNotStartedError when the engine did not start in time. */
   first(): Promise<ExpoSpeech.Voice[]> {
     if (!this._first) {
       let list: Promise<ExpoSpeech.Voice[]>;
@@ -49,7 +50,7 @@ class EngineProbe {
       this._first = new Promise((resolve, reject) => {
         list.then(resolve, reject);
         this.whenSettled(() => {
-          if (this.state === 'none') reject(new Error('no text-to-speech engine'));
+          if (this.state === 'none') reject(new TtsNotStartedError());
         });
       });
     }
@@ -74,7 +75,11 @@ class EngineProbe {
   }
 }
 
-/** The language subtag only: expo-speech builds `new Locale(tag)`, which rejects a whole tag. */
+/**
+ * The language subtag only: expo-speech builds `Locale(language)` (SpeechModule.kt:107), which
+ * takes "en-IN" whole as a language no engine has and falls back to the phone's default (:116).
+ * The region comes with the chosen voice, set after the language (:120-124).
+ */
 export function speechLanguage(tag: string): string {
   return tag.split(/[-_]/)[0];
 }

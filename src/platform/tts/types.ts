@@ -17,7 +17,10 @@ export interface Tts {
   setPitch(pitch: number): Promise<void>;
   /** 0 to 1. */
   setVolume(volume: number): Promise<void>;
-  /** The engine's voices in its own order; rejects when the engine cannot list them. */
+  /**
+   * The engine's voices in its own order; rejects when the engine cannot list them, with
+   * TtsNotStartedError when it has not started yet (a later call may succeed).
+   */
   voices(): Promise<readonly EngineVoice[]>;
   setVoice(voice: EngineVoice): Promise<void>;
   /** Engine scale: 0.5 is normal speed, proportional to speed. */

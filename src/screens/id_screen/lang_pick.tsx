@@ -4,6 +4,7 @@ import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated'
 import { LANG_CODES } from '../../app/lang';
 import { argb } from '../../ui/colors';
 import { easeOut } from '../../ui/curves';
+import { ripple } from '../../ui/ripple';
 
 // Each language in its own words, so it can be found whatever the current one.
 const LANG_LABELS: Record<string, string> = { en: 'English', hinglish: 'Hinglish', hi: 'हिंदी' };
@@ -26,26 +27,31 @@ export function LangPick({ current, onPick }: { current: string; onPick: (code: 
   );
 }
 
+const GREEN = 0xff15803d;
+const CHIP_RIPPLE = ripple(GREEN);
+
 function Chip({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
   const t = { duration: 200, easing: easeOut };
-  const chip = useAnimatedStyle(() => ({
-    backgroundColor: withTiming(on ? '#FFFFFF' : 'rgba(255, 255, 255, 0)', t),
-    shadowOpacity: withTiming(on ? 0.12 : 0, t),
-  }));
+  // The white face and its shadow fade in together. A boxShadow, since Android ignores the iOS
+  // shadow props; it draws one from Android 9 on (BackgroundStyleApplicator.kt:391, :427).
+  const lift = useAnimatedStyle(() => ({ opacity: withTiming(on ? 1 : 0, t) }));
   const text = useAnimatedStyle(() => ({
-    color: withTiming(on ? argb(0xff15803d) : argb(0xff64748b), t),
+    color: withTiming(on ? argb(GREEN) : argb(0xff64748b), t),
   }));
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected: on }}
-      testID={`lang-${label}`}
-    >
-      <Animated.View style={[styles.chip, chip]}>
+    <View style={styles.slot}>
+      <Animated.View style={[styles.lift, lift]} testID={`lang-${label}-lift`} />
+      <Pressable
+        onPress={onPress}
+        android_ripple={CHIP_RIPPLE}
+        accessibilityRole="button"
+        accessibilityState={{ selected: on }}
+        testID={`lang-${label}`}
+        style={styles.chip}
+      >
         <Animated.Text style={[styles.chipText, text]}>{label}</Animated.Text>
-      </Animated.View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 
@@ -58,14 +64,16 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: argb(0xfff1f5f9),
   },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+  // Each chip keeps its own height in the pill (Devanagari is taller), so the face fits it.
+  slot: { alignSelf: 'flex-start' },
+  lift: {
+    position: 'absolute',
+    inset: 0,
     borderRadius: 999,
-    shadowColor: '#0F172A',
-    shadowOffset: { width: 0, height: 2 },
-    shadowRadius: 6,
-    elevation: 0,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.12)',
+    pointerEvents: 'none',
   },
+  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, overflow: 'hidden' },
   chipText: { fontSize: 13.5, fontWeight: '800' },
 });

@@ -1,0 +1,76 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { tr } from '../app/lang';
+import { ErrorView } from './error_view';
+import { OverlayHost, overlays } from './overlays';
+import { PrimaryButton } from './primary_button';
+import { androidRipple, type Host, rippleIsRounded } from './testing/native_look';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function openOverlays() {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <OverlayHost onBack={() => () => {}} />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    void overlays.dialog({
+      message: 'Sure?',
+      buttons: [
+        { label: 'Cancel', value: false },
+        { label: 'OK', primary: true, value: true },
+      ],
+    });
+  });
+}
+
+async function openSheet() {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <OverlayHost onBack={() => () => {}} />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    void overlays.sheet({
+      title: 'Photo',
+      tiles: [{ icon: 'photo_camera', label: 'Camera', value: 1 }],
+    });
+  });
+}
+
+const byRole = (name: string) => () => screen.getByRole('button', { name });
+
+// Each touchable, and the colour of what it shows, which its ripple takes at 18 %.
+test.each<[string, () => Promise<void> | void, () => Host, number]>([
+  [
+    'the primary button',
+    () => void render(<PrimaryButton label="Next" icon="arrow_forward" onTap={() => {}} />),
+    byRole('Next'),
+    0x2effffff,
+  ],
+  [
+    "the error view's retry",
+    () => void render(<ErrorView detail="" onRetry={() => {}} onChange={() => {}} />),
+    byRole(tr('retry')),
+    0x2effffff,
+  ],
+  [
+    "the error view's change",
+    () => void render(<ErrorView detail="" onRetry={() => {}} onChange={() => {}} />),
+    byRole(tr('change')),
+    0x2e64748b,
+  ],
+  ['a dialog button', openOverlays, () => screen.getByTestId('dialog-Cancel'), 0x2e64748b],
+  ['the primary dialog button', openOverlays, () => screen.getByTestId('dialog-OK'), 0x2effffff],
+  ['a sheet tile', openSheet, () => screen.getByTestId('sheet-Camera'), 0x2e15803d],
+])('%s draws a rounded Android ripple in its content colour', async (_case, show, find, color) => {
+  await show();
+  const touchable = find();
+  expect(androidRipple(touchable)?.color).toBe(color);
+  expect(rippleIsRounded(touchable)).toBe(true);
+});
