@@ -24,3 +24,15 @@ test('an answer that does not come within the limit fails, and a late one is ign
   await expect(p).rejects.toThrow('the page did not answer');
   expect(() => r.settle(1, true, 'late', '')).not.toThrow();
 });
+
+test('without a limit a request waits until it is answered or released', async () => {
+  const r = new PendingReplies();
+  const a = r.ask(() => {});
+  const b = r.ask(() => {});
+  jest.advanceTimersByTime(3_600_000);
+  r.settle(1, true, 'late but fine', '');
+  r.cancelAll('gone');
+  await expect(a).resolves.toBe('late but fine');
+  await expect(b).rejects.toThrow('gone');
+  expect(r.has(2)).toBe(false);
+});
