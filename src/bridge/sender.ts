@@ -1,3 +1,5 @@
+import { canonicalHost } from '../app/host_name';
+
 // A web origin as the web views report it: scheme, host and an optional port, nothing else.
 const ORIGIN = /^https?:\/\/([^/?#@:[\]\s]+|\[[0-9a-f:.]+\])(?::\d{1,5})?\/?$/i;
 
@@ -5,5 +7,5 @@ const ORIGIN = /^https?:\/\/([^/?#@:[\]\s]+|\[[0-9a-f:.]+\])(?::\d{1,5})?\/?$/i;
 export function isFromHost(origin: string, host: string): boolean {
   if (host === '') return false;
   const match = ORIGIN.exec(origin);
-  return match !== null && match[1].toLowerCase() === host.toLowerCase();
+  return match !== null && canonicalHost(match[1]) === canonicalHost(host);
 }

@@ -1,6 +1,7 @@
-import { WebErrorKind } from './types';
+import type { WebErrorKind } from './types';
 
-// android.webkit.WebViewClient error codes of the connection failures the shell cares about.
+// What react-native-webview reports as a main-frame error's code: android.webkit.WebViewClient's
+// ERROR_* codes, and for a certificate the library's SslError primary error (0-5).
 const KINDS: Record<number, WebErrorKind> = {
   [-2]: 'hostLookup',
   [-6]: 'connect',
@@ -8,26 +9,47 @@ const KINDS: Record<number, WebErrorKind> = {
   [-7]: 'io',
   [-11]: 'tls',
   [-5]: 'proxyAuth',
+  // SslError: not yet valid, expired, host name mismatch, untrusted, date invalid, invalid
+  0: 'tls',
+  1: 'tls',
+  2: 'tls',
+  3: 'tls',
+  4: 'tls',
+  5: 'tls',
 };
 
 export function androidErrorKind(code: number): WebErrorKind {
   return KINDS[code] ?? 'other';
 }
 
+/**
+ * The longest post read from the page. Bridge messages carry files and print HTML as text, so
+ * the limit is generous; longer posts are dropped unread.
+ */
+export const MAX_ENVELOPE_CHARS = 16 * 1024 * 1024;
+
 /** Our envelope around what the page posts on MvNative, and around script results. */
 export type Envelope =
-  { mv: 'msg'; d: string } | { mv: 'res'; id: number; ok: boolean; v?: unknown; e?: string };
+  | { mv: 'msg'; d: string }
+  | { mv: 'res'; id: number; t: string; ok: boolean; v?: unknown; e?: string };
 
 export function readEnvelope(raw: string): Envelope | null {
+  if (typeof raw !== 'string' || raw.length > MAX_ENVELOPE_CHARS) return null;
   try {
     const o: unknown = JSON.parse(raw);
     if (o === null || typeof o !== 'object') return null;
     const e = o as Record<string, unknown>;
     if (e.mv === 'msg' && typeof e.d === 'string') return { mv: 'msg', d: e.d };
-    if (e.mv === 'res' && typeof e.id === 'number' && typeof e.ok === 'boolean') {
+    if (
+      e.mv === 'res' &&
+      typeof e.id === 'number' &&
+      typeof e.t === 'string' &&
+      typeof e.ok === 'boolean'
+    ) {
       return {
         mv: 'res',
         id: e.id,
+        t: e.t,
         ok: e.ok,
         v: e.v,
         e: typeof e.e === 'string' ? e.e : undefined,
@@ -52,16 +74,55 @@ export const CHANNEL_SCRIPT = `(function () {
   });
 })(); true;`;
 
-/** Runs `script` in the page and posts its completion value back under `id`. */
-export function resultScript(id: number, script: string): string {
+/**
+ * The only scripts whose result the adapter reads: each becomes code in the page, so each is one
+ * of the app's own constants (the Back query), never text from a page.
+ */
+export const RESULT_QUERIES: ReadonlySet<string> = new Set([
+  'window.mvBack ? window.mvBack() : false',
+]);
+
+/** Longest result text posted back; a longer one is reported as a failure. */
+const MAX_RESULT_CHARS = 1024 * 1024;
+
+/**
+ * Runs one of RESULT_QUERIES in the main frame and posts its completion value back under `id`
+ * and `token`. The query is code of the script itself, not eval'd text, so a page whose
+ * Content-Security-Policy forbids eval is still asked.
+ */
+export function resultScript(id: number, token: string, query: string): string {
+  if (!RESULT_QUERIES.has(query)) throw new Error('not one of the app’s queries');
+  const tag = `mv: 'res', id: ${id}, t: ${JSON.stringify(token)}`;
   return `(function () {
-  var send = function (m) { window.ReactNativeWebView.postMessage(JSON.stringify(m)); };
+  var bridge = window.ReactNativeWebView;
+  var fail = function (e) { bridge.postMessage(JSON.stringify({ ${tag}, ok: false, e: String(e) })); };
+  var done = function (r) {
+    var text;
+    try { text = JSON.stringify({ ${tag}, ok: true, v: r === undefined ? null : r }); }
+    catch (x) { text = JSON.stringify({ ${tag}, ok: true, v: String(r) }); }
+    if (text.length > ${MAX_RESULT_CHARS}) fail('result too long');
+    else bridge.postMessage(text);
+  };
   try {
-    var v = (0, eval)(${JSON.stringify(script)});
-    Promise.resolve(v).then(function (r) {
-      var j; try { j = JSON.parse(JSON.stringify(r === undefined ? null : r)); } catch (x) { j = String(r); }
-      send({ mv: 'res', id: ${id}, ok: true, v: j });
-    }, function (e) { send({ mv: 'res', id: ${id}, ok: false, e: String(e) }); });
-  } catch (e) { send({ mv: 'res', id: ${id}, ok: false, e: String(e) }); }
+    Promise.resolve(${query}).then(done, fail);
+  } catch (e) { fail(e); }
 })(); true;`;
+}
+
+/** 128 random bits as hex, from the platform's CSPRNG where there is one. */
+export function randomToken(
+  crypto: { getRandomValues?: (a: Uint32Array) => Uint32Array } | undefined = (
+    globalThis as { crypto?: { getRandomValues?: (a: Uint32Array) => Uint32Array } }
+  ).crypto,
+): string {
+  const words = new Uint32Array(4);
+  if (typeof crypto?.getRandomValues === 'function') {
+    crypto.getRandomValues(words);
+  } else {
+    // Hermes has no crypto. Math.random is not a CSPRNG, but the frames that could forge a reply
+    // run in the web view's renderer and never see this generator's output, which is all the
+    // token has to withstand.
+    for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 0x100000000);
+  }
+  return Array.from(words, (w) => w.toString(16).padStart(8, '0')).join('');
 }

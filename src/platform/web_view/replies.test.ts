@@ -25,7 +25,19 @@ test('an answer that does not come within the limit fails, and a late one is ign
   expect(() => r.settle(1, true, 'late', '')).not.toThrow();
 });
 
-test('without a limit an answer is awaited however long it takes', async () => {
+test('without a limit a request waits until it is answered or released', async () => {
+  const r = new PendingReplies();
+  const a = r.ask(() => {});
+  const b = r.ask(() => {});
+  jest.advanceTimersByTime(3_600_000);
+  r.settle(1, true, 'late but fine', '');
+  r.cancelAll('gone');
+  await expect(a).resolves.toBe('late but fine');
+  await expect(b).rejects.toThrow('gone');
+  expect(r.has(2)).toBe(false);
+});
+
+test('one request may go without the limit the others have', async () => {
   const r = new PendingReplies(3000);
   const p = r.ask(() => {}, null);
   jest.advanceTimersByTime(60_000);

@@ -1,4 +1,4 @@
-/** Answers awaited from a page by id; one that does not come within the limit (if any) fails. */
+/** Answers awaited from a page by id; with a limit, one that does not come within it fails. */
 export class PendingReplies {
   private readonly _pending = new Map<
     number,
@@ -6,11 +6,17 @@ export class PendingReplies {
   >();
   private _nextId = 1;
 
-  /** `null`: no limit, the answer is awaited for as long as it takes. */
-  constructor(private readonly _timeoutMs: number | null) {}
+  /** Without a limit an answer is awaited until it comes or `cancelAll` releases it. */
+  constructor(private readonly _timeoutMs?: number) {}
 
-  /** Sends the request with a fresh id and waits for `settle` of that id, within `limitMs`. */
-  ask(send: (id: number) => void, limitMs = this._timeoutMs): Promise<unknown> {
+  /**
+   * Sends the request with a fresh id and waits for `settle` of that id, within `limitMs`
+   * (the view's own limit when not given; `null`: none).
+   */
+  ask(
+    send: (id: number) => void,
+    limitMs: number | null = this._timeoutMs ?? null,
+  ): Promise<unknown> {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       const timer =
@@ -34,6 +40,11 @@ export class PendingReplies {
     });
   }
 
+  /** Whether `id` still waits for its answer. */
+  has(id: number): boolean {
+    return this._pending.has(id);
+  }
+
   /** The page's answer; an unknown or already settled id is ignored. */
   settle(id: number, ok: boolean, value: unknown, error: string) {
     const p = this._pending.get(id);
@@ -41,5 +52,12 @@ export class PendingReplies {
     this._pending.delete(id);
     if (ok) p.resolve(value);
     else p.reject(new Error(error));
+  }
+
+  /** Fails every request still waiting, e.g. when the web view goes away. */
+  cancelAll(error: string) {
+    const waiting = [...this._pending.values()];
+    this._pending.clear();
+    for (const p of waiting) p.reject(new Error(error));
   }
 }

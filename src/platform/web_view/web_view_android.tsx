@@ -11,13 +11,19 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { androidErrorKind, CHANNEL_SCRIPT, readEnvelope, resultScript } from './android_errors';
+import {
+  androidErrorKind,
+  CHANNEL_SCRIPT,
+  randomToken,
+  readEnvelope,
+  RESULT_QUERIES,
+  resultScript,
+} from './android_errors';
+import { isBlank, MainFrame } from './android_pages';
 import { PendingReplies } from './replies';
 import type { WebViewController, WebViewHostProps, WebViewPort } from './types';
 
-const RESULT_TIMEOUT_MS = 3000;
-
-type Source = { uri: string; headers: Record<string, string> };
+type Source = { uri: string; headers: Record<string, string>; method?: 'GET' };
 
 function originOf(url: string): string {
   try {
@@ -27,13 +33,21 @@ function originOf(url: string): string {
   }
 }
 
+// The library draws its own panels over the page while it loads after reload() and after an
+// error; the shell has its own loader and offline view.
+const nothing = () => <></>;
+
 function AndroidWebView({ events, onController }: WebViewHostProps) {
   const ref = useRef<WebView>(null);
-  const [source, setSource] = useState<Source | null>(null);
+  // No source until the first load: a mounted about:blank would be a history entry of its own.
+  const [source, setSource] = useState<Source | undefined>(undefined);
   const [userAgent, setUserAgent] = useState<string | undefined>(undefined);
   const uaApplied = useRef<(() => void) | null>(null);
-  const nav = useRef({ url: '', canGoBack: false });
-  const replies = useRef(new PendingReplies(RESULT_TIMEOUT_MS));
+  const frame = useRef(new MainFrame());
+  // No time limit: a page's mvBack may wait for the user (a confirm), as the Back order allows.
+  const replies = useRef(new PendingReplies());
+  const tokens = useRef(new Map<number, string>());
+  const gone = useRef(false);
   const eventsRef = useRef(events);
   useEffect(() => {
     eventsRef.current = events;
@@ -42,13 +56,17 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
   const controller = useMemo<WebViewController>(
     () => ({
       loadRequest(url, headers) {
-        // The view ignores a source equal to the page it shows, so a reload goes through a blank page.
-        if (url === nav.current.url) {
-          setSource({ uri: 'about:blank', headers: {} });
-          requestAnimationFrame(() => setSource({ uri: url, headers }));
-        } else {
-          setSource({ uri: url, headers });
+        const f = frame.current;
+        f.appLoad();
+        // The view ignores a source equal to the page it shows; a reload keeps the page's
+        // extra headers and adds no history entry (docs/android.md).
+        if (ref.current && url === f.committedUrl && url === f.shownUrl) {
+          ref.current.reload();
+          return;
         }
+        // Props are compared deeply, so a source equal to the last one would never reach the
+        // view: each load flips `method` between absent and 'GET', the same request.
+        setSource((last) => ({ uri: url, headers, ...(last?.method ? {} : { method: 'GET' }) }));
       },
       async getUserAgent() {
         // The system web view's own agent (expo-constants would give the Dalvik one).
@@ -66,11 +84,16 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
       },
       runScriptReturningResult(script) {
         const view = ref.current;
-        if (!view) return Promise.reject(new Error('no web view'));
-        return replies.current.ask((id) => view.injectJavaScript(resultScript(id, script)));
+        if (gone.current || !view) return Promise.reject(new Error('no web view'));
+        if (!RESULT_QUERIES.has(script)) return Promise.reject(new Error('not a known query'));
+        const token = randomToken();
+        return replies.current.ask((id) => {
+          tokens.current.set(id, token);
+          view.injectJavaScript(resultScript(id, token, script));
+        });
       },
       async canGoBack() {
-        return nav.current.canGoBack;
+        return frame.current.canGoBack;
       },
       async goBack() {
         ref.current?.goBack();
@@ -85,6 +108,15 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useEffect(
+    () => () => {
+      gone.current = true;
+      tokens.current.clear();
+      replies.current.cancelAll('the web view is gone');
+    },
+    [],
+  );
+
   useEffect(() => {
     uaApplied.current?.();
     uaApplied.current = null;
@@ -93,19 +125,25 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
   const onMessage = (e: WebViewMessageEvent) => {
     const env = readEnvelope(e.nativeEvent.data);
     if (!env) return;
+    // With a current system web view `url` is the sender frame's origin, else the page's URL.
+    const sender = originOf(e.nativeEvent.url);
     if (env.mv === 'res') {
+      // Any frame can post; only the main frame's document knows the token of its script.
+      const main = originOf(frame.current.committedUrl);
+      if (main === '' || main === 'null' || sender !== main) return;
+      if (tokens.current.get(env.id) !== env.t) return;
+      tokens.current.delete(env.id);
       replies.current.settle(env.id, env.ok, env.v, env.e ?? 'script failed');
       return;
     }
-    // With a current system web view this is the sender frame's origin, else the page's URL.
-    eventsRef.current.onMessage(env.d, originOf(e.nativeEvent.url));
+    eventsRef.current.onMessage(env.d, sender);
   };
 
   return (
     <WebView
       ref={ref}
       style={styles.view}
-      source={source ?? { uri: 'about:blank' }}
+      source={source}
       userAgent={userAgent}
       javaScriptEnabled
       domStorageEnabled
@@ -124,34 +162,49 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
       allowUniversalAccessFromFileURLs={false}
       setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={CHANNEL_SCRIPT}
-      onShouldStartLoadWithRequest={(r: ShouldStartLoadRequest) =>
-        r.url === 'about:blank' || eventsRef.current.onNavigationRequest(r.url) === 'navigate'
-      }
+      renderError={nothing}
+      renderLoading={nothing}
+      onShouldStartLoadWithRequest={(r: ShouldStartLoadRequest) => {
+        if (isBlank(r.url)) return true;
+        const go = eventsRef.current.onNavigationRequest(r.url) === 'navigate';
+        if (go) frame.current.allowed(r.url);
+        return go;
+      }}
       onLoadStart={(e: WebViewNavigationEvent) => {
-        nav.current = { url: e.nativeEvent.url, canGoBack: e.nativeEvent.canGoBack };
-        if (e.nativeEvent.url !== 'about:blank') eventsRef.current.onPageStarted(e.nativeEvent.url);
+        const { url, canGoBack } = e.nativeEvent;
+        const update = frame.current.historyUpdate(url, canGoBack);
+        if (isBlank(url)) return;
+        if (update === 'start') eventsRef.current.onPageStarted(url);
+        else eventsRef.current.onUrlChange(url);
       }}
-      onLoadEnd={(e) => {
-        if (e.nativeEvent.url !== 'about:blank')
-          eventsRef.current.onPageFinished(e.nativeEvent.url);
+      onLoad={(e: WebViewNavigationEvent) => {
+        const { url, canGoBack } = e.nativeEvent;
+        frame.current.loadEnded(canGoBack);
+        if (!isBlank(url)) eventsRef.current.onPageFinished(url);
       }}
-      onLoadProgress={(e: WebViewProgressEvent) =>
-        eventsRef.current.onProgress(Math.round(e.nativeEvent.progress * 100))
-      }
-      onNavigationStateChange={(s) => {
-        nav.current = { url: s.url, canGoBack: s.canGoBack };
-        eventsRef.current.onUrlChange(s.url);
+      onLoadProgress={(e: WebViewProgressEvent) => {
+        const { url, progress, canGoBack } = e.nativeEvent;
+        const percent = Math.round(progress * 100);
+        frame.current.progress(url, percent, canGoBack);
+        if (!isBlank(url)) eventsRef.current.onProgress(percent);
       }}
-      onError={(e: WebViewErrorEvent) =>
+      onError={(e: WebViewErrorEvent) => {
+        // Without this the library sets its error state and draws its English panel.
+        e.preventDefault();
+        const { url, code, description, canGoBack } = e.nativeEvent;
+        frame.current.loadEnded(canGoBack);
+        if (isBlank(url)) return;
+        if (frame.current.failed(url)) eventsRef.current.onPageStarted(url);
         eventsRef.current.onResourceError({
-          description: e.nativeEvent.description,
-          kind: androidErrorKind(e.nativeEvent.code),
+          description,
+          kind: androidErrorKind(code),
           isMainFrame: true, // the view reports main-frame errors only
-        })
-      }
-      onHttpError={(e: WebViewHttpErrorEvent) =>
-        eventsRef.current.onHttpError(e.nativeEvent.url, e.nativeEvent.statusCode)
-      }
+        });
+      }}
+      onHttpError={(e: WebViewHttpErrorEvent) => {
+        if (!isBlank(e.nativeEvent.url))
+          eventsRef.current.onHttpError(e.nativeEvent.url, e.nativeEvent.statusCode);
+      }}
       onMessage={onMessage}
     />
   );

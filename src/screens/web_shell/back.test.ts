@@ -47,3 +47,16 @@ describe('Back', () => {
     expect(toasts.map((t) => t.text)).toEqual([tr('backExit'), tr('backExit')]);
   });
 });
+
+test('a press still waiting for the page when the shell goes does nothing more', async () => {
+  const s = await shell();
+  s.events.onPageStarted('https://shop.example.com/r/1/dashboard');
+  await s._onBack(); // arms the double press
+  let answer!: (v: unknown) => void;
+  web.runScriptReturningResult = () => new Promise((resolve) => (answer = resolve));
+  const press = s._onBack();
+  s.dispose();
+  answer(false);
+  await press;
+  expect(ports.systemUi.closed).toBe(0);
+});

@@ -9,6 +9,8 @@ const LOGIN_PATH = /\/login\/?$/;
 
 /** The members of the web shell a Back press reads and changes, each read at its step. */
 export interface BackShell {
+  /** False once the shell is gone: a press still waiting then does nothing more. */
+  readonly mounted: boolean;
   readonly _immersiveOn: boolean;
   /** The offline view's text; null when it is not up. */
   readonly _error: string | null;
@@ -33,10 +35,13 @@ export async function back(s: BackShell, ports: Pick<Ports, 'clock' | 'systemUi'
   }
   if (s._error === null) {
     if (!s._foreign.shown && (await pageTookBack(s))) return;
+    if (!s.mounted) return;
     const path = s._path;
     // On the dashboard or a login page Back heads for closing the app, not for older pages.
     if (!path.endsWith('/dashboard') && !LOGIN_PATH.test(path)) {
-      if (await s._c.canGoBack()) {
+      const canGoBack = await s._c.canGoBack();
+      if (!s.mounted) return;
+      if (canGoBack) {
         await s._c.goBack();
         return;
       }

@@ -1,5 +1,8 @@
-// URL pieces as the shell compares them: scheme and host in lower case (host without port),
-// and the path exactly as written, so an address of the host alone has an empty path.
+import { canonicalHost } from '../../app/host_name';
+
+// URL pieces as the shell compares them: scheme in lower case, the host in the web view's form
+// (lower case, punycode, no port, no trailing dot) whichever URL parser the platform has, and the
+// path exactly as written, so an address of the host alone has an empty path.
 
 export interface UrlParts {
   scheme: string;
@@ -19,7 +22,7 @@ export function parseUrl(text: string): UrlParts | null {
   const raw = AUTHORITY.exec(text);
   return {
     scheme: u.protocol.replace(/:$/, ''),
-    host: u.hostname,
+    host: canonicalHost(u.hostname),
     path: raw ? raw[1] : u.pathname,
   };
 }
