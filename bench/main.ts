@@ -14,6 +14,7 @@ import {
   ROOT,
   webBundle,
 } from './build';
+import { benchDecode } from './decode';
 import { benchDispatch } from './dispatch';
 import { benchFirstScreen } from './first_screen';
 import { benchReveal } from './reveal';
@@ -25,7 +26,7 @@ if (args.has('--help')) {
   console.log(`npm run bench [-- options]
   --no-build     reuse dist-bench/ (and skip the Android bundle sizes)
   --quick        fewer runs, for trying the bench itself; figures are not for the record
-  --only=NAMES   comma-separated: dispatch,reveal,first,backdrop,sizes`);
+  --only=NAMES   comma-separated: dispatch,decode,reveal,first,backdrop,sizes`);
   process.exit(0);
 }
 const quick = args.has('--quick');
@@ -108,6 +109,22 @@ async function main() {
         `(${ms(d.dispatcherMs.median)} vs ${ms(d.baselineMs.median)} for ${d.messages.toLocaleString('en')}); ` +
         `one synchronous burst: ${d.oneBurstRatio}×`,
     );
+  }
+
+  if (wanted('decode')) {
+    say('Decode…');
+    const d = benchDecode(quick ? { repeats: 3 } : {});
+    results.decode = d;
+    for (const [name, c] of Object.entries(d.cases) as [
+      string,
+      { sizes: { mib: number; appMs: number; vsNative: number }[]; perMiBGrowth: number },
+    ][]) {
+      const sizes = c.sizes.map((s) => `${s.mib} MiB ${ms(s.appMs)} (${s.vsNative}× native)`);
+      say(
+        `Decode ${name}: ${sizes.join(', ')}; time per MiB ×${c.perMiBGrowth} from smallest to largest`,
+      );
+    }
+    say(`Decode: ${verdict(d.met)} (goal: time per MiB grows at most ${d.goal}×)`);
   }
 
   let chromiumVersion = '';

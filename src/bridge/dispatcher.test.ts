@@ -1,4 +1,8 @@
+import { Lang } from '../app/lang';
 import { createDispatcher } from './dispatcher';
+import { MAX_PRINT_HTML_CHARS } from './print_html';
+import { MAX_MESSAGE_CHARS } from './protocol';
+import { MAX_FILE_DATA_CHARS } from './save_file';
 import { FakeBridgeHost, flush, ORIGIN } from './testing/fake_host';
 
 let host: FakeBridgeHost;
@@ -107,6 +111,41 @@ describe('shell messages', () => {
     await post(text);
     expect(host.calls).toEqual(calls);
     expect(host.nativeChannel.calls).toEqual([]);
+  });
+});
+
+describe('the message limit', () => {
+  // Blanks after the object are valid JSON: only the length tells these posts apart.
+  const toastOfLength = (length: number) => {
+    const text = '{"t":"toast","msg":"hi"}';
+    return text + ' '.repeat(length - text.length);
+  };
+
+  test('a post of exactly the limit is read', async () => {
+    await post(toastOfLength(MAX_MESSAGE_CHARS));
+    expect(host.calls).toEqual(['toast hi']);
+  });
+
+  test('one character more is dropped silently', async () => {
+    await post(toastOfLength(MAX_MESSAGE_CHARS + 1));
+    nothingHappened();
+  });
+
+  test('it holds a "file" message at its data limit with the longest name', async () => {
+    Lang.code = 'en';
+    const name = 'a'.repeat(251) + '.pdf'; // 255 bytes
+    const text = JSON.stringify({ t: 'file', name, data: 'A'.repeat(MAX_FILE_DATA_CHARS) });
+    expect(text.length).toBeLessThanOrEqual(MAX_MESSAGE_CHARS);
+    await post(text);
+    expect(host.calls).toEqual([`toast ✅ ${name} saved [Open]`]);
+  });
+
+  test('it holds a "print" message at its document limit even if JSON escapes every character', async () => {
+    const html = '\u0001'.repeat(MAX_PRINT_HTML_CHARS);
+    const text = JSON.stringify({ t: 'print', html, mm: 58, h: 100 });
+    expect(text.length).toBeLessThanOrEqual(MAX_MESSAGE_CHARS);
+    await post(text);
+    expect(host.printService.jobs.map((j) => j.html.length)).toEqual([MAX_PRINT_HTML_CHARS]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Lang } from '../app/lang';
 import { FakePrintService } from '../platform/print/fake';
-import { printPage } from './print_html';
+import { MAX_PRINT_HTML_CHARS, printPage } from './print_html';
 
 function setUp() {
   const printer = new FakePrintService();
@@ -66,4 +66,23 @@ test('each message is its own job, and a finished or closed dialog shows nothing
   await Promise.all([s.print('a', undefined, 80), s.print('b', undefined, 58)]);
   expect(s.printer.jobs.map((j) => j.html)).toEqual(['a', 'b']);
   expect(s.toasts).toEqual([]);
+});
+
+describe('the document limit', () => {
+  // Non-ASCII on purpose: the limit counts characters of the text, not bytes.
+  const doc = (length: number) => '<p>' + 'ब'.repeat(length - 3);
+
+  test('a document of exactly the limit prints', async () => {
+    const s = setUp();
+    await s.print(doc(MAX_PRINT_HTML_CHARS), undefined, 80);
+    expect(s.printer.jobs).toHaveLength(1);
+    expect(s.toasts).toEqual([]);
+  });
+
+  test('one character more is the print failure, and nothing reaches the printer', async () => {
+    const s = setUp();
+    await s.print(doc(MAX_PRINT_HTML_CHARS + 1), undefined, 80);
+    expect(s.printer.jobs).toEqual([]);
+    expect(s.toasts).toEqual(['Could not print — is a printer / print app set up on this phone?']);
+  });
 });

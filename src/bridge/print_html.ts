@@ -4,6 +4,8 @@ import { NO_MARGINS } from '../platform/print/errors';
 
 export const PRINT_JOB_NAME = 'Tavolix AI';
 export const POINTS_PER_MM = 72 / 25.4;
+/** The longest document printed, in UTF-16 code units; a longer one fails like a failed print. */
+export const MAX_PRINT_HTML_CHARS = 5 * 1024 * 1024;
 
 export interface PrintDeps {
   readonly printService: PrintService;
@@ -25,6 +27,7 @@ export async function printPage(
 ): Promise<void> {
   if (html === '') return;
   try {
+    if (html.length > MAX_PRINT_HTML_CHARS) throw new Error('document too long');
     await deps.printService.printHtml(html, pageFormat(h, mm), PRINT_JOB_NAME);
   } catch {
     deps.toast(tr('printFail'));

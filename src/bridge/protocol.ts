@@ -16,8 +16,15 @@ export function isJsonObject(v: unknown): v is Message {
 // Own properties only, so a page cannot reach Object.prototype through a field name.
 const own = (m: Message, key: string): unknown => (Object.hasOwn(m, key) ? m[key] : undefined);
 
-/** The posted text as a message, or null when it is not JSON or not a JSON object. */
+/**
+ * The longest post read, in UTF-16 code units: room for a "file" message at its data limit or a
+ * "print" message at its document limit even with every character escaped.
+ */
+export const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
+
+/** The posted text as a message, or null when it is too long, not JSON or not a JSON object. */
 export function decodeMessage(text: string): Message | null {
+  if (text.length > MAX_MESSAGE_CHARS) return null;
   let v: unknown;
   try {
     v = JSON.parse(text);

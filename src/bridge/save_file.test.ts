@@ -1,7 +1,8 @@
 import { Lang } from '../app/lang';
 import { FakeFiles } from '../platform/files/fake';
 import { FakeHaptics } from '../platform/haptics/fake';
-import { cleanName, decodeBase64, storeFile } from './save_file';
+import { rng } from '../testing/seeded_rng';
+import { cleanName, decodeBase64, isFormatChar, MAX_FILE_DATA_CHARS, storeFile } from './save_file';
 
 interface Toast {
   text: string;
@@ -53,9 +54,20 @@ describe('base64', () => {
     ['a blank', 'YWJj YWJj', null],
     ['URL-safe letters', 'a-_b', null],
     ['a letter outside the alphabet', 'YWJ!', null],
+    ['a letter beyond ASCII', 'YWJé', null],
+    // Its low byte is "A": a table indexed by a truncated code would take it.
+    ['a character whose low byte is in the alphabet', 'YWJ\u0141', null],
+    ['a fill character second', 'Y===', null],
+    ['stray bits before one fill character', 'YWJ=', null],
   ])('%s', (_case, text, decoded) => {
     const out = decodeBase64(text);
     expect(out && Buffer.from(out).toString('latin1')).toBe(decoded);
+  });
+
+  test.each([0, 1, 2])('random bytes of every length mod 3 (%i) decode as Node does', (extra) => {
+    const r = rng(42 + extra);
+    const bytes = Uint8Array.from({ length: 3000 + extra }, () => r.int(256));
+    expect(decodeBase64(Buffer.from(bytes).toString('base64'))).toEqual(bytes);
   });
 });
 
@@ -116,6 +128,18 @@ describe('hostile names are refused before anything is written', () => {
     ['a lone surrogate', 'a\ud800.txt'],
     ['256 bytes', 'a'.repeat(252) + '.txt'],
     ['256 bytes of Devanagari and ASCII', 'क'.repeat(84) + '.txt'],
+    // Format characters: invisible, or reordering what the saved toast shows.
+    ['a right-to-left override', 'invoice\u202efdp.apk'],
+    ['a left-to-right mark', 'bill\u200e.pdf'],
+    ['a right-to-left mark', 'bill\u200f.pdf'],
+    ['a left-to-right isolate', 'a\u2066b.pdf'],
+    ['a right-to-left isolate', 'a\u2067b.pdf'],
+    ['a first strong isolate', 'a\u2068b.pdf'],
+    ['a pop directional isolate', 'a\u2069b.pdf'],
+    ['a byte-order mark', '\ufeffbill.pdf'],
+    ['a soft hyphen', 'in\u00advoice.pdf'],
+    ['a zero-width space', 'bill\u200b.pdf'],
+    ['a tag character beyond the BMP', 'bill\u{e0041}.pdf'],
   ])('%s', async (_case, name) => {
     const s = setUp();
     await s.save(name, b64('x'));
@@ -129,10 +153,41 @@ describe('hostile names are refused before anything is written', () => {
     ['a lone backslash', '\\', '_'],
     ['255 bytes', 'a'.repeat(251) + '.txt', 'a'.repeat(251) + '.txt'],
     ['three dots', '...', '...'],
+    ['a no-break space, a blank and no format character', 'bill\u00a012.pdf', 'bill\u00a012.pdf'],
+    ['a Devanagari conjunct', 'क्षमा.pdf', 'क्षमा.pdf'],
+    ['an emoji beyond the BMP', 'bill 🍛.pdf', 'bill 🍛.pdf'],
   ])('%s is saved inside the folder', async (_case, name, cleaned) => {
     const s = setUp();
     await s.save(name, b64('x'));
     expect([...s.files.files.keys()]).toEqual([`${FOLDER}/${cleaned}`]);
+  });
+});
+
+test("the format characters are exactly Unicode's category Cf", () => {
+  // Built at run time, so the engine's own Unicode tables answer, not a compiled-out class.
+  const cf = new RegExp('\\p{Cf}', 'u');
+  const differ: string[] = [];
+  for (let cp = 0; cp <= 0x10ffff; cp++) {
+    if (cp >= 0xd800 && cp <= 0xdfff) continue;
+    if (isFormatChar(cp) !== cf.test(String.fromCodePoint(cp))) differ.push(cp.toString(16));
+  }
+  expect(differ).toEqual([]);
+});
+
+describe('the data limit', () => {
+  test('data of exactly the limit is saved', async () => {
+    const s = setUp();
+    await s.save('big.bin', 'A'.repeat(MAX_FILE_DATA_CHARS));
+    expect(s.files.files.get(`${FOLDER}/big.bin`)?.length).toBe((MAX_FILE_DATA_CHARS / 4) * 3);
+    expect(s.toasts[0].text).toBe('✅ big.bin saved');
+  });
+
+  test('one group more is not saved and writes nothing', async () => {
+    const s = setUp();
+    await s.save('big.bin', 'A'.repeat(MAX_FILE_DATA_CHARS + 4));
+    expect(s.toasts).toEqual([{ text: 'File was not saved' }]);
+    expect(s.files.log.filter(([op]) => op !== 'documentsDir')).toEqual([]);
+    expect(s.haptics.given).toEqual([]);
   });
 });
 

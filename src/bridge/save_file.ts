@@ -12,8 +12,18 @@ export interface SaveFileDeps {
   toast(text: string, action?: string, onAction?: () => void): void;
 }
 
+/** The longest "data" taken, in base64 characters (about 18.75 MiB of file). */
+export const MAX_FILE_DATA_CHARS = 25 * 1024 * 1024;
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const SEXTET = new Map([...ALPHABET].map((c, i) => [c, i]));
+// The sextet of each character code below 128; -1 for every other character.
+const SEXTET = new Int8Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) SEXTET[ALPHABET.charCodeAt(i)] = i;
+
+const sextet = (text: string, i: number) => {
+  const c = text.charCodeAt(i);
+  return c < 128 ? SEXTET[c] : -1;
+};
 
 /**
  * RFC 4648 base64 with the standard alphabet and its padding, nothing else: no data-URL
@@ -23,21 +33,30 @@ export function decodeBase64(text: string): Uint8Array | null {
   if (text.length % 4 !== 0) return null;
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - pad);
+  const whole = pad === 0 ? text.length : text.length - 4;
   let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    let group = 0;
-    for (let j = 0; j < 4; j++) {
-      const c = text[i + j];
-      const inPad = i + 4 === text.length && j >= 4 - pad;
-      const v = inPad ? 0 : SEXTET.get(c);
-      if (v === undefined || (inPad && c !== '=')) return null;
-      group = (group << 6) | v;
-    }
-    const bytes = [(group >> 16) & 0xff, (group >> 8) & 0xff, group & 0xff];
-    const keep = i + 4 === text.length ? 3 - pad : 3;
+  for (let i = 0; i < whole; i += 4) {
+    const a = sextet(text, i);
+    const b = sextet(text, i + 1);
+    const c = sextet(text, i + 2);
+    const d = sextet(text, i + 3);
+    if ((a | b | c | d) < 0) return null;
+    const group = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = group >> 16;
+    out[o++] = (group >> 8) & 0xff;
+    out[o++] = group & 0xff;
+  }
+  if (pad > 0) {
+    const i = whole;
+    const a = sextet(text, i);
+    const b = sextet(text, i + 1);
+    const c = pad === 1 ? sextet(text, i + 2) : 0;
+    if ((a | b | c) < 0) return null;
+    const group = (a << 18) | (b << 12) | (c << 6);
     // Bits beyond the last byte must be zero, or another text would give the same bytes.
-    if (keep < 3 && bytes.slice(keep).some((b) => b !== 0)) return null;
-    for (let k = 0; k < keep; k++) out[o++] = bytes[k];
+    if ((pad === 2 ? group & 0xffff : group & 0xff) !== 0) return null;
+    out[o++] = group >> 16;
+    if (pad === 1) out[o++] = (group >> 8) & 0xff;
   }
   return out;
 }
@@ -59,6 +78,47 @@ function utf8Length(s: string): number {
 const hasLoneSurrogate = (s: string) =>
   [...s].some((ch) => ch.length === 1 && ch >= '\uD800' && ch <= '\uDFFF');
 
+// Unicode's format characters (category Cf): invisible, and some reorder the text around them,
+// so "invoice\u202Efdp.apk" would show as "invoicekpa.pdf" in the saved toast. Each range's first
+// and last code point, ascending.
+// prettier-ignore
+const FORMAT_RANGES = [
+  0xad, 0xad,
+  0x600, 0x605,
+  0x61c, 0x61c,
+  0x6dd, 0x6dd,
+  0x70f, 0x70f,
+  0x890, 0x891,
+  0x8e2, 0x8e2,
+  0x180e, 0x180e,
+  0x200b, 0x200f,
+  0x202a, 0x202e,
+  0x2060, 0x2064,
+  0x2066, 0x206f,
+  0xfeff, 0xfeff,
+  0xfff9, 0xfffb,
+  0x110bd, 0x110bd,
+  0x110cd, 0x110cd,
+  0x13430, 0x1343f,
+  0x1bca0, 0x1bca3,
+  0x1d173, 0x1d17a,
+  0xe0001, 0xe0001,
+  0xe0020, 0xe007f,
+];
+
+export function isFormatChar(cp: number): boolean {
+  for (let i = 0; i < FORMAT_RANGES.length; i += 2) {
+    if (cp < FORMAT_RANGES[i]) return false;
+    if (cp <= FORMAT_RANGES[i + 1]) return true;
+  }
+  return false;
+}
+
+const hasFormatChar = (s: string) => {
+  for (const ch of s) if (isFormatChar(ch.codePointAt(0)!)) return true;
+  return false;
+};
+
 /** The path with "." and ".." segments and repeated slashes resolved. */
 export function resolvePath(path: string): string {
   const out: string[] = [];
@@ -72,12 +132,13 @@ export function resolvePath(path: string): string {
 
 /**
  * Whether a cleaned name can be written as a file directly inside the folder: not empty, not a
- * dot name, no control characters, well-formed, at most 255 UTF-8 bytes.
+ * dot name, no control or format characters, well-formed, at most 255 UTF-8 bytes.
  */
 export function isSafeName(folder: string, name: string): boolean {
   if (name === '' || name === '.' || name === '..') return false;
   if (/[\u0000-\u001f\u007f-\u009f]/.test(name)) return false;
   if (hasLoneSurrogate(name) || utf8Length(name) > MAX_NAME_BYTES) return false;
+  if (hasFormatChar(name)) return false;
   return resolvePath(`${folder}/${name}`) === `${resolvePath(folder)}/${name}`;
 }
 
@@ -85,6 +146,7 @@ export function isSafeName(folder: string, name: string): boolean {
 export async function storeFile(deps: SaveFileDeps, name: string, data: string): Promise<void> {
   const { files } = deps;
   try {
+    if (data.length > MAX_FILE_DATA_CHARS) throw new Error('too much data');
     const bytes = decodeBase64(data);
     if (!bytes) throw new Error('not base64');
     const folder = `${await files.documentsDir()}/${SAVE_FOLDER_NAME}`;

@@ -41,7 +41,7 @@ test('no generated name is written anywhere but directly inside the save folder'
   const files = new FakeFiles();
   const folder = `${files.documents}/${SAVE_FOLDER_NAME}`;
   let written = 0;
-  for (let i = 0; i < 3000; i++) {
+  for (let i = 0; i < 3500; i++) {
     const n = r.chance(0.02) ? 200 + r.int(200) : r.int(12);
     const name = Array.from({ length: n }, () => r.pick(PIECES)).join('');
     const before = files.log.length;
@@ -55,6 +55,7 @@ test('no generated name is written anywhere but directly inside the save folder'
         path: folder,
       });
       expect(inside).toBe(path); // nothing to resolve: no dot segments, no doubled slashes
+      expect({ name, format: /\p{Cf}/u.test(path) }).toEqual({ name, format: false });
     }
   }
   for (const path of files.files.keys()) expect(path.startsWith(`${folder}/`)).toBe(true);

@@ -1,4 +1,7 @@
-import { BrowserFiles, viewType, WEB_DOCUMENTS, webFiles } from './files_web';
+import { Lang } from '../../app/lang';
+import { storeFile } from '../../bridge/save_file';
+import { FakeHaptics } from '../haptics/fake';
+import { BrowserFiles, domBrowserFiles, viewType, WEB_DOCUMENTS, webFiles } from './files_web';
 
 /** Object URLs, downloads and tabs, recorded. */
 class FakeBrowser implements BrowserFiles {
@@ -6,7 +9,6 @@ class FakeBrowser implements BrowserFiles {
   readonly revoked: string[] = [];
   readonly downloads: [string, string][] = [];
   readonly tabs: string[] = [];
-  popupsBlocked = false;
 
   objectUrl(bytes: Uint8Array, type: string) {
     const url = `blob:preview/${this.objects.size + 1}`;
@@ -20,7 +22,6 @@ class FakeBrowser implements BrowserFiles {
     this.downloads.push([url, name]);
   }
   openTab(url: string) {
-    if (this.popupsBlocked) return false;
     this.tabs.push(url);
     return true;
   }
@@ -59,15 +60,86 @@ test('the saved bytes are a copy of the page buffer', async () => {
   expect(browser.text('blob:preview/1')).toBe('abc');
 });
 
-test.each<[string, string, (b: FakeBrowser) => void, string]>([
-  ['a file never saved here', `${WEB_DOCUMENTS}/Tavolix AI/other.pdf`, () => {}, 'missing'],
-  ['a blocked pop-up', path, (b) => void (b.popupsBlocked = true), 'open'],
-])('open fails for %s', async (_case, target, arrange, kind) => {
+test('open fails for a file never saved here', async () => {
+  const files = webFiles(new FakeBrowser());
+  await files.writeBytes(path, bytes('x'));
+  await expect(files.open(`${WEB_DOCUMENTS}/Tavolix AI/other.pdf`)).rejects.toMatchObject({
+    name: 'FilesError',
+    kind: 'missing',
+  });
+});
+
+describe('a tab the browser blocks (no recent tap)', () => {
+  /** The page's window.open, answering as a browser with pop-ups blocked or allowed. */
+  type Opened = { opener: unknown } | null;
+  const realOpen = Object.getOwnPropertyDescriptor(window, 'open');
+  let urls: string[];
+  let answer: () => Opened;
+  beforeEach(() => {
+    urls = [];
+    answer = () => null;
+    Object.defineProperty(window, 'open', {
+      configurable: true,
+      value: (url: string) => (urls.push(url), answer()),
+    });
+  });
+  afterEach(() => {
+    if (realOpen) Object.defineProperty(window, 'open', realOpen);
+    else delete (window as { open?: unknown }).open;
+  });
+
+  // The browser's own calls but the tab, which is the real one over the fake window.open.
+  const browserWithRealTabs = () => {
+    const b = new FakeBrowser();
+    b.openTab = domBrowserFiles.openTab;
+    return b;
+  };
+
+  test('is no failure of open', async () => {
+    const files = webFiles(browserWithRealTabs());
+    await files.writeBytes(path, bytes('x'));
+    await expect(files.open(path)).resolves.toBeUndefined();
+    expect(urls).toEqual(['blob:preview/1']);
+  });
+
+  test('an allowed tab is opened without a way back to the app', async () => {
+    const tab = { opener: window as unknown };
+    answer = () => tab;
+    const files = webFiles(browserWithRealTabs());
+    await files.writeBytes(path, bytes('x'));
+    await files.open(path);
+    expect(tab.opener).toBeNull();
+  });
+
+  test('a save whose tab is blocked is reported saved, and its Open opens the tab', async () => {
+    Lang.code = 'en';
+    const toasts: { text: string; action?: string; onAction?: () => void }[] = [];
+    const files = webFiles(browserWithRealTabs());
+    await storeFile(
+      {
+        files,
+        haptics: new FakeHaptics(),
+        toast: (text, action, onAction) => void toasts.push({ text, action, onAction }),
+      },
+      'bill.pdf',
+      'JVBERi0x',
+    );
+    expect(toasts.map((t) => [t.text, t.action])).toEqual([['✅ bill.pdf saved', 'Open']]);
+    // The toast's Open is a tap, so the browser lets the tab open.
+    answer = () => ({ opener: window });
+    toasts[0].onAction!();
+    expect(urls).toEqual(['blob:preview/1', 'blob:preview/1']);
+  });
+});
+
+test('a tab that cannot be opened at all is an open failure', async () => {
   const browser = new FakeBrowser();
+  browser.openTab = () => {
+    throw new Error('no window');
+  };
   const files = webFiles(browser);
   await files.writeBytes(path, bytes('x'));
-  arrange(browser);
-  await expect(files.open(target)).rejects.toMatchObject({ name: 'FilesError', kind });
+  await expect(files.open(path)).rejects.toMatchObject({ name: 'FilesError', kind: 'open' });
 });
 
 test.each<[string, string]>([

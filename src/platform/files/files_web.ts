@@ -30,7 +30,7 @@ export interface BrowserFiles {
   objectUrl(bytes: Uint8Array, type: string): string;
   revoke(url: string): void;
   download(url: string, name: string): void;
-  /** False when the browser refused to open the tab. */
+  /** False when the browser refused to open the tab (a pop-up without a recent tap). */
   openTab(url: string): boolean;
 }
 
@@ -83,14 +83,13 @@ export function webFiles(browser: BrowserFiles = domBrowserFiles): Files {
     async open(path) {
       const file = saved.get(path);
       if (!file) throw new FilesError('missing', `${path} was not saved here`);
-      let opened: boolean;
       try {
-        opened = browser.openTab(file.url);
+        // Without a recent tap the browser blocks the tab; the file is saved all the same, and the
+        // toast's Open, a tap, opens it.
+        browser.openTab(file.url);
       } catch (e) {
         throw new FilesError('open', 'could not open a tab', { cause: e });
       }
-      // A blocked pop-up is the preview's "no app for this file".
-      if (!opened) throw new FilesError('open', 'the new tab was blocked');
     },
   };
 }

@@ -16,10 +16,17 @@ export class FakeHttp implements Http {
   }
 
   answer(status: number, body: string | Uint8Array, contentType = 'application/json') {
+    const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+    this.reply({ status, headers: { 'content-type': contentType }, body: bytes });
+  }
+
+  /** Answers the oldest request; a body over its `maxBytes` fails it, as the real adapter does. */
+  reply(res: HttpResponse) {
     const p = this.pending.shift();
     if (!p) throw new Error('no request to answer');
-    const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-    p.resolve({ status, headers: { 'content-type': contentType }, body: bytes });
+    const max = p.req.maxBytes;
+    if (max !== undefined && res.body.length > max) p.reject(new HttpError('size', 'too long'));
+    else p.resolve(res);
   }
 
   fail(kind: 'network' | 'timeout' = 'network') {

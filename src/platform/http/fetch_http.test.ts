@@ -77,3 +77,82 @@ test('a refused connection is a network error; a text that is no URL is refused 
   await expect(http.request({ ...req, url: 'no url' })).rejects.toMatchObject({ kind: 'url' });
   expect(sent).toEqual(['https://a.example/x']);
 });
+
+describe('a body over maxBytes is refused with the kind "size"', () => {
+  const capped: HttpRequest = { ...req, maxBytes: 100 };
+  type Source = { reads: number; cancelled: boolean; arrayBuffers: number };
+
+  /** A fetch whose body comes in 40-byte chunks, streamed or (React Native) only whole. */
+  function serve(size: number, opts: { stream: boolean; headers?: Record<string, string> }) {
+    const src: Source = { reads: 0, cancelled: false, arrayBuffers: 0 };
+    const chunk = (i: number) => new Uint8Array(Math.min(40, size - i * 40)).fill(0x61 + i);
+    const chunks = Math.ceil(size / 40);
+    const body = opts.stream
+      ? {
+          getReader: () => ({
+            read: async () =>
+              src.reads < chunks
+                ? { done: false, value: chunk(src.reads++) }
+                : { done: true, value: undefined },
+            cancel: async () => void (src.cancelled = true),
+          }),
+        }
+      : null;
+    const res = {
+      status: 200,
+      headers: new Headers({ 'Content-Type': 'application/json', ...opts.headers }),
+      body,
+      arrayBuffer: async () => {
+        src.arrayBuffers++;
+        const all = new Uint8Array(size);
+        for (let i = 0; i < chunks; i++) all.set(chunk(i), i * 40);
+        return all.buffer;
+      },
+    } as unknown as Response;
+    let signal: AbortSignal | undefined;
+    const http = fetchHttp(new FakeClock(), async (_, init) => {
+      signal = init.signal ?? undefined;
+      return res;
+    });
+    return { http, src, aborted: () => signal?.aborted };
+  }
+
+  test.each([
+    ['streamed', true],
+    ['read whole', false],
+  ])('%s: exactly maxBytes is taken, in order', async (_, stream) => {
+    const { http } = serve(100, { stream });
+    const r = await http.request(capped);
+    expect(r.body.length).toBe(100);
+    expect([r.body[0], r.body[39], r.body[40], r.body[99]]).toEqual([0x61, 0x61, 0x62, 0x63]);
+  });
+
+  test('streamed: reading stops at the chunk that passes the cap, and the request is dropped', async () => {
+    const { http, src, aborted } = serve(10_000_000, { stream: true });
+    await expect(http.request(capped)).rejects.toMatchObject({ name: 'HttpError', kind: 'size' });
+    expect(src).toEqual({ reads: 3, cancelled: true, arrayBuffers: 0 });
+    expect(aborted()).toBe(true);
+  });
+
+  test('read whole (React Native has no body stream): one byte over is refused', async () => {
+    const { http } = serve(101, { stream: false });
+    await expect(http.request(capped)).rejects.toMatchObject({ kind: 'size' });
+  });
+
+  test('a declared length over the cap is refused before the body is read', async () => {
+    const { http, src } = serve(50, { stream: false, headers: { 'Content-Length': '5000000' } });
+    await expect(http.request(capped)).rejects.toMatchObject({ kind: 'size' });
+    expect(src.arrayBuffers).toBe(0);
+  });
+
+  test('a compressed body is judged by its decoded bytes, not its declared length', async () => {
+    const headers = { 'Content-Length': '120', 'Content-Encoding': 'gzip' };
+    const { http } = serve(90, { stream: false, headers });
+    expect((await http.request(capped)).body.length).toBe(90);
+  });
+
+  test('without maxBytes the whole body is taken', async () => {
+    const { http } = serve(5000, { stream: true });
+    expect((await http.request(req)).body.length).toBe(5000);
+  });
+});

@@ -4,6 +4,47 @@ import { HttpError } from './errors';
 
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
+const tooLarge = (max: number) => new HttpError('size', `the body is longer than ${max} bytes`);
+
+/**
+ * The body, refused once it is known to pass `max`: by its declared length, while streaming
+ * where fetch has a body stream (browsers), else after reading (React Native's fetch has none).
+ */
+async function readBody(res: Response, max: number | undefined): Promise<Uint8Array> {
+  if (max === undefined) return new Uint8Array(await res.arrayBuffer());
+  // A compressed body's declared length is not its length once decoded.
+  const declared = res.headers.get('content-encoding')
+    ? NaN
+    : Number(res.headers.get('content-length'));
+  if (declared > max) throw tooLarge(max);
+  const stream: ReadableStream<Uint8Array> | null | undefined = res.body;
+  if (stream && typeof stream.getReader === 'function') {
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > max) {
+        reader.cancel().catch(() => {});
+        throw tooLarge(max);
+      }
+      chunks.push(value);
+    }
+    const body = new Uint8Array(total);
+    let at = 0;
+    for (const c of chunks) {
+      body.set(c, at);
+      at += c.byteLength;
+    }
+    return body;
+  }
+  const buf = await res.arrayBuffer();
+  if (buf.byteLength > max) throw tooLarge(max);
+  return new Uint8Array(buf);
+}
+
 // fetch serves both hosts; the time limit covers the body too, and a late answer is dropped.
 export function fetchHttp(clock: Clock, fetchFn: FetchLike = (u, i) => fetch(u, i)): Http {
   return {
@@ -29,7 +70,7 @@ export function fetchHttp(clock: Clock, fetchFn: FetchLike = (u, i) => fetch(u, 
             body: req.body,
             signal: abort.signal,
           });
-          const body = new Uint8Array(await res.arrayBuffer());
+          const body = await readBody(res, req.maxBytes);
           const headers: Record<string, string> = {};
           res.headers.forEach((v, k) => {
             headers[k.toLowerCase()] = v;
@@ -46,7 +87,9 @@ export function fetchHttp(clock: Clock, fetchFn: FetchLike = (u, i) => fetch(u, 
             if (settled) return;
             settled = true;
             cancel();
-            reject(new HttpError('network', String(e)));
+            // Drops the connection of a refused body too.
+            abort.abort();
+            reject(e instanceof HttpError ? e : new HttpError('network', String(e)));
           },
         );
       });

@@ -5,6 +5,8 @@ export interface HttpRequest {
   body?: string;
   /** Limit for the whole answer, body included. */
   timeoutMs: number;
+  /** The longest body taken; a longer one fails the request with the kind 'size'. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -14,7 +16,7 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-export type HttpErrorKind = 'url' | 'network' | 'timeout';
+export type HttpErrorKind = 'url' | 'network' | 'timeout' | 'size';
 
 export interface Http {
   /** Any status is an answer; failures to get one reject with an HttpError. */

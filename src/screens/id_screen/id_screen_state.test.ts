@@ -45,6 +45,12 @@ test.each([
   expect(looks[0].key).toBe(text ? `0-${text[0]}` : '0-');
 });
 
+// A found restaurant padded with blanks, JSON allows them, to exactly `size` bytes.
+const foundOfSize = (size: number, name: string) => {
+  const json = JSON.stringify({ ok: true, name });
+  return json + ' '.repeat(size - new TextEncoder().encode(json).length);
+};
+
 describe('typing', () => {
   test('every edit clicks and clears the message; the sixth digit submits at once', async () => {
     const s = screen('', 'old message');
@@ -161,6 +167,15 @@ describe('failures', () => {
     expect(ports.prefs.value('mv_pid')).toBeUndefined();
   });
 
+  test('an answer one byte over 64 KiB is no answer: noServer, nothing stored', async () => {
+    const s = screen('123456');
+    s.onSubmitKey();
+    ports.http.answer(200, foundOfSize(64 * 1024 + 1, 'Spice'));
+    await flush();
+    expect(s.getSnapshot()).toMatchObject({ msg: tr('noServer'), busy: false, name: null });
+    expect(ports.prefs.value('mv_pid')).toBeUndefined();
+  });
+
   test('a failing store write ends in noServer although the server found the id', async () => {
     ports.prefs.fail.write = true;
     const s = screen('123456');
@@ -201,6 +216,19 @@ describe('success', () => {
     ports.clock.advance(1);
     await flush();
     expect(opened).toEqual([['000042', 'Dosa Point']]);
+  });
+
+  test('an answer of 64 KiB is taken; its long name is shown and stored cut to 100 code points', async () => {
+    const s = screen('123456');
+    s.onSubmitKey();
+    ports.http.answer(200, foundOfSize(64 * 1024, 'थाली '.repeat(4000)));
+    await flush();
+    const name = 'थाली '.repeat(20).slice(0, 99) + '…';
+    expect(s.getSnapshot().name).toBe(name);
+    expect(ports.prefs.value('mv_name')).toBe(name);
+    ports.clock.advance(900);
+    await flush();
+    expect(opened).toEqual([['123456', name]]);
   });
 
   // The web shell's code may still be loading (its own chunk on the web) and fail to come.

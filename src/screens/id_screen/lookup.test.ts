@@ -1,4 +1,4 @@
-import { bodyText, judge, lookupRequest } from './lookup';
+import { bodyText, capName, judge, lookupRequest } from './lookup';
 
 const u8 = (s: string) => new TextEncoder().encode(s);
 const JSON_CT = 'application/json';
@@ -10,6 +10,7 @@ test('the request: POST, two headers, the id as a JSON string without spaces', (
     headers: { 'Content-Type': 'application/json', 'X-Tunnel-Skip-AntiPhishing-Page': 'true' },
     body: '{"id":"000042"}',
     timeoutMs: 20000,
+    maxBytes: 65536,
   });
 });
 
@@ -52,32 +53,126 @@ test.each([
 
 describe('body decoding by charset', () => {
   const hindi = u8('{"ok":true,"name":"अपना ढाबा"}');
+  /** The bytes of '{"ok":true,"name":"' + name + '"}' with the name's bytes as given. */
+  const withName = (...name: number[]) =>
+    new Uint8Array([...u8('{"ok":true,"name":"'), ...name, ...u8('"}')]);
+  const utf16 = (s: string, order: 'le' | 'be', bom = false) => {
+    const out: number[] = bom ? (order === 'le' ? [0xff, 0xfe] : [0xfe, 0xff]) : [];
+    for (let i = 0; i < s.length; i++) {
+      const u = s.charCodeAt(i);
+      out.push(...(order === 'le' ? [u & 0xff, u >> 8] : [u >> 8, u & 0xff]));
+    }
+    return new Uint8Array(out);
+  };
+  const RAJU = '{"ok":true,"name":"Raju’s café 😀"}';
+
   test.each([
     ['JSON without charset is UTF-8', JSON_CT, hindi, 'अपना ढाबा'],
+    ['+json without charset is UTF-8', 'application/problem+json', hindi, 'अपना ढाबा'],
     [
       'explicit utf-8, quoted and upper case',
       'application/json; charset="UTF-8"',
       hindi,
       'अपना ढाबा',
     ],
+    ['the alias utf8', 'application/json; charset=utf8', hindi, 'अपना ढाबा'],
+    ['the alias unicode-1-1-utf-8', 'text/plain;charset=unicode-1-1-utf-8', hindi, 'अपना ढाबा'],
     ['text without charset is Latin-1', 'text/plain', u8('{"ok":true,"name":"é"}'), 'Ã©'],
+    // Without a charset every byte is its own code point, 0x80–0x9F included.
+    ['Latin-1 by default keeps 0x80 as U+0080', 'text/plain', withName(0x80), '\u0080'],
+    ['iso-8859-1 named', 'application/json; charset=iso-8859-1', withName(0x63, 0xe9), 'cé'],
     [
-      'latin-1 named',
-      'application/json; charset=iso-8859-1',
-      new Uint8Array([...u8('{"ok":true,"name":"caf'), 0xe9, ...u8('"}')]),
-      'café',
+      'iso-8859-1 named reads 0x80–0x9F as windows-1252, as browsers do',
+      'application/json; charset=ISO-8859-1',
+      withName(0x52, 0x92, 0x73, 0x20, 0x80),
+      'R’s €',
+    ],
+    ['latin1 named', 'text/html; charset=latin1', withName(0x93, 0x41, 0x94), '“A”'],
+    ['us-ascii named', 'application/json; charset=us-ascii', withName(0x41, 0x9f), 'AŸ'],
+    [
+      'windows-1252 and its unassigned bytes',
+      'application/json; charset=windows-1252',
+      withName(0x8a, 0x81, 0x8d, 0x9c),
+      'Š\u0081\u008dœ',
     ],
     [
-      'unknown charset read as Latin-1',
-      'application/json; charset=x-nope',
-      u8('{"ok":true,"name":"A"}'),
-      'A',
+      'utf-16le without a mark',
+      'application/json; charset=utf-16le',
+      utf16(RAJU, 'le'),
+      'Raju’s café 😀',
+    ],
+    [
+      'utf-16be without a mark',
+      'application/json; charset=UTF-16BE',
+      utf16(RAJU, 'be'),
+      'Raju’s café 😀',
+    ],
+    [
+      'utf-16 with a big-endian mark',
+      'application/json; charset=utf-16',
+      utf16(RAJU, 'be', true),
+      'Raju’s café 😀',
+    ],
+    [
+      'utf-16 with a little-endian mark',
+      'application/json; charset=utf-16',
+      utf16(RAJU, 'le', true),
+      'Raju’s café 😀',
+    ],
+    [
+      'utf-16 without a mark is little-endian',
+      'application/json; charset="utf-16"',
+      utf16(RAJU, 'le'),
+      'Raju’s café 😀',
+    ],
+    [
+      'utf-16le with its own mark',
+      'application/json; charset=utf-16le',
+      utf16(RAJU, 'le', true),
+      'Raju’s café 😀',
     ],
   ])('%s', (_, ct, body, name) => expect(judge(200, ct, body)).toEqual({ kind: 'found', name }));
 
-  test('invalid UTF-8 in a JSON answer counts as an empty object', () => {
-    const bad = new Uint8Array([...u8('{"ok":true,"name":"'), 0xff, ...u8('"}')]);
-    expect(judge(200, JSON_CT, bad)).toEqual({ kind: 'refused', msg: null });
-    expect(() => bodyText(JSON_CT, bad)).toThrow();
+  // A body that cannot be decoded is an empty object: not found, and no server wording.
+  test.each([
+    ['invalid UTF-8 in a JSON answer', JSON_CT, withName(0xff)],
+    ['a UTF-8 body named utf-16', 'application/json; charset=utf-16', u8('{"ok":true}')],
+    [
+      'utf-16 with an odd byte count',
+      'application/json; charset=utf-16le',
+      new Uint8Array([0x7b, 0, 0x7d]),
+    ],
+    [
+      'utf-16 with a lone surrogate',
+      'application/json; charset=utf-16be',
+      new Uint8Array([...utf16('{"ok":true,"name":"', 'be'), 0xd8, 0x3d, ...utf16('"}', 'be')]),
+    ],
+    ['an unknown charset', 'application/json; charset=x-nope', u8('{"ok":true,"msg":"A"}')],
+    [
+      'a charset the app does not decode',
+      'application/json; charset=iso-8859-15',
+      u8('{"ok":true}'),
+    ],
+    ['a prototype name as charset', 'application/json; charset=constructor', u8('{"ok":true}')],
+  ])('%s counts as an empty object', (_, ct, body) => {
+    expect(judge(200, ct, body)).toEqual({ kind: 'refused', msg: null });
+    expect(() => bodyText(ct, body)).toThrow();
+  });
+});
+
+describe('the name is capped at 100 code points', () => {
+  const emoji = '😀';
+  test.each([
+    ['100 letters stay', 'a'.repeat(100), 'a'.repeat(100)],
+    ['101 letters end in an ellipsis', 'a'.repeat(101), 'a'.repeat(99) + '…'],
+    ['100 emoji, 200 code units, stay', emoji.repeat(100), emoji.repeat(100)],
+    ['a cut never splits an emoji', emoji.repeat(150), emoji.repeat(99) + '…'],
+    ['Devanagari counts its signs', 'क्ष'.repeat(40), 'क्ष'.repeat(33) + '…'],
+  ])('%s', (_, name, shown) => {
+    expect(capName(name)).toBe(shown);
+    expect(judge(200, JSON_CT, u8(JSON.stringify({ ok: true, name })))).toEqual({
+      kind: 'found',
+      name: shown,
+    });
   });
 });

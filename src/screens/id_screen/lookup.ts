@@ -1,9 +1,13 @@
-import { decodeLatin1, decodeUtf8 } from '../../app/text_decode';
+import { decodeLatin1, decodeUtf8, decoderFor } from '../../app/text_decode';
 import { textForm } from '../../bridge/text_form';
 import type { HttpRequest } from '../../platform/http/types';
 import { LOOKUP_PATH, TUNNEL_HEADER } from '../../app/server_api';
 
 export const LOOKUP_TIMEOUT_MS = 20_000;
+/** The lookup answer's body is read up to this size; a longer one is no answer. */
+export const LOOKUP_MAX_BYTES = 64 * 1024;
+/** The longest restaurant name shown and remembered, in code points. */
+export const NAME_MAX_CHARS = 100;
 
 export function lookupRequest(base: string, id: string): HttpRequest {
   return {
@@ -12,6 +16,7 @@ export function lookupRequest(base: string, id: string): HttpRequest {
     headers: { 'Content-Type': 'application/json', [TUNNEL_HEADER]: 'true' },
     body: JSON.stringify({ id }),
     timeoutMs: LOOKUP_TIMEOUT_MS,
+    maxBytes: LOOKUP_MAX_BYTES,
   };
 }
 
@@ -26,17 +31,32 @@ function charsetOf(contentType: string): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
-const UTF8 = ['utf-8', 'utf8'];
-
-/** Body bytes to text: the named charset, else UTF-8 for JSON and Latin-1 for the rest. */
+/**
+ * Body bytes to text: the named charset, else UTF-8 for JSON and Latin-1 for the rest. Throws
+ * when the bytes are not valid in it or the app does not know the charset.
+ */
 export function bodyText(contentType: string, body: Uint8Array): string {
   const charset = charsetOf(contentType);
-  const mime = contentType.split(';')[0].trim().toLowerCase();
-  const utf8 = charset
-    ? UTF8.includes(charset)
-    : mime === 'application/json' || mime.endsWith('+json');
-  // Any charset other than UTF-8 is read as Latin-1, which decodes every byte.
-  return utf8 ? decodeUtf8(body) : decodeLatin1(body);
+  if (charset === null) {
+    const mime = contentType.split(';')[0].trim().toLowerCase();
+    const json = mime === 'application/json' || mime.endsWith('+json');
+    return json ? decodeUtf8(body) : decodeLatin1(body);
+  }
+  const decode = decoderFor(charset);
+  if (!decode) throw new SyntaxError(`unknown charset ${charset}`);
+  return decode(body);
+}
+
+/** The name cut to NAME_MAX_CHARS code points, the last one an ellipsis when it was cut. */
+export function capName(name: string): string {
+  // A code point is at least one code unit, so a text this short has no more code points.
+  if (name.length <= NAME_MAX_CHARS) return name;
+  const head: string[] = [];
+  for (const ch of name) {
+    if (head.length === NAME_MAX_CHARS) return head.slice(0, -1).join('') + '…';
+    head.push(ch);
+  }
+  return name;
 }
 
 function bodyObject(contentType: string, body: Uint8Array): Record<string, unknown> {
@@ -54,7 +74,7 @@ export function judge(status: number, contentType: string, body: Uint8Array): Ve
   if (status === 429) return { kind: 'tooMany' };
   const o = bodyObject(contentType, body);
   if (o.ok === true) {
-    const name = o.name === undefined || o.name === null ? 'Restaurant' : textForm(o.name);
+    const name = o.name === undefined || o.name === null ? 'Restaurant' : capName(textForm(o.name));
     return { kind: 'found', name };
   }
   return { kind: 'refused', msg: o.msg === undefined || o.msg === null ? null : textForm(o.msg) };

@@ -1,11 +1,14 @@
 import { Cfg } from '../../app/config';
 import { Lang, LANG_CODES, tr } from '../../app/lang';
 import { textForm } from '../../bridge/text_form';
+import { TextDecoder as NodeDecoder } from 'node:util';
+
 import { fakePorts, FakePorts } from '../../platform/fake';
 import { SUCCESS_PAUSE_MS, _IdScreenState } from './id_screen_state';
 import { rng, Rng } from '../../testing/seeded_rng';
 
-type Reading = 'utf8' | 'latin1';
+/** How a server author expects the body to be read; 'none' is a charset no one decodes. */
+type Reading = 'utf8' | 'latin1' | 'cp1252' | 'utf16le' | 'utf16be' | 'utf16' | 'none';
 
 // Each header with the reading a server author would expect from it; null is no header at all.
 const CONTENT_TYPES: readonly [string | null, Reading][] = [
@@ -20,12 +23,18 @@ const CONTENT_TYPES: readonly [string | null, Reading][] = [
   ['Application/Json; Charset="UTF8"', 'utf8'],
   ['text/plain; charset=utf-8', 'utf8'],
   ['text/html; CHARSET=UTF-8', 'utf8'],
-  ['application/json; charset=iso-8859-1', 'latin1'],
-  ['application/json; charset=latin1', 'latin1'],
-  ['application/json; charset="ISO-8859-1"', 'latin1'],
-  ['application/json; charset=windows-1252', 'latin1'],
-  ['application/json; charset=utf-16', 'latin1'],
-  ['application/json; charset=x-bogus', 'latin1'],
+  ['application/json; charset=unicode-1-1-utf-8', 'utf8'],
+  // As browsers read them.
+  ['application/json; charset=iso-8859-1', 'cp1252'],
+  ['application/json; charset=latin1', 'cp1252'],
+  ['application/json; charset="ISO-8859-1"', 'cp1252'],
+  ['text/plain; charset=us-ascii', 'cp1252'],
+  ['application/json; charset=windows-1252', 'cp1252'],
+  ['application/json; charset=utf-16', 'utf16'],
+  ['application/json; charset=UTF-16LE', 'utf16le'],
+  ['application/json; charset=utf-16be', 'utf16be'],
+  ['application/json; charset=x-bogus', 'none'],
+  ['application/json; charset=iso-8859-15', 'none'],
   ['text/plain', 'latin1'],
   ['text/html', 'latin1'],
   ['application/octet-stream', 'latin1'],
@@ -58,7 +67,9 @@ function jsonValue(r: Rng, depth = 0): unknown {
     case 2:
       return r.chance(0.5);
     case 3:
+      // Past the body limit now and then, and around the name limit.
       if (r.chance(0.06)) return 'x'.repeat(200_000 + r.int(300_000)) + r.pick(SHORT_TEXTS);
+      if (r.chance(0.1)) return 'ड😀'.repeat(45 + r.int(10)) + r.pick(SHORT_TEXTS);
       return r.pick(SHORT_TEXTS);
     case 4:
       return Array.from({ length: r.int(3) }, () => jsonValue(r, depth + 1));
@@ -127,19 +138,87 @@ const BAD_BYTES: readonly number[][] = [
   [0xf4, 0x90, 0x80, 0x80],
 ];
 
+/** The encodings a body is written in; "+bom" starts with the byte-order mark. */
+type Encoding = 'utf8' | 'latin1' | 'utf16le' | 'utf16be' | 'utf16le+bom' | 'utf16be+bom';
+const ENCODINGS: readonly Encoding[] = [
+  'utf8',
+  'latin1',
+  'utf16le',
+  'utf16be',
+  'utf16le+bom',
+  'utf16be+bom',
+];
+
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const fitsLatin1 = (s: string) => [...s].every((c) => c.charCodeAt(0) <= 0xff && c.length === 1);
 const latin1Bytes = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const isAscii = (b: Uint8Array) => b.every((x) => x < 0x80);
+// Where windows-1252 differs from Latin-1.
+const hasC1 = (s: string) => /[\u0080-\u009f]/.test(s);
 
-// Readings by Node's own decoders, independent of the app's.
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+function encode(s: string, e: Encoding): Uint8Array {
+  if (e === 'utf8') return utf8(s);
+  if (e === 'latin1') return latin1Bytes(s);
+  const le = e.startsWith('utf16le');
+  const bytes = Buffer.from((e.endsWith('+bom') ? '\ufeff' : '') + s, 'utf16le');
+  return new Uint8Array(le ? bytes : bytes.swap16());
+}
+
+/** Whether the reading gives back exactly the text the server encoded. */
+function readsBack(text: string, e: Encoding, bytes: Uint8Array, reading: Reading): boolean {
+  switch (e) {
+    case 'utf8':
+    case 'latin1':
+      if (isAscii(bytes)) return ['utf8', 'latin1', 'cp1252'].includes(reading);
+      if (e === 'utf8') return reading === 'utf8';
+      return reading === 'latin1' || (reading === 'cp1252' && !hasC1(text));
+    case 'utf16le':
+      return reading === 'utf16le' || reading === 'utf16';
+    case 'utf16be':
+      return reading === 'utf16be';
+    case 'utf16le+bom':
+      return reading === 'utf16le' || reading === 'utf16';
+    case 'utf16be+bom':
+      return reading === 'utf16be' || reading === 'utf16';
+  }
+}
+
+// Readings by Node's own decoders and a few lines here, independent of the app's.
+const strictUtf8 = new NodeDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const CP1252_ROW = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
+function readUtf16(b: Uint8Array, order: 'le' | 'be' | 'bom'): string | null {
+  if (b.length % 2 !== 0) return null;
+  const buf = Buffer.from(b);
+  const mark =
+    buf[0] === 0xff && buf[1] === 0xfe ? 'le' : buf[0] === 0xfe && buf[1] === 0xff ? 'be' : null;
+  const be = order === 'bom' ? mark === 'be' : order === 'be';
+  const skip = mark !== null && (order === 'bom' || order === mark) ? 2 : 0;
+  const body = Buffer.from(buf.subarray(skip));
+  const text = (be ? body.swap16() : body).toString('utf16le');
+  return text.isWellFormed() ? text : null;
+}
 function readBody(b: Uint8Array, reading: Reading): string | null {
-  if (reading === 'latin1') return Buffer.from(b).toString('latin1');
-  try {
-    return strictUtf8.decode(b);
-  } catch {
-    return null;
+  switch (reading) {
+    case 'latin1':
+      return Buffer.from(b).toString('latin1');
+    case 'cp1252':
+      return Buffer.from(b)
+        .toString('latin1')
+        .replace(/[\u0080-\u009f]/g, (c) => CP1252_ROW[c.charCodeAt(0) - 0x80]);
+    case 'utf16le':
+      return readUtf16(b, 'le');
+    case 'utf16be':
+      return readUtf16(b, 'be');
+    case 'utf16':
+      return readUtf16(b, 'bom');
+    case 'none':
+      return null;
+    case 'utf8':
+      try {
+        return strictUtf8.decode(b);
+      } catch {
+        return null;
+      }
   }
 }
 
@@ -165,12 +244,13 @@ function makeCase(r: Rng): Case {
   if (kind < 6) {
     const m = meantObject(r);
     const text = serialize(m, r);
-    const asLatin1 = r.chance(0.3) && fitsLatin1(text);
-    body = asLatin1 ? latin1Bytes(text) : utf8(text);
+    const encodings = ENCODINGS.filter((e) => e !== 'latin1' || fitsLatin1(text));
+    const e = r.pick(encodings);
+    body = encode(text, e);
     if (r.chance(0.15)) {
       const at = r.int(body.length + 1);
       body = Uint8Array.from([...body.subarray(0, at), ...r.pick(BAD_BYTES), ...body.subarray(at)]);
-    } else if (isAscii(body) || (asLatin1 ? reading === 'latin1' : reading === 'utf8')) {
+    } else if (readsBack(text, e, body, reading)) {
       meant = m;
     }
   } else if (kind < 8) {
@@ -199,6 +279,8 @@ type Outcome = { handOver: [string, string] } | { msg: string };
 /** The designed outcome; tr() reads Lang.code, which the case has set. */
 function expected(c: Case): Outcome {
   if (c.transport) return { msg: tr('noServer') };
+  // A body past 64 KiB is no answer, whatever its status.
+  if (c.body.length > 64 * 1024) return { msg: tr('noServer') };
   if (c.status === 429) return { msg: tr('tooMany') };
   let said: Record<string, unknown> = {};
   if (c.meant) {
@@ -214,7 +296,9 @@ function expected(c: Case): Outcome {
   }
   if (said.ok === true) {
     if (c.storeFails) return { msg: tr('noServer') };
-    const name = said.name === undefined || said.name === null ? 'Restaurant' : textForm(said.name);
+    const full = said.name === undefined || said.name === null ? 'Restaurant' : textForm(said.name);
+    const points = [...full];
+    const name = points.length > 100 ? points.slice(0, 99).join('') + '…' : full;
     return { handOver: [c.id, name] };
   }
   const serverMsg = said.msg === undefined || said.msg === null ? null : textForm(said.msg);
@@ -227,11 +311,9 @@ async function settle() {
 
 function answer(ports: FakePorts, c: Case) {
   if (c.transport) return ports.http.fail(c.transport);
-  const p = ports.http.pending.shift();
-  if (!p) throw new Error('no lookup was sent');
   const headers: Record<string, string> =
     c.contentType === null ? {} : { 'content-type': c.contentType };
-  p.resolve({ status: c.status, headers, body: c.body });
+  ports.http.reply({ status: c.status, headers, body: c.body });
 }
 
 const short = (s: string) => (s.length > 80 ? `${s.slice(0, 80)}… (${s.length} chars)` : s);
