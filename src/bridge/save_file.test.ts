@@ -155,6 +155,8 @@ describe('hostile names are refused before anything is written', () => {
     ['three dots', '...', '...'],
     ['a no-break space, a blank and no format character', 'bill\u00a012.pdf', 'bill\u00a012.pdf'],
     ['a Devanagari conjunct', 'क्षमा.pdf', 'क्षमा.pdf'],
+    ['a Devanagari word with a joiner', 'क्\u200dष.pdf', 'क्\u200dष.pdf'],
+    ['a Devanagari word with a non-joiner', 'क्\u200cष.pdf', 'क्\u200cष.pdf'],
     ['an emoji beyond the BMP', 'bill 🍛.pdf', 'bill 🍛.pdf'],
   ])('%s is saved inside the folder', async (_case, name, cleaned) => {
     const s = setUp();

@@ -114,8 +114,14 @@ export function isFormatChar(cp: number): boolean {
   return false;
 }
 
+// Zero-width non-joiner and joiner shape Devanagari and other Indic words (क्‍ष) and reorder nothing.
+const JOINERS = [0x200c, 0x200d];
+
 const hasFormatChar = (s: string) => {
-  for (const ch of s) if (isFormatChar(ch.codePointAt(0)!)) return true;
+  for (const ch of s) {
+    const cp = ch.codePointAt(0)!;
+    if (isFormatChar(cp) && !JOINERS.includes(cp)) return true;
+  }
   return false;
 };
 

@@ -55,7 +55,10 @@ test('no generated name is written anywhere but directly inside the save folder'
         path: folder,
       });
       expect(inside).toBe(path); // nothing to resolve: no dot segments, no doubled slashes
-      expect({ name, format: /\p{Cf}/u.test(path) }).toEqual({ name, format: false });
+      expect({ name, format: /(?![\u200c\u200d])\p{Cf}/u.test(path) }).toEqual({
+        name,
+        format: false,
+      });
     }
   }
   for (const path of files.files.keys()) expect(path.startsWith(`${folder}/`)).toBe(true);
