@@ -1,0 +1,161 @@
+import { act } from '@testing-library/react-native';
+
+import { BACK_QUERY } from '../../bridge/callbacks';
+import { MAX_ENVELOPE_CHARS, randomToken, RESULT_QUERIES } from './android_errors';
+import { PageWindow } from './testing/fake_rn_webview';
+import { c, flush, mountView, open, shell, unmount, web } from './testing/android_view';
+
+// Neither library's native module exists under Jest; device-info ships its own stand-in.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
+jest.mock('react-native-webview', () => require('./testing/fake_rn_webview'));
+jest.mock('react-native-device-info', () =>
+  require('react-native-device-info/jest/react-native-device-info-mock'),
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+beforeEach(mountView);
+
+describe('the Back query', () => {
+  const ask = () => {
+    let result: { ok: boolean; v: unknown } | null = null;
+    c.runScriptReturningResult(BACK_QUERY).then(
+      (v) => (result = { ok: true, v }),
+      (e: Error) => (result = { ok: false, v: e.message }),
+    );
+    return () => result;
+  };
+
+  test('is the one script whose result the adapter reads', async () => {
+    expect([...RESULT_QUERIES]).toEqual([BACK_QUERY]);
+    open();
+    web.page.secret = 'cookie';
+    await expect(c.runScriptReturningResult('window.secret')).rejects.toThrow();
+  });
+
+  test.each([
+    ['allows eval', true],
+    ['forbids eval', false],
+  ])('reaches a page whose Content-Security-Policy %s', async (_name, evalAllowed) => {
+    web.evalAllowed = evalAllowed;
+    open();
+    web.page.mvBack = () => true;
+    const result = ask();
+    await flush();
+    expect(result()).toEqual({ ok: true, v: true });
+  });
+
+  test('waits for a page that asks the user first, however long', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    try {
+      open();
+      let answer!: (v: boolean) => void;
+      web.page.mvBack = () => new Promise<boolean>((r) => (answer = r));
+      const result = ask();
+      await act(async () => {
+        jest.advanceTimersByTime(60_000);
+      });
+      expect(result()).toBeNull();
+      answer(true);
+      await flush();
+      expect(result()).toEqual({ ok: true, v: true });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a page that never answers is released when the view goes away', async () => {
+    open();
+    web.page.mvBack = () => new Promise(() => {});
+    const result = ask();
+    await flush();
+    expect(result()).toBeNull();
+    unmount();
+    await flush();
+    expect(result()).toEqual({ ok: false, v: 'the web view is gone' });
+  });
+});
+
+describe('script results come only from the main frame', () => {
+  /** Replies a frame could post without knowing the script's token. */
+  const forgeries = (id: number) => [
+    { mv: 'res', id, ok: true, v: true },
+    { mv: 'res', id, t: '', ok: true, v: true },
+    { mv: 'res', id, t: '00000000000000000000000000000000', ok: true, v: true },
+  ];
+
+  test.each([
+    ['another site’s frame', 'https://ads.example.net', true],
+    ['a frame of the same site', 'https://shop.example.com', true],
+    ['a frame on a web view without WebMessageListener', 'https://ads.example.net', false],
+  ])('%s cannot answer', async (_name, origin, listener) => {
+    web.webMessageListener = listener;
+    open();
+    const frame = web.addFrame(origin);
+    web.page.mvBack = () => {
+      for (const id of [0, 1, 2]) {
+        for (const f of forgeries(id)) frame.ReactNativeWebView!.postMessage(JSON.stringify(f));
+      }
+      return new Promise((r) => setTimeout(() => r(false), 0));
+    };
+    const p = c.runScriptReturningResult(BACK_QUERY);
+    await flush();
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    await expect(p).resolves.toBe(false);
+  });
+
+  test('the real reply posted again from another origin is ignored', async () => {
+    open();
+    const frame = web.addFrame('https://ads.example.net');
+    const main = web.page as PageWindow;
+    const realPost = main.ReactNativeWebView!.postMessage;
+    // The page passes its reply on to the frame first, which posts it as its own.
+    main.ReactNativeWebView!.postMessage = (data: unknown) => {
+      const forged = JSON.parse(String(data));
+      frame.ReactNativeWebView!.postMessage(JSON.stringify({ ...forged, v: 'true' }));
+      setTimeout(() => realPost(data), 0);
+    };
+    main.mvBack = () => false;
+    const p = c.runScriptReturningResult(BACK_QUERY);
+    await flush();
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    await expect(p).resolves.toBe(false);
+  });
+
+  test('bridge messages of every frame still reach the shell with their origin', async () => {
+    open();
+    web
+      .addFrame('https://ads.example.net')
+      .ReactNativeWebView!.postMessage(JSON.stringify({ mv: 'msg', d: '{"t":"tap"}' }));
+    await flush();
+    expect(shell.calls).toContainEqual(['message', '{"t":"tap"}', 'https://ads.example.net']);
+  });
+
+  test('a post longer than the limit is dropped unread', async () => {
+    open();
+    const parse = jest.spyOn(JSON, 'parse');
+    const head = JSON.stringify({ mv: 'msg', d: '' }).length;
+    const post = (n: number) =>
+      web.page.ReactNativeWebView!.postMessage(JSON.stringify({ mv: 'msg', d: 'x'.repeat(n) }));
+    post(MAX_ENVELOPE_CHARS - head + 1);
+    await flush();
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    post(MAX_ENVELOPE_CHARS - head);
+    await flush();
+    expect(shell.calls.filter(([k]) => k === 'message')).toHaveLength(1);
+  });
+});
+
+describe('script tokens', () => {
+  test('come from the platform’s CSPRNG when there is one', () => {
+    const getRandomValues = jest.fn((a: Uint32Array) => a.fill(0xabcdef01));
+    expect(randomToken({ getRandomValues })).toBe('abcdef01'.repeat(4));
+    expect(getRandomValues).toHaveBeenCalledTimes(1);
+  });
+
+  test('are 128 bits and differ without one (Hermes has no crypto)', () => {
+    const tokens = new Set(Array.from({ length: 100 }, () => randomToken({})));
+    expect(tokens.size).toBe(100);
+    for (const t of tokens) expect(t).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
