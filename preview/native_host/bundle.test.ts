@@ -159,6 +159,56 @@ describe('the page shim', () => {
     expect('MvNative' in ctx).toBe(false);
   });
 
+  describe('in the driven preview', () => {
+    const FRAME = 'http://web.mv.localhost:8780';
+
+    /** A frame inside the web view's page, of `origin`; what it posts to the app is `posted`. */
+    function drivenFrame(origin: string) {
+      const posted: { name?: string }[] = [];
+      const app = { postMessage: (m: { name?: string }) => void posted.push(m) };
+      const mainFrame = { parent: app };
+      const ctx = pageWindow(mainFrame, {}, app);
+      ctx.__mvDriven = { app: 'http://app.mv.localhost:8780', frame: FRAME };
+      ctx.location.origin = origin;
+      const located: string[] = [];
+      ctx.navigator.geolocation = {
+        getCurrentPosition: () => located.push('browser asked'),
+        watchPosition: () => 0,
+        clearWatch: () => {},
+      };
+      vm.runInContext(buildPageShim(), ctx);
+      const locate = () =>
+        new Promise<unknown>((resolve) =>
+          ctx.navigator.geolocation.getCurrentPosition(resolve, (e: { code: number }) =>
+            resolve(`refused ${e.code}`),
+          ),
+        );
+      return { ctx, posted, located, locate };
+    }
+
+    it("asks the app from a page of the web view's own origin", async () => {
+      const { posted, locate } = drivenFrame(FRAME);
+      void locate();
+      await new Promise((r) => setImmediate(r));
+      expect(posted.map((m) => m.name)).toEqual([
+        'started',
+        'progress',
+        'progress',
+        'progress',
+        'finished',
+        'geolocation',
+      ]);
+    });
+
+    it('asks nothing from a frame of another origin, which the app does not hear', async () => {
+      const { ctx, posted, located, locate } = drivenFrame('http://127.0.0.1:8780');
+      // The app's rule for another origin's location, without the app: refused, browser unasked.
+      expect(await locate()).toBe('refused 1');
+      vm.runInContext('MvNative.postMessage("hello")', ctx);
+      expect([posted, located]).toEqual([[], []]);
+    });
+  });
+
   test('reports the load to the app and hands it what the page posts', () => {
     const { calls, host } = recordingHost();
     const ctx = pageWindow({ [FRAME_HOST_KEY]: host });

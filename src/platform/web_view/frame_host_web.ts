@@ -161,11 +161,17 @@ export function askFrame(
 /** A shim's message in the driven preview: a FrameHost call, or the answer to an operation. */
 function onTransport(e: MessageEvent) {
   const data = e.data as Record<string, unknown> | null;
-  if (!driven() || typeof data !== 'object' || data === null || !data[TRANSPORT_TAG]) return;
+  const d = driven();
+  if (!d || typeof data !== 'object' || data === null || !data[TRANSPORT_TAG]) return;
+  // Only pages of the web view's own origin (the restaurant's) speak for it; a frame of another
+  // origin inside it is not heard at all.
+  if (e.origin !== d.frame) return;
   const frame = e.source as Window | null;
-  if (!frame || !viewOf(frame)) return;
+  const v = frame ? viewOf(frame) : null;
+  if (!frame || !v) return;
   if (data[TRANSPORT_TAG] === 'reply') {
-    replies.settle(Number(data.re), Boolean(data.ok), data.v, String(data.error));
+    // Operations go to the main frame only, so only it answers them.
+    if (v.main) replies.settle(Number(data.re), Boolean(data.ok), data.v, String(data.error));
     return;
   }
   const name = String(data.name);
