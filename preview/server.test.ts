@@ -745,6 +745,27 @@ describe("the app's own loads and user agent", () => {
     expect(log[3]).toMatchObject({ path: '/r/1/login', added: [TUNNEL] });
   });
 
+  it('serves its log with every secret masked, and still sends the secrets themselves', async () => {
+    await announce('/r/1/login?token=t0k3n', { Authorization: 'Bearer s3cret', [TUNNEL]: 'true' });
+    await post(
+      '/__preview/log-event',
+      JSON.stringify({
+        kind: 'nativeCall',
+        channel: 'mv/kotsvc',
+        args: { cfg: '{"token":"s3cret"}' },
+      }),
+    );
+    expect((await seenFor('/r/1/login?token=t0k3n')).authorization).toBe('Bearer s3cret');
+    const served = await (await nodeFetch(`${o}/__preview/log`)).text();
+    expect(served).not.toMatch(/s3cret|t0k3n/);
+    const [load, call] = JSON.parse(served) as LogEntry[];
+    expect(load).toMatchObject({
+      path: '/r/1/login?token=••••',
+      headers: { Authorization: '••••', [TUNNEL]: 'true' },
+    });
+    expect(call).toMatchObject({ args: { cfg: '{"token":"••••"}' } });
+  });
+
   it.each<[string, string, string]>([
     ['next-load', 'not JSON', '{"url":'],
     ['next-load', 'an array', '[]'],

@@ -55,7 +55,7 @@ test('the built script installs the host with the given state and logs what the 
   expect(bodies.map((b) => b.kind)).toEqual(['nativeCall', 'nativeCall', 'bridgeMessage']);
   expect(bodies[2]).toEqual({
     kind: 'bridgeMessage',
-    text: '{"t":"notif","op":"config","key":"•••• (8 chars)"}',
+    text: '{"t":"notif","op":"config","key":"••••"}',
     origin: 'http://127.0.0.1:1',
     frame: null,
     accepted: false,
