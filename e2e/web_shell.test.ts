@@ -135,6 +135,22 @@ test.each([
   },
 );
 
+test('a login page that is no page (an image, without the shim) still reports its 404', async () => {
+  const { ctx, page } = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  await ctx.route('**/r/123456/login', (r) =>
+    r.fulfill({ status: 404, contentType: 'image/png', body: png }),
+  );
+  await page.reload();
+  await page
+    .getByText('This restaurant ID was not found — enter the correct ID again.')
+    .waitFor({ timeout: 8000 });
+  await ctx.close();
+});
+
 test('a server redirect to another host is handed outside once, and the web view stays', async () => {
   const { ctx, page } = await shell();
   const pay = 'https://pay.example.com/checkout?restaurant=123456';

@@ -1,6 +1,6 @@
 /** @jest-environment jsdom */
-import { DRIVEN_KEY, TRANSPORT_TAG } from './frame_host';
-import { askFrame, install } from './frame_host_web';
+import { DRIVEN_KEY, FRAME_HOST_KEY, FrameHost, TRANSPORT_TAG } from './frame_host';
+import { askFrame, install, reportUnspokenLoad } from './frame_host_web';
 import { Registered, views } from './frame_registry';
 import type { WebViewEvents } from './types';
 
@@ -147,5 +147,55 @@ describe("the answer to the app's operation in the main frame", () => {
     expect(await op.outcome()).toBe('pending');
     answer(main, FRAME, op.id, true);
     expect(await op.outcome()).toBe(true);
+  });
+});
+
+describe('the load of a main-frame document that no shim spoke for (plain preview)', () => {
+  const w = window as unknown as Record<string, unknown>;
+  let drivenSaved: unknown;
+  beforeAll(() => {
+    drivenSaved = w[DRIVEN_KEY];
+    delete w[DRIVEN_KEY];
+  });
+  afterAll(() => {
+    w[DRIVEN_KEY] = drivenSaved;
+  });
+
+  /** An iframe showing a document at `url`, answered with `status`; `attrs` on its <html>. */
+  function frameShowing(url: string, status: number, attrs: string[] = []) {
+    const doc = { URL: url, documentElement: { hasAttribute: (n: string) => attrs.includes(n) } };
+    const win = { performance: { getEntriesByType: () => [{ responseStatus: status }] } };
+    return { contentDocument: doc, contentWindow: win } as unknown as HTMLIFrameElement;
+  }
+
+  function loads(...frames: HTMLIFrameElement[]): unknown[][] {
+    const seen: unknown[][] = [];
+    const events = {
+      onPageStarted: (url: string) => seen.push(['started', url]),
+      onHttpError: (url: string, status: number) => seen.push(['httpError', url, status]),
+      onProgress: (p: number) => seen.push(['progress', p]),
+      onPageFinished: (url: string) => seen.push(['finished', url]),
+    } as unknown as WebViewEvents;
+    for (const f of frames) reportUnspokenLoad(f, events);
+    return seen;
+  }
+
+  const PDF = 'http://127.0.0.1:8780/r/1/menu.pdf';
+
+  it.each<[string, number, unknown[][]]>([
+    ['a document that loaded', 200, []],
+    ['a failed one, with its status', 404, [['httpError', PDF, 404]]],
+  ])('reports %s from start to end, once', (_, status, error) => {
+    const f = frameShowing(PDF, status);
+    expect(loads(f, f)).toEqual([['started', PDF], ...error, ['progress', 100], ['finished', PDF]]);
+  });
+
+  it("leaves out the shim's own pages, the stand-in for a redirect and the empty frame", () => {
+    const shimmed = frameShowing('http://127.0.0.1:8780/r/1/login', 404);
+    const frame = { document: shimmed.contentDocument } as unknown as Window;
+    (frame as unknown as { parent: Window }).parent = frame;
+    (w[FRAME_HOST_KEY] as FrameHost).started(frame, shimmed.contentDocument!.URL);
+    const redirect = frameShowing('http://127.0.0.1:8780/r/1/pay', 200, ['data-mv-redirect']);
+    expect(loads(shimmed, redirect, frameShowing('about:blank', 0))).toEqual([]);
   });
 });
