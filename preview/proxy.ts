@@ -226,6 +226,8 @@ export function createProxy(target: Target, opts: ProxyOptions): Proxy {
       () => fail(timedOut('the restaurant server did not finish its answer in time')),
       opts.totalMs ?? UPSTREAM_TOTAL_MS,
     );
+    // The request's own sockets keep the process up while it runs; this timer alone must not.
+    deadline.unref();
 
     const done = (status: number) => {
       settled = true;
