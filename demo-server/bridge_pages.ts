@@ -4,6 +4,9 @@ import { esc, page } from './html';
 import type { Restaurant } from './restaurants';
 
 /** The callbacks the app may run in a page; each page here defines them all. */
+/** The kitchen display's token in the demo kitchen-service cfg: a secret the preview masks. */
+export const DEMO_KOT_TOKEN = 'kds-demo-token-7';
+
 export const CALLBACK_NAMES = [
   'mvEscList',
   'mvEscDone',
@@ -105,7 +108,12 @@ function buttons(r: Restaurant): [string, Button[]][] {
           msg: {
             t: 'kotsvc',
             op: 'start',
-            cfg: { printer: 'tcp:192.168.1.50:9100', copies: 1, sections: ['kitchen', 'bar'] },
+            cfg: {
+              printer: 'tcp:192.168.1.50:9100',
+              copies: 1,
+              sections: ['kitchen', 'bar'],
+              token: DEMO_KOT_TOKEN,
+            },
           },
         },
         { label: 'Stop kitchen service', msg: { t: 'kotsvc', op: 'stop' } },

@@ -32,6 +32,8 @@ ${error ? `<p class="err">${esc(error)}</p>` : ''}
 /** The phone number and map address the dashboard links to. */
 export const DEMO_PHONE = '+919876543210';
 export const DEMO_MAPS = 'https://maps.example.com/';
+/** Where `/r/<id>/pay` redirects: a payment page of another host. */
+export const DEMO_PAY = 'https://pay.example.com/checkout';
 
 function orderRows(orders: readonly DemoOrder[]): string {
   return orders
@@ -57,6 +59,7 @@ export function dashboardPage(r: Restaurant, user: string, orders: readonly Demo
 <a href="${base}/orders?window=new" target="_blank">Orders in a new window</a>
 <a href="${esc(maps)}">Directions (maps.example.com)</a>
 <a href="tel:${DEMO_PHONE}">Call the owner</a>
+<a href="${base}/pay">Pay the bill (redirects to pay.example.com)</a>
 <a href="menuva://change">Change restaurant (app link)</a>
 <a href="/login">Switch restaurant (/login)</a>
 <a href="${base}/slow">A slow page</a>

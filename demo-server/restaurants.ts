@@ -7,6 +7,8 @@ export interface Restaurant {
   name?: string;
   /** Deleted: the lookup still finds it, but its pages answer 404. */
   gone?: boolean;
+  /** Its missing pages answer a JSON 404, as an API server's would, not an HTML page. */
+  jsonErrors?: boolean;
   /** Its login page takes `slowMs` to finish, longer than the app's reveal timer. */
   slow?: boolean;
 }
@@ -21,6 +23,8 @@ export interface DemoOrder {
 
 /** A deleted restaurant: the lookup finds it, its login page answers 404. */
 export const ID_GONE = '404404';
+/** Deleted too, and its login page answers a JSON 404. */
+export const ID_GONE_JSON = '404405';
 /** The lookup answers 429 at once for this ID. */
 export const ID_TOO_MANY = '429429';
 /** The lookup never answers for this ID; the request stays open until the client gives up. */
@@ -36,7 +40,9 @@ export function demoIds(restaurants: readonly Restaurant[] = DEMO_RESTAURANTS) {
       id: r.id,
       what:
         (r.name === undefined ? 'found, without a name' : `found: ${r.name}`) +
-        (r.gone ? '; its login page answers 404 (a deleted restaurant)' : '') +
+        (r.gone
+          ? `; its login page answers ${r.jsonErrors ? 'a JSON ' : ''}404 (a deleted restaurant)`
+          : '') +
         (r.slow ? '; its login page takes 15 s (the reveal timer wins)' : ''),
     })),
     { id: ID_TOO_MANY, what: 'lookup answers 429 (too many tries)' },

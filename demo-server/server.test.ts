@@ -4,7 +4,14 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 
 import { LOOKUP_PATH, TUNNEL_HEADER } from '../src/app/server_api';
-import { createDemoServer, ID_GONE, ID_NEVER_ANSWERS, MAX_BODY_BYTES } from './server';
+import {
+  createDemoServer,
+  DEMO_PAY,
+  ID_GONE,
+  ID_GONE_JSON,
+  ID_NEVER_ANSWERS,
+  MAX_BODY_BYTES,
+} from './server';
 import { close, listen, nodeFetch, raw } from './test_http';
 
 function lookup(origin: string, body: string, signal?: AbortSignal) {
@@ -255,6 +262,26 @@ describe('pages the web shell is tried on', () => {
     for (const p of ['login', 'login/', 'dashboard', 'orders']) {
       expect([p, (await nodeFetch(`${origin}/r/${ID_GONE}/${p}`)).status]).toEqual([p, 404]);
     }
+  });
+
+  it('answers the pages of a deleted restaurant of an API-style server with a JSON 404', async () => {
+    const found = await lookup(origin, JSON.stringify({ id: ID_GONE_JSON }));
+    expect(await found.json()).toMatchObject({ ok: true, name: 'Closed Corner' });
+    const login = await nodeFetch(`${origin}/r/${ID_GONE_JSON}/login`);
+    expect([login.status, login.headers.get('content-type')]).toEqual([
+      404,
+      'application/json; charset=utf-8',
+    ]);
+    expect(await login.json()).toEqual({ ok: false, msg: 'Restaurant not found' });
+  });
+
+  it("sends the pay page to another host's checkout", async () => {
+    const res = await nodeFetch(`${origin}/r/123456/pay`, { redirect: 'manual' });
+    expect([res.status, res.headers.get('location')]).toEqual([
+      302,
+      `${DEMO_PAY}?restaurant=123456`,
+    ]);
+    expect(new URL(DEMO_PAY).host).not.toBe(new URL(origin).host);
   });
 
   it('keeps the orders page, with its own Back, for signed-in staff', async () => {

@@ -10,6 +10,7 @@ import { readBody, sendHtml, sendJson, TOO_LARGE } from './http_io';
 import { createLookup } from './lookup';
 import {
   dashboardPage,
+  DEMO_PAY,
   indexPage,
   loginPage,
   messagePage,
@@ -23,13 +24,14 @@ import { DEMO_ORDERS, DEMO_RESTAURANTS, type DemoOrder, type Restaurant } from '
 import { Sessions } from './sessions';
 
 export { MAX_BODY_BYTES } from './http_io';
-export { DEMO_MAPS, DEMO_PHONE } from './pages';
+export { DEMO_MAPS, DEMO_PAY, DEMO_PHONE } from './pages';
 export {
   DEMO_ORDERS,
   DEMO_RESTAURANTS,
   type DemoOrder,
   demoIds,
   ID_GONE,
+  ID_GONE_JSON,
   ID_NEVER_ANSWERS,
   ID_TOO_MANY,
   type Restaurant,
@@ -57,7 +59,7 @@ const MAX_REMEMBERED_PATHS = 200;
 const ORDERS_CSP = { 'Content-Security-Policy': "script-src 'self' 'unsafe-inline'" };
 
 const RESTAURANT_PAGE =
-  /^\/r\/([^/]+)\/(login|dashboard|orders|slow|bridge|frames|frame-child)\/?$/;
+  /^\/r\/([^/]+)\/(login|dashboard|orders|slow|bridge|frames|frame-child|pay)\/?$/;
 
 /** A `node:http` server that also ends held-open lookups and slow pages when it is closed. */
 class DemoServer extends http.Server {
@@ -199,6 +201,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     if (serveDevicePages(req, res, path, (id) => restaurants.get(id))) return;
     const m = RESTAURANT_PAGE.exec(path);
     const r = m ? restaurants.get(safeDecode(m[1]) ?? '') : undefined;
+    if (r?.jsonErrors && m) return sendJson(res, 404, { ok: false, msg: 'Restaurant not found' });
     if (!m || !r || r.gone) return sendHtml(res, 404, notFoundPage());
     if (m[2] === 'login') {
       if (!readOnly && req.method !== 'POST') {
@@ -207,6 +210,15 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
       return login(req, res, r);
     }
     if (!readOnly) return sendHtml(res, 405, notAllowedPage(), { Allow: 'GET, HEAD' });
+    // A payment step on another host, as a restaurant's checkout might send staff to.
+    if (m[2] === 'pay') {
+      res.writeHead(302, {
+        Location: `${DEMO_PAY}?restaurant=${encodeURIComponent(r.id)}`,
+        'Content-Length': '0',
+      });
+      res.end();
+      return;
+    }
     if (m[2] === 'slow') {
       const html = slowPage(r, slowMs);
       return req.method === 'HEAD' ? sendHtml(res, 200, html) : sendSlowly(res, html);

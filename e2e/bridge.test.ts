@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { ESC_POS_RECEIPT } from '../demo-server/bridge_pages';
+import { DEMO_KOT_TOKEN, ESC_POS_RECEIPT } from '../demo-server/bridge_pages';
 import { eventually, Preview, startPreview, web } from './harness';
 
 type Entry = { seq: number; kind: string; [field: string]: unknown };
@@ -168,7 +168,7 @@ test('notification state reaches mvNotifState; the key is masked in the log and 
   await callback(page, 'mvNotifState(true, true, true)');
 
   const log = await logAfter(mark, (es) => es.filter((e) => e.kind === 'callback').length === 2);
-  const masked = `•••• (${KEY.length} chars)`;
+  const masked = '••••';
   expect(JSON.stringify(await preview.log())).not.toContain(KEY);
   expect(log.find((e) => e.kind === 'nativeCall' && e.method === 'config')).toMatchObject({
     channel: 'mv/notif',
@@ -181,6 +181,34 @@ test('notification state reaches mvNotifState; the key is masked in the log and 
   expect(await page.getByLabel('Notification configuration').innerText()).toBe(
     `server ${preview.url}/api/notif, key ${masked}, on true`,
   );
+  await ctx.close();
+});
+
+test("the kitchen service's cfg shows in the log and the panel with its token masked", async () => {
+  const { ctx, page } = await bridgePage();
+  const mark = await lastSeq();
+  await press(page, 'Start kitchen service');
+  const log = await logAfter(mark, (es) =>
+    es.some((e) => e.kind === 'nativeCall' && e.channel === 'mv/kotsvc'),
+  );
+  expect(JSON.stringify(await preview.log())).not.toContain(DEMO_KOT_TOKEN);
+  const call = log.find((e) => e.kind === 'nativeCall' && e.channel === 'mv/kotsvc');
+  const cfg = JSON.parse(String((call?.args as { cfg: string }).cfg));
+  expect(cfg).toEqual({
+    printer: 'tcp:192.168.1.50:9100',
+    copies: 1,
+    sections: ['kitchen', 'bar'],
+    token: '••••',
+  });
+  const posted = log.find((e) => e.kind === 'bridgeMessage' && String(e.text).includes('kotsvc'));
+  expect(JSON.parse(String(posted?.text)).cfg.token).toBe('••••');
+
+  await page.getByRole('button', { name: 'Host', exact: true }).click();
+  const shown = await page.getByLabel('Kitchen service configuration').innerText();
+  expect(JSON.parse(shown)).toEqual(cfg);
+  const rows = await page.getByRole('list', { name: 'Event log' }).innerText();
+  expect(rows).toContain('mv/kotsvc start');
+  expect(rows).not.toContain(DEMO_KOT_TOKEN);
   await ctx.close();
 });
 

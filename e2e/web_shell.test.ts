@@ -117,12 +117,63 @@ test.each(['Change restaurant (app link)', 'Switch restaurant (/login)'])(
   },
 );
 
-test('a restaurant whose login page is gone sends the user back to enter the ID again', async () => {
-  const { ctx, page } = await preview.phone();
-  await typeId(page, '404404');
-  await page.getByTestId('id-success').getByText('Old Town Branch').waitFor();
-  await page.getByText('This restaurant ID was not found — enter the correct ID again.').waitFor();
-  expect(await page.getByTestId('id-input').inputValue()).toBe('');
+// A server whose missing pages are JSON still has its status seen, as a phone's web view reports it.
+test.each([
+  ['an HTML', '404404', 'Old Town Branch'],
+  ['a JSON', '404405', 'Closed Corner'],
+])(
+  'a restaurant whose login page is gone (%s 404) sends the user back to enter the ID again',
+  async (_, id, name) => {
+    const { ctx, page } = await preview.phone();
+    await typeId(page, id);
+    await page.getByTestId('id-success').getByText(name).waitFor();
+    await page
+      .getByText('This restaurant ID was not found — enter the correct ID again.')
+      .waitFor({ timeout: 8000 });
+    expect(await page.getByTestId('id-input').inputValue()).toBe('');
+    await ctx.close();
+  },
+);
+
+test('a login page that is no page (an image, without the shim) still reports its 404', async () => {
+  const { ctx, page } = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  await ctx.route('**/r/123456/login', (r) =>
+    r.fulfill({ status: 404, contentType: 'image/png', body: png }),
+  );
+  await page.reload();
+  await page
+    .getByText('This restaurant ID was not found — enter the correct ID again.')
+    .waitFor({ timeout: 8000 });
+  await ctx.close();
+});
+
+test('a server redirect to another host is handed outside once, and the web view stays', async () => {
+  const { ctx, page } = await shell();
+  const pay = 'https://pay.example.com/checkout?restaurant=123456';
+  let fetched = 0;
+  await ctx.route('https://pay.example.com/**', (r) => {
+    fetched++;
+    return r.fulfill({ contentType: 'text/html', body: '<p>pay</p>' });
+  });
+  await signIn(page);
+  const tab = ctx.waitForEvent('page');
+  await web(page)
+    .getByRole('link', { name: 'Pay the bill (redirects to pay.example.com)' })
+    .click();
+  expect((await tab).url()).toBe(pay);
+  await eventually(async () => (await framePath(page)) === '/r/123456/dashboard');
+  await web(page).getByText('Signed in as ravi').waitFor();
+  // Time for a second request of the policy, had there been one.
+  await page.waitForTimeout(500);
+  const launches = (await preview.log()).filter((e) => e.kind === 'launch' && e.url === pay);
+  expect(launches).toHaveLength(1);
+  expect(launches[0].opened).toBe(true);
+  // Only the tab loaded it, never the web view.
+  expect(fetched).toBe(1);
   await ctx.close();
 });
 

@@ -1,3 +1,5 @@
+import { maskSecrets } from './secrets';
+
 export interface LogEntry {
   /** Increasing number, so a reader can ask only for what is new. */
   seq: number;
@@ -21,7 +23,8 @@ export class EventLog {
 
   add(kind: string, fields: Record<string, unknown> = {}): LogEntry {
     const entry: LogEntry = { seq: ++this._seq, time: this._now().toISOString(), kind };
-    for (const [k, v] of Object.entries(fields)) if (!(k in entry)) entry[k] = v;
+    // Kept masked, so neither the log's JSON nor a test's reading of it holds a secret.
+    for (const [k, v] of Object.entries(maskSecrets(fields))) if (!(k in entry)) entry[k] = v;
     this._ring[this._next] = entry;
     this._next = (this._next + 1) % this.capacity;
     return entry;

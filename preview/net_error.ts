@@ -1,5 +1,10 @@
 import { esc } from '../demo-server/html';
 
+import { BAD_ENCODING_CODE } from './answer_body';
+
+/** An answer that is no HTTP answer a browser could take (its status, a protocol switch). */
+export const INVALID_RESPONSE_CODE = 'ERR_MV_INVALID_RESPONSE';
+
 export type NetErrorKind = 'hostLookup' | 'connect' | 'timeout' | 'io' | 'tls' | 'unknown';
 
 const KIND_BY_CODE: Record<string, NetErrorKind> = {
@@ -34,6 +39,8 @@ const CHROMIUM_NAME: Record<string, string> = {
   UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'ERR_CERT_AUTHORITY_INVALID',
   CERT_HAS_EXPIRED: 'ERR_CERT_DATE_INVALID',
   ERR_TLS_CERT_ALTNAME_INVALID: 'ERR_CERT_COMMON_NAME_INVALID',
+  [INVALID_RESPONSE_CODE]: 'ERR_INVALID_HTTP_RESPONSE',
+  [BAD_ENCODING_CODE]: 'ERR_CONTENT_DECODING_FAILED',
 };
 
 /** The error's code, looking inside the AggregateError of a multi-address connect. */
@@ -62,7 +69,9 @@ export function netErrorDescription(err: unknown): string {
       : code.includes('CERT')
         ? 'ERR_CERT_INVALID'
         : 'ERR_SSL_PROTOCOL_ERROR';
-  return `net::${CHROMIUM_NAME[code] ?? fallback}`;
+  // Node's HTTP parser refused what the server sent.
+  const parser = code.startsWith('HPE_') ? 'ERR_INVALID_HTTP_RESPONSE' : undefined;
+  return `net::${CHROMIUM_NAME[code] ?? parser ?? fallback}`;
 }
 
 const TITLE: Record<NetErrorKind, string> = {

@@ -1,13 +1,29 @@
 import http from 'node:http';
 import https from 'node:https';
-import zlib from 'node:zlib';
 
+import { type BodyReader, readAnswerBody } from './answer_body';
 import type { EventLog } from './event_log';
 import { injectAtHeadTop } from './inject';
-import { errorCode, netErrorDescription, netErrorKind, netErrorPage } from './net_error';
+import {
+  crossOriginTarget,
+  isNavigation,
+  isTextType,
+  redirectPage,
+  sniffsAsHtml,
+  textPage,
+} from './navigation_answers';
+import {
+  errorCode,
+  INVALID_RESPONSE_CODE,
+  netErrorDescription,
+  netErrorKind,
+  netErrorPage,
+} from './net_error';
 
 // Long enough for any page or long poll; the app's own 20 s lookup limit must win.
 const UPSTREAM_IDLE_MS = 120_000;
+// However lively, an answer ends within this.
+const UPSTREAM_TOTAL_MS = 600_000;
 // A larger HTML page fails (as "unknown") rather than being held in memory.
 const MAX_HTML_BYTES = 16 * 1024 * 1024;
 
@@ -69,6 +85,8 @@ export interface ProxyOptions {
   userAgent?: () => string | null;
   /** The upstream idle limit; 120 s unless a test needs less. */
   idleMs?: number;
+  /** The limit on a whole exchange, from the request to the answer's last byte; 10 min. */
+  totalMs?: number;
 }
 
 export function createProxy(target: Target, opts: ProxyOptions): Proxy {
@@ -166,12 +184,17 @@ export function createProxy(target: Target, opts: ProxyOptions): Proxy {
     const added = extra ? { added: Object.keys(extra) } : {};
     const hasBody =
       !['GET', 'HEAD', 'OPTIONS'].includes(method) || headers['content-length'] !== undefined;
+    const navigation = isNavigation(req);
     let settled = false;
-    let upReq: http.ClientRequest;
+    let upReq: http.ClientRequest | null = null;
+    let body: BodyReader | null = null;
 
     const fail = (err: unknown) => {
       if (settled) return;
       settled = true;
+      clearTimeout(deadline);
+      body?.cancel();
+      upReq?.destroy();
       const kind = netErrorKind(err);
       const detail = err instanceof Error ? err.message : String(err);
       const code = errorCode(err);
@@ -198,41 +221,94 @@ export function createProxy(target: Target, opts: ProxyOptions): Proxy {
       res.end(html);
     };
 
+    // A body that trickles in for ever never goes idle; this ends it all the same.
+    const deadline = setTimeout(
+      () => fail(timedOut('the restaurant server did not finish its answer in time')),
+      opts.totalMs ?? UPSTREAM_TOTAL_MS,
+    );
+    // The request's own sockets keep the process up while it runs; this timer alone must not.
+    deadline.unref();
+
     const done = (status: number) => {
       settled = true;
+      clearTimeout(deadline);
       opts.log.add('proxy', { method, path, status, ms: Date.now() - started, ...added });
     };
 
+    /** An answer the preview made whole: the shim goes in, and the length is its own. */
+    const sendPage = (status: number, message: string, kept: [string, string][], html: Buffer) => {
+      if (settled) return;
+      const out = injectAtHeadTop(html, opts.shimTag());
+      kept.push(['Content-Length', String(out.length)]);
+      res.writeHead(status, message, kept.flat());
+      res.end(out);
+      done(status);
+    };
+
     const onResponse = (up: http.IncomingMessage) => {
-      const status = up.statusCode ?? 502;
+      const status = up.statusCode ?? 0;
+      // No final answer a browser would take; passed on, some would throw and a 101 would hang.
+      if (status < 200 || status > 599) {
+        up.destroy();
+        return fail(invalidAnswer(`the restaurant server answered with status ${status}`));
+      }
       const headers = responseHeaders(up);
       const type = String(up.headers['content-type'] ?? '');
       const bodyless = method === 'HEAD' || status === 204 || status === 304;
-      if (!/^\s*text\/html/i.test(type) || bodyless) {
+      const without = (names: RegExp) => headers.filter(([n]) => !names.test(n));
+
+      const redirect = navigation
+        ? crossOriginTarget(
+            status,
+            rewriteLocation(String(up.headers.location ?? '')),
+            method,
+            ownUrl(),
+          )
+        : null;
+      if (redirect !== null) {
+        up.destroy();
+        const kept = without(/^(location|content-[\w-]+|etag|last-modified|refresh)$/i);
+        kept.push(['Content-Type', 'text/html; charset=utf-8'], ['Cache-Control', 'no-store']);
+        return sendPage(200, 'OK', kept, Buffer.from(redirectPage(redirect), 'utf8'));
+      }
+
+      const html = /^\s*text\/html/i.test(type);
+      const attachment = /^\s*attachment/i.test(String(up.headers['content-disposition'] ?? ''));
+      // A browser follows a redirect without showing its body.
+      const redirecting = status >= 300 && status < 400 && up.headers.location !== undefined;
+      const asText = navigation && !html && !attachment && !redirecting && isTextType(type);
+      if (bodyless || (!html && !asText)) {
         res.writeHead(status, up.statusMessage, headers.flat());
         up.pipe(res);
         up.on('close', () => (up.complete ? done(status) : fail(upstreamBroke())));
         return;
       }
-      const chunks: Buffer[] = [];
-      let size = 0;
-      up.on('data', (c: Buffer) => {
-        size += c.length;
-        if (size <= MAX_HTML_BYTES) chunks.push(c);
-      });
-      up.on('close', () => {
-        if (!up.complete) return fail(upstreamBroke());
-        if (size > MAX_HTML_BYTES) return fail(new Error('page too large for the preview'));
-        const decoded = decode(Buffer.concat(chunks), up.headers['content-encoding']);
-        if (!decoded) return fail(new Error('unsupported content encoding'));
-        const body = injectAtHeadTop(decoded, opts.shimTag());
-        const kept = headers.filter(([n]) => !/^(content-length|content-encoding|etag)$/i.test(n));
-        kept.push(['Content-Length', String(body.length)]);
-        res.writeHead(status, up.statusMessage, kept.flat());
-        res.end(body);
-        done(status);
-      });
+      body = readAnswerBody(
+        up,
+        up.headers['content-encoding'],
+        MAX_HTML_BYTES,
+        () => (up.complete ? null : upstreamBroke()),
+        (err, decoded) => {
+          if (err || !decoded) return fail(err);
+          if (html || (type.trim() === '' && sniffsAsHtml(decoded))) {
+            return sendPage(
+              status,
+              up.statusMessage ?? '',
+              without(/^(content-length|content-encoding|etag)$/i),
+              decoded,
+            );
+          }
+          // A text answer shows in a page of its own, so the shim can report it: its policies
+          // were for the text, not for this page.
+          const kept = without(/^(content-[\w-]+|etag|last-modified|x-content-type-options)$/i);
+          kept.push(['Content-Type', 'text/html; charset=utf-8']);
+          sendPage(status, up.statusMessage ?? '', kept, Buffer.from(textPage(decoded, type)));
+        },
+      );
     };
+
+    /** The address the browser asked for, on the preview's own origin. */
+    const ownUrl = () => opts.ownOrigin(req) + pathAndQuery;
 
     const send = (retried: boolean) => {
       const r = lib.request({
@@ -248,11 +324,22 @@ export function createProxy(target: Target, opts: ProxyOptions): Proxy {
       inFlight.add(r);
       r.on('close', () => inFlight.delete(r));
       r.setTimeout(opts.idleMs ?? UPSTREAM_IDLE_MS, () => {
-        r.destroy(
-          Object.assign(new Error('the restaurant server did not answer'), { code: 'ETIMEDOUT' }),
-        );
+        fail(timedOut('the restaurant server did not answer'));
       });
-      r.on('response', onResponse);
+      r.on('response', (up) => {
+        try {
+          onResponse(up);
+        } catch (err) {
+          // Whatever the upstream sent that cannot be passed on fails this request only.
+          up.destroy();
+          fail(res.headersSent ? err : invalidAnswer(String((err as Error)?.message ?? err)));
+        }
+      });
+      // A protocol switch the browser never asked for.
+      r.on('upgrade', (_up, socket) => {
+        socket.destroy();
+        fail(invalidAnswer('the restaurant server switched protocols'));
+      });
       r.on('error', (err) => {
         // A pooled socket the server dropped as it was reused: retry once on a fresh one.
         const stale = r.reusedSocket && ['ECONNRESET', 'EPIPE'].includes(errorCode(err));
@@ -267,10 +354,12 @@ export function createProxy(target: Target, opts: ProxyOptions): Proxy {
     res.on('close', () => {
       if (res.writableFinished || settled) return;
       settled = true;
+      clearTimeout(deadline);
+      body?.cancel();
       opts.log.add('proxyAbort', { method, path, ms: Date.now() - started });
-      upReq.destroy();
+      upReq?.destroy();
     });
-    req.on('error', () => upReq.destroy());
+    req.on('error', () => upReq?.destroy());
     send(false);
   }
 
@@ -289,25 +378,10 @@ function upstreamBroke(): Error {
   });
 }
 
-/** The identity form of a body in one of the encodings browsers accept, or null. */
-function decode(body: Buffer, encoding: string | string[] | undefined): Buffer | null {
-  const enc = String(encoding ?? 'identity')
-    .trim()
-    .toLowerCase();
-  try {
-    if (enc === '' || enc === 'identity') return body;
-    if (enc === 'gzip' || enc === 'x-gzip') return zlib.gunzipSync(body);
-    if (enc === 'deflate') {
-      // Some servers send raw deflate under this name.
-      try {
-        return zlib.inflateSync(body);
-      } catch {
-        return zlib.inflateRawSync(body);
-      }
-    }
-    if (enc === 'br') return zlib.brotliDecompressSync(body);
-  } catch {
-    return null;
-  }
-  return null;
+function timedOut(message: string): Error {
+  return Object.assign(new Error(message), { code: 'ETIMEDOUT' });
+}
+
+function invalidAnswer(message: string): Error {
+  return Object.assign(new Error(message), { code: INVALID_RESPONSE_CODE });
 }

@@ -62,8 +62,35 @@ function fakeUpstream() {
       };
       switch (url.pathname) {
         case '/r/redirect':
-          res.writeHead(302, { Location: url.searchParams.get('to') ?? '/' });
-          return res.end();
+          res.writeHead(Number(url.searchParams.get('status') ?? 302), {
+            Location: url.searchParams.get('to') ?? '/',
+            'Set-Cookie': 'paid=no; Path=/',
+            'Content-Type': 'text/plain',
+          });
+          return res.end('Found');
+        case '/r/gone.json':
+          res.writeHead(404, {
+            'Content-Type': 'application/json',
+            'Content-Security-Policy': "default-src 'none'",
+          });
+          return res.end('{"ok":false,"msg":"<gone> & deleted"}');
+        case '/r/latin1.txt':
+          res.writeHead(200, { 'Content-Type': 'text/plain; charset=iso-8859-1' });
+          return res.end(Buffer.from('café\n', 'latin1'));
+        case '/r/gone.json.gz':
+          res.writeHead(404, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+          return res.end(zlib.gzipSync('{"ok":false}'));
+        case '/r/untyped':
+          return res.end(url.searchParams.get('body') ?? '');
+        case '/r/report.csv':
+          res.writeHead(200, {
+            'Content-Type': 'text/csv',
+            'Content-Disposition': 'attachment; filename="report.csv"',
+          });
+          return res.end('a,b\n');
+        case '/r/logo.png':
+          res.writeHead(200, { 'Content-Type': 'image/png' });
+          return res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
         case '/r/cookies':
           res.setHeader('Set-Cookie', [
             'a=1; Domain=127.0.0.1; Path=/; HttpOnly',
@@ -367,6 +394,126 @@ describe('the page shim', () => {
   });
 });
 
+/** Request headers of Chromium's loads, by what loads. */
+const LOADS = {
+  'the web view': {
+    Accept: 'text/html,*/*;q=0.8',
+    'Sec-Fetch-Mode': 'navigate',
+    'Sec-Fetch-Dest': 'iframe',
+  },
+  'a tab': {
+    Accept: 'text/html,*/*;q=0.8',
+    'Sec-Fetch-Mode': 'navigate',
+    'Sec-Fetch-Dest': 'document',
+  },
+  // An http address that is not loopback (--host) gets no Sec-Fetch headers.
+  'a tab on a LAN address': { Accept: 'text/html,*/*;q=0.8', 'Upgrade-Insecure-Requests': '1' },
+  'a script': { Accept: '*/*', 'Sec-Fetch-Mode': 'cors', 'Sec-Fetch-Dest': 'empty' },
+  'an image': { Accept: 'image/*', 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Dest': 'image' },
+};
+type Load = keyof typeof LOADS;
+const NAVIGATIONS: Load[] = ['the web view', 'a tab', 'a tab on a LAN address'];
+
+describe("a redirect of a frame's load", () => {
+  const redirect = (to: string, load: Load, extra: { status?: number; method?: string } = {}) =>
+    raw(origin, {
+      method: extra.method ?? 'GET',
+      path: `/r/redirect?status=${extra.status ?? 302}&to=${encodeURIComponent(to)}`,
+      headers: LOADS[load],
+    });
+
+  it.each(NAVIGATIONS)(
+    'to another origin answers %s with a page that asks first, keeping the cookies',
+    async (load) => {
+      const to = 'https://pay.example/checkout?o=7&x="<y>"';
+      const res = await redirect(to, load);
+      expect(res.status).toBe(200);
+      expect(res.headers.location).toBeUndefined();
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.headers['set-cookie']).toEqual(['paid=no; Path=/']);
+      expect(res.body).toContain(
+        '<html lang="en" data-mv-redirect="https://pay.example/checkout?o=7&amp;x=%22%3Cy%3E%22">',
+      );
+      expect(res.body.match(/data-mv-shim/g)).toHaveLength(1);
+      expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body));
+    },
+  );
+
+  it.each<[string, string, Load, { status?: number; method?: string }]>([
+    ['the target, by its own name', 'UPSTREAM/r/1/x', 'the web view', {}],
+    ['a path of the target', '/r/1/login', 'the web view', {}],
+    ["the preview's own origin", 'SELF/r/1/x', 'the web view', {}],
+    ['another origin, for a script', 'https://pay.example/', 'a script', {}],
+    ['another origin, for an image', 'https://pay.example/a.png', 'an image', {}],
+    [
+      'another origin, re-posting a form',
+      'https://pay.example/',
+      'the web view',
+      { status: 307, method: 'POST' },
+    ],
+  ])('to %s stays a plain redirect', async (_, to, load, extra) => {
+    const fill = to.replace('UPSTREAM', upOrigin).replace('SELF', `http://127.0.0.1:${port}`);
+    const res = await redirect(fill, load, extra);
+    expect(res.status).toBe(extra.status ?? 302);
+    expect(res.headers.location).toBeDefined();
+    expect(res.body).toBe('Found');
+  });
+
+  it('to another scheme (an app link) asks first too', async () => {
+    const res = await redirect('upi://pay?pa=spice@bank', 'the web view');
+    expect(res.body).toContain('data-mv-redirect="upi://pay?pa=spice@bank"');
+  });
+});
+
+describe('a frame load whose answer is not HTML', () => {
+  const TAG = '<script data-mv-shim>';
+  const pre = (text: string) =>
+    `<pre style="word-wrap: break-word; white-space: pre-wrap;">${text}</pre>`;
+
+  it.each(NAVIGATIONS)(
+    'shows the text in a page with the shim for %s, with its status and cookies kept',
+    async (load) => {
+      const res = await raw(origin, { path: '/r/gone.json', headers: LOADS[load] });
+      expect(res.status).toBe(404);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      // The text's own policy would keep the shim out of the page made for it.
+      expect(res.headers['content-security-policy']).toBeUndefined();
+      expect(res.body).toContain(
+        pre('{&quot;ok&quot;:false,&quot;msg&quot;:&quot;&lt;gone&gt; &amp; deleted&quot;}'),
+      );
+      expect(res.body.indexOf(TAG)).toBeGreaterThan(0);
+      expect(res.body.indexOf(TAG)).toBeLessThan(res.body.indexOf('<pre'));
+      expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body));
+    },
+  );
+
+  it.each<[string, string, string]>([
+    ['text in its own charset', '/r/latin1.txt', pre('café\n')],
+    ['a compressed body', '/r/gone.json.gz', pre('{&quot;ok&quot;:false}')],
+    ['text without a type', '/r/untyped?body=plain%20words', pre('plain words')],
+    ['HTML without a type, as HTML', '/r/untyped?body=%3Cp%3Ehi', '<p>hi'],
+  ])('shows %s', async (_, p, want) => {
+    const res = await raw(origin, { path: p, headers: LOADS['the web view'] });
+    expect(res.body).toContain(want);
+    expect(res.body).toContain(TAG);
+  });
+
+  it.each<[string, string, Load]>([
+    ['JSON for a script', '/r/gone.json', 'a script'],
+    ['an image for an image', '/r/logo.png', 'an image'],
+    ['an image in the web view', '/r/logo.png', 'the web view'],
+    ['a download in the web view', '/r/report.csv', 'the web view'],
+  ])('leaves %s untouched', async (_, p, load) => {
+    const direct = await raw(upOrigin, { path: p });
+    const res = await raw(origin, { path: p, headers: LOADS[load] });
+    expect([res.status, res.headers['content-type'], res.body]).toEqual([
+      direct.status,
+      direct.headers['content-type'],
+      direct.body,
+    ]);
+  });
+});
+
 describe('failures of the restaurant server', () => {
   async function unreachable(): Promise<string> {
     const gone = http.createServer();
@@ -596,6 +743,27 @@ describe("the app's own loads and user agent", () => {
     expect(log[1]).toMatchObject({ userAgent: 'Phone/1' });
     expect(log[2]).toMatchObject({ url: 'tel:+91', opened: true });
     expect(log[3]).toMatchObject({ path: '/r/1/login', added: [TUNNEL] });
+  });
+
+  it('serves its log with every secret masked, and still sends the secrets themselves', async () => {
+    await announce('/r/1/login?token=t0k3n', { Authorization: 'Bearer s3cret', [TUNNEL]: 'true' });
+    await post(
+      '/__preview/log-event',
+      JSON.stringify({
+        kind: 'nativeCall',
+        channel: 'mv/kotsvc',
+        args: { cfg: '{"token":"s3cret"}' },
+      }),
+    );
+    expect((await seenFor('/r/1/login?token=t0k3n')).authorization).toBe('Bearer s3cret');
+    const served = await (await nodeFetch(`${o}/__preview/log`)).text();
+    expect(served).not.toMatch(/s3cret|t0k3n/);
+    const [load, call] = JSON.parse(served) as LogEntry[];
+    expect(load).toMatchObject({
+      path: '/r/1/login?token=••••',
+      headers: { Authorization: '••••', [TUNNEL]: 'true' },
+    });
+    expect(call).toMatchObject({ args: { cfg: '{"token":"••••"}' } });
   });
 
   it.each<[string, string, string]>([

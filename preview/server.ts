@@ -41,6 +41,8 @@ export interface PreviewOptions {
   nativeHost?: HostState | null;
   /** How long an upstream request may go without a byte before it fails as a timeout. */
   upstreamIdleMs?: number;
+  /** How long a whole upstream exchange may take, however lively. */
+  upstreamTotalMs?: number;
 }
 
 export interface PreviewServer extends http.Server {
@@ -151,6 +153,7 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
       method === 'GET' ? nextLoads.take(pathAndQuery) : null,
     userAgent: () => userAgent,
     idleMs: opts.upstreamIdleMs,
+    totalMs: opts.upstreamTotalMs,
   });
   server.onClose = () => proxy.close();
 

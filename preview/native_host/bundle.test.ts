@@ -55,7 +55,7 @@ test('the built script installs the host with the given state and logs what the 
   expect(bodies.map((b) => b.kind)).toEqual(['nativeCall', 'nativeCall', 'bridgeMessage']);
   expect(bodies[2]).toEqual({
     kind: 'bridgeMessage',
-    text: '{"t":"notif","op":"config","key":"•••• (8 chars)"}',
+    text: '{"t":"notif","op":"config","key":"••••"}',
     origin: 'http://127.0.0.1:1',
     frame: null,
     accepted: false,
@@ -63,26 +63,95 @@ test('the built script installs the host with the given state and logs what the 
 });
 
 describe('the page shim', () => {
-  /** A window with just what the shim touches, its parent `parent` (itself when omitted). */
-  function pageWindow(parent?: object) {
+  /**
+   * A window with just what the shim touches, its parent `parent` (itself when omitted) and its
+   * <html> element's attributes `attrs`; `went` lists what it did to its location and history.
+   */
+  function pageWindow(parent?: object, attrs: Record<string, string> = {}, top?: object) {
+    const went: string[] = [];
     const ctx = vm.createContext({
       document: {
         readyState: 'complete',
         title: 'T',
-        documentElement: { dataset: {} },
+        documentElement: { dataset: {}, getAttribute: (n: string) => attrs[n] ?? null },
         querySelector: () => null,
         addEventListener: () => {},
       },
       performance: { getEntriesByType: () => [] },
-      location: { href: 'http://127.0.0.1:1/r/page' },
+      location: {
+        href: 'http://127.0.0.1:1/r/page',
+        replace: (url: string) => went.push(`replace ${url}`),
+      },
+      history: { back: () => went.push('back') },
+      navigation: {
+        canGoBack: true,
+        activation: { navigationType: 'push' },
+        addEventListener: () => {},
+      },
       navigator: {},
       addEventListener: () => {},
     });
     vm.runInContext('globalThis.window = globalThis', ctx);
     ctx.parent = parent ?? ctx;
-    ctx.top = ctx.parent;
-    return ctx;
+    ctx.top = top ?? ctx.parent;
+    return Object.assign(ctx, { went });
   }
+
+  /** A frame host that records each call and answers the navigation policy with `allow`. */
+  function recordingHost(allow = true) {
+    const calls: unknown[][] = [];
+    const record =
+      (name: string) =>
+      (_frame: unknown, ...args: unknown[]) =>
+        void calls.push([name, ...args]);
+    const host = Object.fromEntries(
+      ['started', 'progress', 'finished', 'message'].map((n) => [n, record(n)]),
+    );
+    const navigate = (_frame: unknown, url: string) => {
+      calls.push(['navigate', url]);
+      return allow;
+    };
+    return { calls, host: { ...host, navigate, userAgent: () => null } };
+  }
+
+  describe('on the stand-in for a redirect to another origin', () => {
+    const TARGET = 'https://pay.example/checkout?o=7';
+    const redirect = { 'data-mv-redirect': TARGET };
+
+    it.each([
+      [true, [`replace ${TARGET}`]],
+      [false, ['back']],
+    ])(
+      'asks the policy once, reports nothing else, and goes on only if allowed (%s)',
+      (allow, went) => {
+        const { calls, host } = recordingHost(allow);
+        const ctx = pageWindow({ [FRAME_HOST_KEY]: host }, redirect);
+        vm.runInContext(buildPageShim(), ctx);
+        expect(calls).toEqual([['navigate', TARGET]]);
+        expect(ctx.went).toEqual(went);
+        expect('MvNative' in ctx).toBe(false);
+      },
+    );
+
+    it('stays when refused after a load that added no history entry', () => {
+      const { host } = recordingHost(false);
+      const ctx = pageWindow({ [FRAME_HOST_KEY]: host }, redirect);
+      ctx.navigation.activation.navigationType = 'replace';
+      vm.runInContext(buildPageShim(), ctx);
+      expect(ctx.went).toEqual([]);
+    });
+
+    it('follows it at once in a frame inside the page and in a tab of its own', () => {
+      const { calls, host } = recordingHost(false);
+      const mainFrame = { parent: null as unknown };
+      mainFrame.parent = { [FRAME_HOST_KEY]: host };
+      const inner = pageWindow(mainFrame, redirect, mainFrame.parent as object);
+      const tab = pageWindow(undefined, redirect);
+      for (const ctx of [inner, tab]) vm.runInContext(buildPageShim(), ctx);
+      expect(calls).toEqual([]);
+      expect([inner.went, tab.went]).toEqual([[`replace ${TARGET}`], [`replace ${TARGET}`]]);
+    });
+  });
 
   test('is a classic script that leaves a page in a tab of its own alone', () => {
     const ctx = pageWindow();
@@ -90,16 +159,59 @@ describe('the page shim', () => {
     expect('MvNative' in ctx).toBe(false);
   });
 
+  describe('in the driven preview', () => {
+    const FRAME = 'http://web.mv.localhost:8780';
+
+    /** A frame inside the web view's page, of `origin`; what it posts to the app is `posted`. */
+    function drivenFrame(origin: string) {
+      const posted: { name?: string }[] = [];
+      const app = { postMessage: (m: { name?: string }) => void posted.push(m) };
+      const mainFrame = { parent: app };
+      const ctx = pageWindow(mainFrame, {}, app);
+      ctx.__mvDriven = { app: 'http://app.mv.localhost:8780', frame: FRAME };
+      ctx.location.origin = origin;
+      const located: string[] = [];
+      ctx.navigator.geolocation = {
+        getCurrentPosition: () => located.push('browser asked'),
+        watchPosition: () => 0,
+        clearWatch: () => {},
+      };
+      vm.runInContext(buildPageShim(), ctx);
+      const locate = () =>
+        new Promise<unknown>((resolve) =>
+          ctx.navigator.geolocation.getCurrentPosition(resolve, (e: { code: number }) =>
+            resolve(`refused ${e.code}`),
+          ),
+        );
+      return { ctx, posted, located, locate };
+    }
+
+    it("asks the app from a page of the web view's own origin", async () => {
+      const { posted, locate } = drivenFrame(FRAME);
+      void locate();
+      await new Promise((r) => setImmediate(r));
+      expect(posted.map((m) => m.name)).toEqual([
+        'started',
+        'progress',
+        'progress',
+        'progress',
+        'finished',
+        'geolocation',
+      ]);
+    });
+
+    it('asks nothing from a frame of another origin, which the app does not hear', async () => {
+      const { ctx, posted, located, locate } = drivenFrame('http://127.0.0.1:8780');
+      // The app's rule for another origin's location, without the app: refused, browser unasked.
+      expect(await locate()).toBe('refused 1');
+      vm.runInContext('MvNative.postMessage("hello")', ctx);
+      expect([posted, located]).toEqual([[], []]);
+    });
+  });
+
   test('reports the load to the app and hands it what the page posts', () => {
-    const calls: unknown[][] = [];
-    const record =
-      (name: string) =>
-      (_frame: unknown, ...args: unknown[]) =>
-        void calls.push([name, ...args]);
-    const host = Object.fromEntries(
-      ['navigate', 'started', 'progress', 'finished', 'message'].map((n) => [n, record(n)]),
-    );
-    const ctx = pageWindow({ [FRAME_HOST_KEY]: { ...host, userAgent: () => null } });
+    const { calls, host } = recordingHost();
+    const ctx = pageWindow({ [FRAME_HOST_KEY]: host });
     vm.runInContext(buildPageShim(), ctx);
     vm.runInContext('MvNative.postMessage("hello")', ctx);
     expect(calls).toEqual([

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
+import { maskSecrets } from '../secrets';
 import type { HostState } from './state';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -89,7 +90,8 @@ export function buildHostScript(initial: HostState): string {
   return linkScript(
     cached,
     "The preview's simulated native host; built from preview/native_host/ at start.",
-    [initial],
+    // The script is served to any page of the preview; a --host-config cfg may hold a secret.
+    [maskSecrets(initial)],
   );
 }
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { base64Bytes, cutLong, dataBytes, hexDump, maskBridgeText, visibleText } from './format';
+import { base64Bytes, cutLong, dataBytes, hexDump, visibleText } from './format';
 import { logBody } from './log_sink';
 
 test('print data shows as text with named controls and as hex with offsets and ASCII', () => {
@@ -16,18 +16,6 @@ test('text beyond one byte per character is dumped as UTF-8; base64 is decoded o
   expect([...(base64Bytes('G0A=') ?? [])]).toEqual([0x1b, 0x40]);
   expect(base64Bytes('Spice Garden')).toBeNull();
   expect(base64Bytes('abc')).toBeNull();
-});
-
-test.each([
-  [
-    '{"t":"notif","op":"config","server":"s","key":"abcdef","on":true}',
-    '{"t":"notif","op":"config","server":"s","key":"•••• (6 chars)","on":true}',
-  ],
-  ['{"t":"notif","op":"config","key":12345}', '{"t":"notif","op":"config","key":"•••• (5 chars)"}'],
-  ['{"t":"escpos","op":"list","key":"k"}', '{"t":"escpos","op":"list","key":"k"}'],
-  ['{"t":"notif","key":"abc"', '(not JSON, 24 chars, holds "key")'],
-])('the bridge message %s is logged as %s', (text, shown) => {
-  expect(maskBridgeText(text)).toBe(shown);
 });
 
 test('a log body always fits the server limit, cutting its longest texts first', () => {

@@ -1,32 +1,7 @@
-// How the host shows values: secrets masked, print data as text and hex, long values cut.
-
-/** A secret as it may be shown: never its characters, only how many there are. */
-export function maskSecret(secret: string): string {
-  return `•••• (${[...secret].length} chars)`;
-}
+// How the host shows values: print data as text and hex, long values cut (secrets: ../secrets).
 
 const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The "notif" config arguments with the key masked; anything else unchanged. */
-export function maskNotifArgs(args: unknown): unknown {
-  if (!isObj(args) || !Object.hasOwn(args, 'key')) return args;
-  const key = args.key;
-  return { ...args, key: maskSecret(typeof key === 'string' ? key : JSON.stringify(key ?? null)) };
-}
-
-/** A bridge message text as it may be logged: a "notif" message's key masked. */
-export function maskBridgeText(text: string): string {
-  let m: unknown;
-  try {
-    m = JSON.parse(text);
-  } catch {
-    // Not a message the app reads; but a key in it must still not be shown.
-    return /"key"/.test(text) ? `(not JSON, ${text.length} chars, holds "key")` : text;
-  }
-  if (!isObj(m) || m.t !== 'notif' || !Object.hasOwn(m, 'key')) return text;
-  return JSON.stringify(maskNotifArgs(m));
-}
 
 /** The data's bytes: one per character when every code fits in a byte, else its UTF-8. */
 export function dataBytes(data: string): Uint8Array {

@@ -155,9 +155,22 @@ test('notif config keeps only the masked key, and state answers the configured "
     on: true,
     battery: false,
   });
-  expect(r.host.state.notif.config).toEqual({ ...args, key: '•••• (14 chars)' });
+  expect(r.host.state.notif.config).toEqual({ ...args, key: '••••' });
   expect(JSON.stringify([r.log, r.host.state])).not.toContain('sk-live');
-  expect(r.log[0].fields.args).toEqual({ ...args, key: '•••• (14 chars)' });
+  expect(r.log[0].fields.args).toEqual({ ...args, key: '••••' });
+});
+
+test('a secret in any call is kept and logged masked: a kitchen cfg, a call to the app', async () => {
+  const r = rig();
+  listen(r, 'mv/voice');
+  await r.app.call('mv/kotsvc', 'start', { cfg: '{"printer":"bt:1","token":"kds-secret-9"}' });
+  await r.host.callApp('mv/voice', 'heard', { phrase: 'table 4', session: 'kds-secret-9' });
+  expect(r.host.state.kotsvc.cfg).toBe('{"printer":"bt:1","token":"••••"}');
+  expect(r.log.map((e) => e.fields.args ?? e.fields.arg)).toEqual([
+    { cfg: '{"printer":"bt:1","token":"••••"}' },
+    { phrase: 'table 4', session: '••••' },
+  ]);
+  expect(JSON.stringify([r.log, r.host.state])).not.toContain('kds-secret');
 });
 
 test('the battery action turns the flag on for both notif and geo state', async () => {

@@ -9,7 +9,8 @@ import {
 } from '../../src/platform/native_channel/types';
 import { CHANNEL_NAMES, NOT_IMPLEMENTED_CODE } from '../../src/platform/native_channel/channels';
 import type { PermissionKind, PermissionStatus } from '../../src/platform/permissions/types';
-import { cutLong, maskNotifArgs, maskSecret } from './format';
+import { maskSecrets } from '../secrets';
+import { cutLong } from './format';
 import type { HostState } from './state';
 
 export type LogFields = Record<string, unknown>;
@@ -102,7 +103,7 @@ export class SimulatedHost {
   /** A call from the host to the app; the outcome is logged, never thrown. */
   async callApp(channel: ChannelName, method: string, arg: unknown): Promise<void> {
     const receiver = this._receivers.get(channel);
-    const entry = { channel, method, arg: cutLong(arg) };
+    const entry = { channel, method, arg: cutLong(maskSecrets(arg)) };
     if (!receiver || !this.isPresent(channel)) {
       this._events.log('hostCall', { ...entry, delivered: false });
       return;
@@ -126,7 +127,8 @@ export class SimulatedHost {
   }
 
   private async _call(channel: ChannelName, method: string, args: ChannelArgs | null) {
-    const shown = cutLong(channel === 'mv/notif' ? maskNotifArgs(args) : args);
+    // Masked before it is cut, so no secret is cut into a text that no longer reads as JSON.
+    const shown = cutLong(maskSecrets(args));
     try {
       if (!this.isPresent(channel)) throw notImplemented(channel, method);
       const result = this._answer(channel, method, args ?? {});
@@ -163,11 +165,12 @@ export class SimulatedHost {
       case 'mv/printer print':
         return this._print(args);
       case 'mv/notif config':
-        s.notif.config = {
+        // Only as the panel shows it: the host has no use for the key itself.
+        s.notif.config = maskSecrets({
           server: textOf(args.server),
-          key: maskSecret(textOf(args.key)),
+          key: textOf(args.key),
           on: args.on === true,
-        };
+        });
         s.notif.on = args.on === true;
         return null;
       case 'mv/notif state':
@@ -198,7 +201,7 @@ export class SimulatedHost {
         s.geo.sharing = false;
         return null;
       case 'mv/kotsvc start':
-        s.kotsvc = { running: true, cfg: textOf(args.cfg) };
+        s.kotsvc = { running: true, cfg: maskSecrets(textOf(args.cfg)) };
         return null;
       case 'mv/kotsvc stop':
         s.kotsvc.running = false;

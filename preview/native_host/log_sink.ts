@@ -1,5 +1,6 @@
 // The page side of the event log: entries for the panel, and each one posted to the preview
 // server in order (one post at a time, so the server's sequence follows the page's).
+import { maskSecrets } from '../secrets';
 import { cutLong } from './format';
 import type { LogFields } from './host';
 
@@ -33,10 +34,11 @@ export class LogSink {
   ) {}
 
   readonly add = (kind: string, fields: LogFields): void => {
-    const entry: PageEntry = { time: new Date(), kind, fields };
+    // Both the panel and the server's log get it masked.
+    const entry: PageEntry = { time: new Date(), kind, fields: maskSecrets(fields) };
     this.entries.push(entry);
     if (this.entries.length > this.capacity) this.entries.shift();
-    const body = logBody(kind, fields);
+    const body = logBody(kind, entry.fields);
     this._chain = this._chain.then(() => this._post(body)).catch(() => {});
     this._onEntry(entry);
   };

@@ -2,7 +2,8 @@
 // app's frame host, and page callbacks as the web view runs them in the iframe's window.
 import { isFromHost } from '../../src/bridge/sender';
 import { FRAME_HOST_KEY } from '../../src/platform/web_view/frame_host';
-import { cutLong, maskBridgeText } from './format';
+import { maskSecrets } from '../secrets';
+import { cutLong } from './format';
 import type { LogFields } from './host';
 
 const CALLBACK_NAME = /^\s*window\.([A-Za-z_$][\w$]*)\s*(?:&&|\?)/;
@@ -45,7 +46,7 @@ function watchMessages(app: Window, log: Log, windowOf: ContentWindow) {
         const origin = originOf(frame);
         const view = webViewOf(app, frame, windowOf);
         log('bridgeMessage', {
-          text: cutLong(maskBridgeText(String(text))),
+          text: cutLong(maskSecrets(String(text))),
           origin,
           frame: view,
           // The dispatcher's own sender check, against the restaurant's host (the preview's).
@@ -105,7 +106,7 @@ function watchScripts(
       disarm();
       if (this !== w || typeof script !== 'string') return real.call(w, script);
       const name = CALLBACK_NAME.exec(script)?.[1];
-      const entry: LogFields = { script: cutLong(script) };
+      const entry: LogFields = { script: cutLong(maskSecrets(script)) };
       if (name)
         entry.defined = typeof (w as unknown as Record<string, unknown>)[name] === 'function';
       log('callback', entry);

@@ -7,10 +7,14 @@ import { chooseFilesInApp } from './files';
 import { askAppForLocation, askAppForMedia } from './media';
 import { keepWindowsInside, watchBackKey, watchNavigations } from './navigation';
 import { installChannel, installUserAgent, reportLoad } from './page_load';
+import { followRedirect, redirectTarget } from './redirect';
 import { connect } from './transport';
 
 export function start(): void {
   const t = connect();
+  // Not a page of its own: nothing of it is reported, only the redirect is asked about.
+  const redirect = redirectTarget();
+  if (redirect !== null) return followRedirect(t, redirect);
   if (!t) return; // opened in a tab of its own: a plain page
   installChannel(t);
   installUserAgent(t);

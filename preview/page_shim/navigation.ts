@@ -9,7 +9,8 @@ export function watchNavigations(t: Transport): void {
   // navigation is held back and made again once the app allows it.
   let allowed: string | null = null;
   const navigation = (window as { navigation?: Navigation }).navigation;
-  if (navigation) {
+  // Nothing to ask for a frame the app does not hear: the browser decides.
+  if (navigation && t.heard) {
     navigation.addEventListener('navigate', (e) => {
       if (!e.cancelable || e.hashChange || e.destination.sameDocument) return;
       if (e.navigationType === 'traverse' || e.navigationType === 'reload') return;

@@ -24,6 +24,11 @@ export interface Transport {
   readonly driven: DrivenPreview | null;
   /** Whether this window is the web view's main frame (the app's window is its parent). */
   readonly isMain: boolean;
+  /**
+   * Whether the app hears this window: in the driven preview only pages of the web view's own
+   * origin; another origin's calls go nowhere and its questions get no answer, at once.
+   */
+  readonly heard: boolean;
   /** A call whose answer is not needed (or, with the host at hand, needed at once). */
   call<N extends CallName>(name: N, ...args: Args<N>): Result<N> | undefined;
   /** Whether the app answers this call (an older app build may not). */
@@ -64,6 +69,7 @@ function direct(host: FrameHost): Transport {
     driven: null,
     // The app's own window is the parent of the web view's main frame.
     isMain: hostIn(window.parent) !== null,
+    heard: true,
     call(name, ...args) {
       try {
         return invoke(name, args) as never;
@@ -80,9 +86,11 @@ type Message = Record<string, unknown>;
 
 function overMessages(driven: DrivenPreview): Transport {
   const isMain = window.parent === window.top;
+  const heard = location.origin === driven.frame;
   const replies = new Map<unknown, (v: unknown) => void>();
   let nextId = 1;
   const post = (message: Message) => {
+    if (!heard) return;
     try {
       window.top!.postMessage({ [TRANSPORT_TAG]: 'call', ...message }, driven.app);
     } catch {
@@ -109,6 +117,7 @@ function overMessages(driven: DrivenPreview): Transport {
     host: null,
     driven,
     isMain,
+    heard,
     call(name, ...args) {
       post({ name, args });
       return undefined;
@@ -116,6 +125,7 @@ function overMessages(driven: DrivenPreview): Transport {
     offers: () => true,
     ask: (name, ...args) =>
       new Promise((resolve) => {
+        if (!heard) return resolve(undefined);
         const id = nextId++;
         replies.set(id, resolve as (v: unknown) => void);
         post({ name, args, id });

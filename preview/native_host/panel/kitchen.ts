@@ -1,5 +1,6 @@
 // The kitchen ticket service (mv/kotsvc): whether it runs, and the configuration it was started with.
 import type { Controls } from './controls';
+import { maskSecrets } from '../../secrets';
 import { h } from './dom';
 
 export function kitchenSection(c: Controls): HTMLElement {
@@ -23,7 +24,8 @@ export function kitchenSection(c: Controls): HTMLElement {
 function configuration(c: Controls): HTMLPreElement {
   const pre = h('pre', { 'aria-label': 'Kitchen service configuration' });
   c.onSync(() => {
-    const cfg = c.state.kotsvc.cfg;
+    // A cfg from --host-config has not passed the host's masking.
+    const cfg = c.state.kotsvc.cfg === null ? null : maskSecrets(c.state.kotsvc.cfg);
     let shown = cfg ?? '(never started)';
     try {
       if (cfg !== null) shown = JSON.stringify(JSON.parse(cfg), null, 2);

@@ -1,6 +1,7 @@
 // Notifications (mv/notif): whether they are enabled and on, the battery optimisation, and the
 // configuration the app sent.
 import type { Controls } from './controls';
+import { maskSecrets } from '../../secrets';
 import { h } from './dom';
 
 export function notificationsSection(c: Controls): HTMLElement {
@@ -30,7 +31,7 @@ export function notificationsSection(c: Controls): HTMLElement {
       'div',
       { 'aria-label': 'Notification configuration' },
       c.status(() => {
-        const cfg = c.state.notif.config;
+        const cfg = maskSecrets(c.state.notif.config);
         return cfg ? `server ${cfg.server}, key ${cfg.key}, on ${cfg.on}` : '(not configured)';
       }),
     ),

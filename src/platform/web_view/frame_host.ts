@@ -66,5 +66,11 @@ export const DRIVEN_USER_AGENT_KEY = '__mvDrivenUserAgent';
 /** Messages between the page shim and the app in driven mode carry this tag. */
 export const TRANSPORT_TAG = '__mvWebView';
 
+/**
+ * The preview's stand-in for a redirect to another origin names the address in this attribute of
+ * its <html> element (parsed before the shim runs); the shim asks the navigation policy first.
+ */
+export const REDIRECT_ATTR = 'data-mv-redirect';
+
 /** Where the page shim sends a page's dialog in driven mode; only the driven browser answers it. */
 export const DRIVEN_DIALOG_PATH = '/__mv-driven/dialog';

@@ -1,7 +1,14 @@
 import { pickedNames } from '../image_picker/image_picker_web';
-import { type DialogKind, FRAME_HOST_KEY, FrameHost, TRANSPORT_TAG } from './frame_host';
+import {
+  type DialogKind,
+  FRAME_HOST_KEY,
+  FrameHost,
+  REDIRECT_ATTR,
+  TRANSPORT_TAG,
+} from './frame_host';
 import { asSender, driven, newestView, originOf, toApp, viewOf } from './frame_registry';
 import { PendingReplies } from './replies';
+import type { WebViewEvents } from './types';
 
 // What the page shim calls in the app: directly when the iframe is of the app's origin, by
 // messages in the driven preview, where the web view has an origin of its own.
@@ -25,6 +32,9 @@ async function filesOf(urls: readonly string[]): Promise<File[]> {
   return out;
 }
 
+/** Documents whose shim reported their load; the others are reported when they have loaded. */
+const spoken = new WeakSet<Document>();
+
 const host: FrameHost = {
   navigate(frame, url) {
     const v = viewOf(frame);
@@ -32,6 +42,11 @@ const host: FrameHost = {
   },
   started(frame, url) {
     const v = viewOf(frame);
+    try {
+      spoken.add(frame.document);
+    } catch {
+      // another origin's document (driven preview): never reported by the load event either
+    }
     if (v?.main) v.view.events().onPageStarted(url);
   },
   progress(frame, percent) {
@@ -161,11 +176,17 @@ export function askFrame(
 /** A shim's message in the driven preview: a FrameHost call, or the answer to an operation. */
 function onTransport(e: MessageEvent) {
   const data = e.data as Record<string, unknown> | null;
-  if (!driven() || typeof data !== 'object' || data === null || !data[TRANSPORT_TAG]) return;
+  const d = driven();
+  if (!d || typeof data !== 'object' || data === null || !data[TRANSPORT_TAG]) return;
+  // Only pages of the web view's own origin (the restaurant's) speak for it; a frame of another
+  // origin inside it is not heard at all.
+  if (e.origin !== d.frame) return;
   const frame = e.source as Window | null;
-  if (!frame || !viewOf(frame)) return;
+  const v = frame ? viewOf(frame) : null;
+  if (!frame || !v) return;
   if (data[TRANSPORT_TAG] === 'reply') {
-    replies.settle(Number(data.re), Boolean(data.ok), data.v, String(data.error));
+    // Operations go to the main frame only, so only it answers them.
+    if (v.main) replies.settle(Number(data.re), Boolean(data.ok), data.v, String(data.error));
     return;
   }
   const name = String(data.name);
@@ -192,6 +213,33 @@ function onTransport(e: MessageEvent) {
     }
   };
   Promise.resolve(result).then(reply, () => reply(undefined));
+}
+
+/**
+ * The main frame's document has loaded (the iframe's load event). One that no shim spoke for (an
+ * image, a PDF, a page whose policy kept the shim's script out) is reported now, start to end with
+ * its status, as a phone's web view reports every page.
+ */
+export function reportUnspokenLoad(iframe: HTMLIFrameElement, events: WebViewEvents): void {
+  if (driven()) return;
+  let doc: Document | null = null;
+  try {
+    doc = iframe.contentDocument;
+  } catch {
+    doc = null;
+  }
+  if (!doc || spoken.has(doc) || doc.URL === 'about:blank') return;
+  spoken.add(doc);
+  // The stand-in for a redirect is no page of its own.
+  if (doc.documentElement?.hasAttribute(REDIRECT_ATTR)) return;
+  const url = doc.URL;
+  const nav = iframe.contentWindow?.performance?.getEntriesByType('navigation')[0] as
+    PerformanceNavigationTiming | undefined;
+  const status = typeof nav?.responseStatus === 'number' ? nav.responseStatus : 0;
+  events.onPageStarted(url);
+  if (status >= 400) events.onHttpError(url, status);
+  events.onProgress(100);
+  events.onPageFinished(url);
 }
 
 export function install() {

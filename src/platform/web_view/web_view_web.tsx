@@ -2,7 +2,7 @@ import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DRIVEN_USER_AGENT_KEY } from './frame_host';
-import { askFrame, install } from './frame_host_web';
+import { askFrame, install, reportUnspokenLoad } from './frame_host_web';
 import { driven, Registered, toFrame, views } from './frame_registry';
 import type { WebViewController, WebViewHostProps, WebViewPort } from './types';
 import { PREVIEW_NEXT_LOAD_PATH, PREVIEW_USER_AGENT_PATH } from '../preview_paths';
@@ -112,8 +112,11 @@ function WebIframeView({ events, onController }: WebViewHostProps) {
       geoAsking: new Map(),
     };
     views.add(reg);
+    const onLoad = () => reportUnspokenLoad(iframe, eventsRef.current);
+    iframe.addEventListener('load', onLoad);
     onController(controller);
     return () => {
+      iframe.removeEventListener('load', onLoad);
       views.delete(reg);
     };
     // The controller is handed over once, when the frame exists.
