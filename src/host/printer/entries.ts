@@ -58,26 +58,18 @@ export class KnownPrinters {
     return [...this._entries];
   }
 
-  /** Adds or renews entries by target; gives the ones that were not known before. */
-  async add(found: readonly PrinterEntry[]): Promise<PrinterEntry[]> {
+  /** Adds the entries whose printer is not known yet; a known one keeps its name. */
+  async add(found: readonly PrinterEntry[]): Promise<void> {
     const entries = await this.all();
-    const fresh: PrinterEntry[] = [];
-    for (const e of found) {
-      const at = entries.findIndex((k) => sameTarget(k.target, e.target));
-      if (at < 0) {
-        entries.push(e);
-        fresh.push(e);
-      } else if (e.name !== '') {
-        entries[at] = { ...entries[at], ...e };
-      }
-    }
+    const fresh = found.filter((e) => !entries.some((k) => sameTarget(k.target, e.target)));
+    if (fresh.length === 0) return;
+    entries.push(...fresh);
     this._entries = entries;
     try {
       await (await this._prefs.open()).setText(KEY, JSON.stringify(entries));
     } catch {
       // Kept in memory for this run; the next successful write stores it.
     }
-    return fresh;
   }
 }
 

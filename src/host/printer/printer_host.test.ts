@@ -344,6 +344,19 @@ describe('scan', () => {
     expect(await s.host.scan()).toEqual([]);
   });
 
+  test('printing to a scanned printer keeps the name it advertised', async () => {
+    const s = setup();
+    s.ble.found = [{ id: 'AA:AA:AA:AA:AA:01', name: 'MPT-II' }];
+    s.ble.at.set('AA:AA:AA:AA:AA:01', new FakePrinter());
+    await s.host.scan();
+    s.host.print(1, 'ble:aa:aa:aa:aa:aa:01', 'x');
+    await until(() => s.done.length === 1);
+    await settle();
+    expect((await s.host.list()).map((e) => [e.target, e.name])).toEqual([
+      ['ble:AA:AA:AA:AA:AA:01', 'MPT-II'],
+    ]);
+  });
+
   test('a radio that is off or not allowed leaves the rest of the scan', async () => {
     const s = setup();
     s.permissions.states.bluetoothScan = 'denied';
