@@ -373,6 +373,21 @@ describe('scan', () => {
     expect(await s.host.scan()).toEqual([]);
   });
 
+  test('a discovery that never reports back ends with the scan, a little past its limit', async () => {
+    const s = setup({ discoverMs: 12_000 });
+    s.bluetooth.discovered = 'hang';
+    s.ble.found = [{ id: 'dev-1', name: 'PT-210' }];
+    let answer: unknown = null;
+    void s.host.scan().then((found) => (answer = found));
+    await settle();
+    s.clock.advance(13_999);
+    await settle();
+    expect(answer).toBeNull();
+    s.clock.advance(1);
+    await until(() => answer !== null);
+    expect(answer).toMatchObject([{ target: 'ble:dev-1', name: 'PT-210' }]);
+  });
+
   test('the probe waits at most its connect limit per host, a few at a time', async () => {
     const s = setup({ probeConnectMs: 500, probeConcurrency: 4 });
     s.network.net = { address: '10.0.0.1', prefixLength: 29 };

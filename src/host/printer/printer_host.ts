@@ -47,6 +47,11 @@ export const LIMITS: Limits = {
   chunkBytes: 16 * 1024,
 };
 
+const KIND_ORDER: readonly PrinterEntry['kind'][] = ['bt', 'ble', 'tcp'];
+
+/** How long past its own limit a radio search may take to report. */
+const SCAN_GRACE_MS = 2000;
+
 export interface PrintOutcome {
   id: unknown;
   ok: boolean;
@@ -147,13 +152,29 @@ export class PrinterHost {
         if (t.ok) add(t.value, d.name);
       }
     };
+    // A radio that never reports back must not keep the page's list waiting.
+    const bounded = (ms: number, look: (ms: number) => Promise<RadioDevice[]>) => () =>
+      within(this._d.clock, ms + SCAN_GRACE_MS, look(ms));
     await Promise.all([
-      quietly(() => radio('bt', () => this._d.bluetooth.discover(this._l.discoverMs))),
-      quietly(() => radio('ble', () => this._d.ble.scan(this._l.bleScanMs))),
+      quietly(() =>
+        radio(
+          'bt',
+          bounded(this._l.discoverMs, (ms) => this._d.bluetooth.discover(ms)),
+        ),
+      ),
+      quietly(() =>
+        radio(
+          'ble',
+          bounded(this._l.bleScanMs, (ms) => this._d.ble.scan(ms)),
+        ),
+      ),
       quietly(() => this._probe(run, (host) => add({ kind: 'tcp', host, port: RAW_PORT }, ''))),
     ]);
     if (this._scan === run) this._scan = null;
-    const fresh = found.filter((f) => !before.some((b) => sameTarget(b.target, f.target)));
+    const fresh = found
+      .filter((f) => !before.some((b) => sameTarget(b.target, f.target)))
+      // Radios first, then the network, whichever answered first.
+      .sort((a, b) => KIND_ORDER.indexOf(a.kind) - KIND_ORDER.indexOf(b.kind));
     // Found printers are kept even when this scan was stopped: the next list shows them.
     await this._known.add(fresh);
     return run.cancelled ? [] : fresh;
