@@ -308,6 +308,16 @@ describe('list and the store', () => {
     expect((await s.host.list()).map((e) => e.target)).toEqual(['tcp:10.0.0.5:9100']);
   });
 
+  test('a paired-device query that never answers leaves the stored printers', async () => {
+    const good = { name: 'P', target: 'tcp:10.0.0.7:9100', kind: 'tcp', address: '10.0.0.7:9100' };
+    const s = setup({}, JSON.stringify([good]));
+    s.bluetooth.paired = () => new Promise(() => {});
+    const listing = s.host.list();
+    await settle();
+    s.clock.advance(3000);
+    expect(await listing).toEqual([good]);
+  });
+
   test('without Bluetooth-connect the paired devices are not read', async () => {
     const s = setup();
     s.permissions.states.bluetoothConnect = 'denied';

@@ -49,6 +49,9 @@ export const LIMITS: Limits = {
 
 const KIND_ORDER: readonly PrinterEntry['kind'][] = ['bt', 'ble', 'tcp'];
 
+/** For what the phone answers from memory: the paired devices, its own address. */
+const QUICK_MS = 3000;
+
 /** How long past its own limit a radio search may take to report. */
 const SCAN_GRACE_MS = 2000;
 
@@ -115,7 +118,7 @@ export class PrinterHost {
     const paired: PrinterEntry[] = [];
     await quietly(async () => {
       if (!(await this._d.permissions.granted('bluetoothConnect'))) return;
-      for (const d of await this._d.bluetooth.paired()) {
+      for (const d of await within(this._d.clock, QUICK_MS, this._d.bluetooth.paired())) {
         const t = parseTarget(`bt:${d.id}`);
         if (t.ok) paired.push(entryOf(t.value, d.name, true));
       }
@@ -276,7 +279,7 @@ export class PrinterHost {
   }
 
   private async _probe(run: ScanRun, found: (host: string) => void): Promise<void> {
-    const net = await this._d.network.ipv4();
+    const net = await within(this._d.clock, QUICK_MS, this._d.network.ipv4());
     if (net === null || run.cancelled) return;
     const hosts = subnetHosts(net.address, net.prefixLength);
     const ms = this._l.probeConnectMs;
