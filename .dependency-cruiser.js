@@ -6,7 +6,11 @@ const UI_FRAMEWORKS =
 
 // Libraries that reach the phone or the browser: only platform adapters use them.
 const FACILITIES =
-  '^node_modules/(expo|expo-(asset|file-system|haptics|image-manipulator|image-picker|intent-launcher|navigation-bar|print|speech|splash-screen|status-bar|system-ui|modules-core)|@react-native-async-storage/async-storage|@preeternal/react-native-cookie-manager|react-native-webview|react-native-device-info)/';
+  '^node_modules/(expo|expo-(asset|file-system|haptics|image-manipulator|image-picker|intent-launcher|navigation-bar|print|speech|splash-screen|status-bar|system-ui|modules-core)|@react-native-async-storage/async-storage|@preeternal/react-native-cookie-manager|react-native-webview|react-native-device-info|react-native-tcp-socket|react-native-ble-manager|react-native-bluetooth-classic|@react-native-community/netinfo)/';
+
+// The native host's android adapters (and their tests) reach their libraries directly; the rest
+// of src/host/ is plain TypeScript.
+const HOST_ADAPTERS = '^src/host/.+_android(\\.test)?\\.tsx?$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -23,15 +27,26 @@ module.exports = {
       severity: 'error',
       comment:
         'The bridge, the host and the plain TypeScript of app/ and screens/ (state classes and their helpers) know nothing of React, React Native or Expo.',
-      from: { path: ['^src/(bridge|host)/', '^src/(app|screens)/.+\\.ts$'] },
+      from: {
+        path: ['^src/(bridge|host)/', '^src/(app|screens)/.+\\.ts$'],
+        pathNot: HOST_ADAPTERS,
+      },
       to: { path: [UI_FRAMEWORKS, FACILITIES] },
+    },
+    {
+      name: 'host-adapters-without-ui',
+      severity: 'error',
+      comment:
+        "The native host's android adapters use their device libraries, never React or React Native.",
+      from: { path: HOST_ADAPTERS },
+      to: { path: UI_FRAMEWORKS },
     },
     {
       name: 'facilities-only-in-platform',
       severity: 'error',
       comment:
         'Native and browser libraries are reached through a port; only its adapters import them. The entry registers the root and holds the splash screen.',
-      from: { path: '^src/', pathNot: ['^src/platform/', '^src/app/main\\.tsx$'] },
+      from: { path: '^src/', pathNot: ['^src/platform/', HOST_ADAPTERS, '^src/app/main\\.tsx$'] },
       to: { path: FACILITIES },
     },
     {

@@ -34,6 +34,7 @@ const BLOCKED = [
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.CHANGE_NETWORK_STATE',
   'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
 ];
 

@@ -24,7 +24,10 @@ const INTENDED = [
   'ACCESS_BACKGROUND_LOCATION',
   'ACCESS_COARSE_LOCATION',
   'ACCESS_FINE_LOCATION',
+  'BLUETOOTH',
+  'BLUETOOTH_ADMIN',
   'BLUETOOTH_CONNECT',
+  'BLUETOOTH_SCAN',
   'CAMERA',
   'INTERNET',
   'POST_NOTIFICATIONS',
@@ -144,6 +147,14 @@ function prebuiltCommitted() {
 test('the manifest asks for exactly the app permissions, declares the link queries and the menuva scheme', () => {
   const { xml } = prebuiltCommitted();
   expect(granted(xml)).toEqual(INTENDED);
+  expect(xml).toContain(
+    '<uses-permission android:name="android.permission.BLUETOOTH_SCAN" android:usesPermissionFlags="neverForLocation"/>',
+  );
+  for (const old of ['BLUETOOTH', 'BLUETOOTH_ADMIN']) {
+    expect(xml).toContain(
+      `<uses-permission android:name="android.permission.${old}" android:maxSdkVersion="30"/>`,
+    );
+  }
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(xml)?.[1] ?? '';
   for (const scheme of ['tel', 'mailto', 'geo', 'https', 'whatsapp', 'upi']) {
     expect(queries).toContain(`<data android:scheme="${scheme}"/>`);

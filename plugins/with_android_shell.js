@@ -16,8 +16,19 @@ const PERMISSIONS = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.BLUETOOTH_CONNECT',
+  'android.permission.BLUETOOTH_SCAN',
+  'android.permission.BLUETOOTH',
+  'android.permission.BLUETOOTH_ADMIN',
   'android.permission.VIBRATE',
 ];
+
+// Printer discovery: on Android 12+ a scan that never derives location needs no location
+// permission; before that the old Bluetooth pair (and location) serves, so they stop at 30.
+const PERMISSION_ATTRIBUTES = {
+  'android.permission.BLUETOOTH_SCAN': { 'android:usesPermissionFlags': 'neverForLocation' },
+  'android.permission.BLUETOOTH': { 'android:maxSdkVersion': '30' },
+  'android.permission.BLUETOOTH_ADMIN': { 'android:maxSdkVersion': '30' },
+};
 
 const QUERY_SCHEMES = ['tel', 'mailto', 'geo', 'https', 'whatsapp', 'upi'];
 
@@ -66,7 +77,9 @@ function mergePermissions(manifest) {
   // A removal beats a plain entry of the same name, as Expo's blockedPermissions does.
   const kept = entries.filter((p) => isRemoval(p) || !removed.has(nameOf(p)));
   for (const name of PERMISSIONS) {
-    if (!kept.some((p) => nameOf(p) === name)) kept.push({ $: { 'android:name': name } });
+    let entry = kept.find((p) => nameOf(p) === name);
+    if (!entry) kept.push((entry = { $: { 'android:name': name } }));
+    Object.assign(entry.$, PERMISSION_ATTRIBUTES[name]);
   }
   manifest['uses-permission'] = kept;
 }
@@ -116,5 +129,6 @@ function withAndroidShell(config, { cleartext = false } = {}) {
 }
 
 withAndroidShell.PERMISSIONS = PERMISSIONS;
+withAndroidShell.PERMISSION_ATTRIBUTES = PERMISSION_ATTRIBUTES;
 withAndroidShell.QUERY_SCHEMES = QUERY_SCHEMES;
 module.exports = withAndroidShell;

@@ -11,6 +11,7 @@ const withAndroidShell = require('./with_android_shell') as ConfigPlugin<{
   cleartext?: boolean;
 }> & {
   PERMISSIONS: string[];
+  PERMISSION_ATTRIBUTES: Record<string, Record<string, string>>;
   QUERY_SCHEMES: string[];
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -127,6 +128,31 @@ describe('merging with other plugins', () => {
       expect(intents(m)).toContainEqual(view(scheme));
     // The template's narrower https intent stays beside ours.
     expect(intents(m).filter((i) => i.category)).toHaveLength(1);
+  });
+
+  test('Bluetooth scanning never derives location, and the old Bluetooth pair stops at Android 11', async () => {
+    // Another plugin (or android.permissions) may have added them plain already.
+    const plain = templateManifest();
+    plain.manifest['uses-permission']?.push({
+      $: { 'android:name': 'android.permission.BLUETOOTH' },
+    });
+    const m = await runManifest([shell()], plain);
+    const attrs = (name: string) =>
+      (m.manifest['uses-permission'] ?? [])
+        .filter((p) => p.$['android:name'] === name)
+        .map((p) => p.$);
+    expect(attrs('android.permission.BLUETOOTH_SCAN')).toEqual([
+      {
+        'android:name': 'android.permission.BLUETOOTH_SCAN',
+        'android:usesPermissionFlags': 'neverForLocation',
+      },
+    ]);
+    for (const old of ['android.permission.BLUETOOTH', 'android.permission.BLUETOOTH_ADMIN']) {
+      expect(attrs(old)).toEqual([{ 'android:name': old, 'android:maxSdkVersion': '30' }]);
+    }
+    expect(attrs('android.permission.BLUETOOTH_CONNECT')).toEqual([
+      { 'android:name': 'android.permission.BLUETOOTH_CONNECT' },
+    ]);
   });
 
   test('each permission and intent appears once, also when prebuild runs again on its own output', async () => {

@@ -1,3 +1,7 @@
+import { requireOptionalNativeModule } from 'expo';
+
+import { androidPrinterModule } from '../host/printer_android';
+
 import { androidAssets } from './assets/assets_android';
 import { realClock } from './clock/real';
 import { androidCookies } from './cookies/cookies_android';
@@ -7,7 +11,11 @@ import { fetchHttp } from './http/fetch_http';
 import { androidImagePicker } from './image_picker/image_picker_android';
 import { androidLauncher } from './launcher/launcher_android';
 import { androidHaptics } from './haptics/haptics_android';
-import { androidNativeChannel } from './native_channel/native_channel_android';
+import {
+  androidNativeChannel,
+  MODULE_NAMES,
+  MvChannelModule,
+} from './native_channel/native_channel_android';
 import { androidPermissions } from './permissions/permissions_android';
 import { asyncStoragePrefs } from './prefs/async_storage';
 import { androidPrint } from './print/print_android';
@@ -18,8 +26,16 @@ import type { Ports } from './types';
 import { androidWebView } from './web_view/web_view_android';
 
 export function createPorts(): Ports {
+  const prefs = asyncStoragePrefs();
+  const permissions = androidPermissions();
+  // Printers are answered in TypeScript; the other channels by their Expo modules, when present.
+  const printer = androidPrinterModule({ clock: realClock, prefs, permissions });
+  const lookup = (name: string) =>
+    name === MODULE_NAMES['mv/printer']
+      ? printer
+      : requireOptionalNativeModule<MvChannelModule>(name);
   return {
-    prefs: asyncStoragePrefs(),
+    prefs,
     assets: androidAssets(),
     systemUi: androidSystemUi(expoBarLibraries),
     haptics: androidHaptics(),
@@ -27,8 +43,8 @@ export function createPorts(): Ports {
     http: fetchHttp(realClock),
     launcher: androidLauncher(),
     webView: androidWebView(),
-    nativeChannel: androidNativeChannel(),
-    permissions: androidPermissions(),
+    nativeChannel: androidNativeChannel(lookup),
+    permissions,
     cookies: androidCookies(),
     imagePicker: androidImagePicker(),
     tts: androidTtsFactory(realClock),

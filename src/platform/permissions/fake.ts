@@ -9,6 +9,7 @@ export class FakePermissions implements Permissions {
     locationAlways: 'granted',
     notifications: 'granted',
     bluetoothConnect: 'granted',
+    bluetoothScan: 'granted',
   };
   readonly answers: Partial<Record<PermissionKind, PermissionStatus>> = {};
   /** Kinds whose every status read and request rejects. */

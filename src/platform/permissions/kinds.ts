@@ -5,4 +5,5 @@ export const PERMISSION_KINDS = [
   'locationAlways',
   'notifications',
   'bluetoothConnect',
+  'bluetoothScan',
 ] as const;

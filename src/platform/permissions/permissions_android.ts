@@ -19,6 +19,7 @@ const P = {
   background: 'android.permission.ACCESS_BACKGROUND_LOCATION',
   notify: 'android.permission.POST_NOTIFICATIONS',
   btConnect: 'android.permission.BLUETOOTH_CONNECT',
+  btScan: 'android.permission.BLUETOOTH_SCAN',
 } as const satisfies Record<string, Permission>;
 
 const asStatus = (r: AndroidResult | undefined): PermissionStatus =>
@@ -53,6 +54,9 @@ export function androidPermissions(
         return apiLevel >= 33 ? api.check(P.notify) : true;
       case 'bluetoothConnect':
         return apiLevel >= 31 ? api.check(P.btConnect) : true;
+      case 'bluetoothScan':
+        // Before Android 12 Bluetooth discovery needs location instead.
+        return apiLevel >= 31 ? api.check(P.btScan) : api.check(P.fine);
     }
   }
 
@@ -86,6 +90,9 @@ export function androidPermissions(
         return asStatus(await api.request(P.notify));
       case 'bluetoothConnect':
         return asStatus(await api.request(P.btConnect));
+      case 'bluetoothScan':
+        if (apiLevel >= 31) return asStatus(await api.request(P.btScan));
+        return remember('locationInUse', await requestInUse());
     }
   }
 

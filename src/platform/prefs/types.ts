@@ -11,6 +11,8 @@ export interface PrefSchema {
   /** The language code, and whether the user picked it (then a page's choice does not move it). */
   mv_lang: string;
   mv_lang_manual: boolean;
+  /** The native host's network and BLE printers printed to or found, as a JSON list of entries. */
+  mv_host_printers: string;
 }
 
 export type PrefKey = keyof PrefSchema;

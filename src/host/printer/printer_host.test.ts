@@ -1,0 +1,451 @@
+import { FakeClock } from '../../platform/clock/fake';
+import { FakePermissions } from '../../platform/permissions/fake';
+import { FakePrefs } from '../../platform/prefs/fake';
+import {
+  FakeBle,
+  FakeBluetoothClassic,
+  FakeLocalNetwork,
+  FakePrinter,
+  FakeTcpPort,
+} from '../links/fake';
+
+import { Limits, PrintOutcome, PrinterHost, subnetHosts } from './printer_host';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 100 && !check(); i++) await settle();
+  expect(check()).toBe(true);
+}
+
+function setup(limits: Partial<Limits> = {}, stored?: string) {
+  const clock = new FakeClock();
+  const prefs = new FakePrefs(stored === undefined ? {} : { mv_host_printers: stored });
+  const permissions = new FakePermissions();
+  const tcp = new FakeTcpPort();
+  const bluetooth = new FakeBluetoothClassic();
+  const ble = new FakeBle();
+  const network = new FakeLocalNetwork();
+  const done: PrintOutcome[] = [];
+  const deps = { clock, prefs, permissions, tcp, bluetooth, ble, network, limits };
+  const host = new PrinterHost({ ...deps, report: (o) => done.push(o) });
+  return { ...deps, host, done };
+}
+
+const text = (bytes: number[]) => String.fromCharCode(...bytes);
+
+describe('print', () => {
+  test('sends the bytes to the printer, closes, and reports done', async () => {
+    const s = setup();
+    const p = new FakePrinter();
+    s.tcp.at.set('10.0.0.5:9100', p);
+    s.host.print(7, 'tcp:10.0.0.5', 'b64:G0BIaQo=');
+    await until(() => s.done.length === 1);
+    expect(s.done).toEqual([{ id: 7, ok: true, msg: 'printed' }]);
+    expect(text(p.received())).toBe('\x1b@Hi\n');
+    expect(p.log.at(-1)).toBe('close 1');
+  });
+
+  test.each([
+    ['tcp:fe80::1', 'hi', 'in [brackets]'],
+    ['usb:1', 'hi', 'unknown printer target'],
+    ['tcp:10.0.0.5', 'नमस्ते', 'is not one byte'],
+    ['tcp:10.0.0.5', 'b64:%%%%', 'bad base64'],
+  ])('%s with %j fails at once, sending nothing', async (target, data, words) => {
+    const s = setup();
+    s.tcp.otherwise = new FakePrinter();
+    s.host.print('j', target, data);
+    await until(() => s.done.length === 1);
+    expect(s.done[0]).toEqual({ id: 'j', ok: false, msg: expect.stringContaining(words) });
+    expect(s.tcp.connects).toEqual([]);
+  });
+
+  test('two jobs to one printer never interleave, even split in chunks', async () => {
+    const s = setup({ chunkBytes: 2 });
+    const p = new FakePrinter();
+    s.tcp.at.set('10.0.0.5:9100', p);
+    s.host.print(1, 'tcp:10.0.0.5', 'AAAAAA');
+    // The same printer spelt another way shares the queue.
+    s.host.print(2, 'tcp:10.0.0.5:9100', 'BBBBBB');
+    await until(() => s.done.length === 2);
+    expect(s.done.map((d) => d.id)).toEqual([1, 2]);
+    expect(p.log.filter((e) => typeof e === 'string')).toEqual([
+      'open 1',
+      'close 1',
+      'open 2',
+      'close 2',
+    ]);
+    expect(text(p.received(1))).toBe('AAAAAA');
+    expect(text(p.received(2))).toBe('BBBBBB');
+  });
+
+  test('jobs to two printers run side by side', async () => {
+    const s = setup();
+    const slow = new FakePrinter();
+    const fast = new FakePrinter();
+    slow.failWrite = { at: 1, kind: 'hang' };
+    s.tcp.at.set('10.0.0.5:9100', slow);
+    s.ble.at.set('AA:BB:CC:DD:EE:FF', fast);
+    s.host.print('slow', 'tcp:10.0.0.5', 'one');
+    s.host.print('fast', 'ble:aa:bb:cc:dd:ee:ff', 'two');
+    await until(() => s.done.length === 1);
+    expect(s.done[0]).toMatchObject({ id: 'fast', ok: true });
+  });
+
+  test('a failing job does not block the next one', async () => {
+    const s = setup();
+    const p = new FakePrinter();
+    p.failWrite = { at: 1, kind: 'closed' };
+    s.bluetooth.at.set('00:11:22:33:44:55', p);
+    s.host.print(1, 'bt:00:11:22:33:44:55', 'first');
+    s.host.print(2, 'bt:00:11:22:33:44:55', 'second');
+    await until(() => s.done.length === 2);
+    expect(s.done).toEqual([
+      { id: 1, ok: false, msg: 'connection lost' },
+      { id: 2, ok: true, msg: 'printed' },
+    ]);
+    expect(text(p.received())).toBe('second');
+    // The failed job's link was closed too.
+    expect(p.log).toContain('close 1');
+  });
+
+  test('BLE jobs go in pieces of maxWrite', async () => {
+    const s = setup();
+    const p = new FakePrinter();
+    p.maxWrite = 20;
+    s.ble.at.set('dev-1', p);
+    const data = 'x'.repeat(45);
+    s.host.print(1, 'ble:dev-1', data);
+    await until(() => s.done.length === 1);
+    expect(s.done[0].ok).toBe(true);
+    const sizes = p.log.flatMap((e) => (typeof e === 'object' ? [e.bytes.length] : []));
+    expect(sizes).toEqual([20, 20, 5]);
+    expect(text(p.received())).toBe(data);
+  });
+
+  test.each([
+    ['tcp:10.0.0.9', 'refused', 'connection refused'],
+    ['tcp:10.0.0.9', 'unreachable', 'printer not reachable'],
+    ['tcp:10.0.0.9', 'unavailable', 'network not available'],
+    ['bt:00:11:22:33:44:55', 'unavailable', 'Bluetooth is off'],
+    ['ble:dev-1', 'permission', 'Bluetooth permission missing'],
+  ] as const)('%s meeting %s reports %j', async (target, kind, msg) => {
+    const s = setup();
+    s.tcp.at.set('10.0.0.9:9100', kind);
+    s.bluetooth.at.set('00:11:22:33:44:55', kind);
+    s.ble.at.set('dev-1', kind);
+    s.host.print(1, target, 'x');
+    await until(() => s.done.length === 1);
+    expect(s.done[0]).toEqual({ id: 1, ok: false, msg });
+  });
+
+  test('without Bluetooth-connect the radio is not touched', async () => {
+    const s = setup();
+    s.permissions.states.bluetoothConnect = 'denied';
+    s.host.print(1, 'bt:00:11:22:33:44:55', 'x');
+    await until(() => s.done.length === 1);
+    expect(s.done[0].msg).toBe('Bluetooth permission missing');
+    expect(s.bluetooth.calls).toEqual([]);
+  });
+});
+
+describe('time limits', () => {
+  test('a connect that never answers ends the job at the limit, and the queue moves on', async () => {
+    const s = setup({ tcpConnectMs: 5000 });
+    const p = new FakePrinter();
+    s.tcp.at.set('10.0.0.5:9100', 'hang');
+    s.host.print(1, 'tcp:10.0.0.5', 'x');
+    s.host.print(2, 'tcp:10.0.0.5', 'y');
+    await settle();
+    s.clock.advance(4999);
+    await settle();
+    expect(s.done).toEqual([]);
+    s.tcp.at.set('10.0.0.5:9100', p);
+    s.clock.advance(1);
+    await until(() => s.done.length === 2);
+    expect(s.done).toEqual([
+      { id: 1, ok: false, msg: 'no answer from the printer' },
+      { id: 2, ok: true, msg: 'printed' },
+    ]);
+  });
+
+  test('a write that never finishes fails the job at the write limit and closes the link', async () => {
+    const s = setup({ writeMs: 3000 });
+    const p = new FakePrinter();
+    p.failWrite = { at: 1, kind: 'hang' };
+    s.bluetooth.at.set('00:11:22:33:44:55', p);
+    s.host.print(1, 'bt:00:11:22:33:44:55', 'x');
+    await settle();
+    s.clock.advance(3000);
+    await until(() => s.done.length === 1);
+    expect(s.done[0]).toEqual({ id: 1, ok: false, msg: 'no answer from the printer' });
+    expect(p.log).toContain('close 1');
+  });
+
+  test('a link that connects after its limit is closed, not leaked', async () => {
+    const s = setup({ tcpConnectMs: 1000 });
+    const p = new FakePrinter();
+    let connect: (() => void) | undefined;
+    s.tcp.connect = () => new Promise((r) => (connect = () => r(p.link())));
+    s.host.print(1, 'tcp:10.0.0.5', 'x');
+    await settle();
+    s.clock.advance(1000);
+    await until(() => s.done.length === 1);
+    connect?.();
+    await until(() => p.log.includes('close 1'));
+    expect(p.received()).toEqual([]);
+  });
+});
+
+describe('ping', () => {
+  test.each<[string, Partial<Record<1 | 2 | 4, number>>, boolean, string]>([
+    ['ready', { 1: 0x12, 2: 0x12, 4: 0x12 }, true, 'ready'],
+    ['paper out', { 1: 0x1a, 2: 0x32, 4: 0x72 }, false, 'paper out'],
+    ['cover open', { 1: 0x1a, 2: 0x16, 4: 0x12 }, false, 'cover open'],
+    ['silent', {}, true, 'connected (no status)'],
+  ])('a printer that says %s', async (_, status, ok, msg) => {
+    const s = setup();
+    const p = new FakePrinter();
+    p.status = status;
+    s.tcp.at.set('10.0.0.5:9100', p);
+    const answer = s.host.ping('tcp:10.0.0.5');
+    // A silent printer is waited for until the status limit.
+    for (let i = 0; i < 5; i++) {
+      await settle();
+      s.clock.advance(2000);
+    }
+    expect(await answer).toEqual({ ok, msg });
+    expect(p.log.at(-1)).toBe('close 1');
+  });
+
+  test('asks for status with DLE EOT 1, 2 and 4', async () => {
+    const s = setup();
+    const p = new FakePrinter();
+    p.status = { 1: 0x12, 2: 0x12, 4: 0x12 };
+    s.tcp.at.set('10.0.0.5:9100', p);
+    await s.host.ping('tcp:10.0.0.5');
+    expect(p.received()).toEqual([0x10, 4, 1, 0x10, 4, 2, 0x10, 4, 4]);
+  });
+
+  test.each([
+    ['tcp:10.0.0.5', 'refused', 'connection refused'],
+    ['bt:00:11:22:33:44:55', 'unavailable', 'Bluetooth is off'],
+    ['tcp:[::1', undefined, 'missing "]"'],
+  ] as const)('%s meeting %s answers %j', async (target, kind, msg) => {
+    const s = setup();
+    if (kind) s.tcp.at.set('10.0.0.5:9100', kind);
+    if (kind) s.bluetooth.at.set('00:11:22:33:44:55', kind);
+    expect(await s.host.ping(target)).toEqual({ ok: false, msg: expect.stringContaining(msg) });
+  });
+
+  test('waits for the print job before it, in the same queue', async () => {
+    const s = setup();
+    const p = new FakePrinter();
+    p.status = { 1: 0x12, 2: 0x12, 4: 0x12 };
+    s.tcp.at.set('10.0.0.5:9100', p);
+    s.host.print(1, 'tcp:10.0.0.5', 'ticket');
+    const answer = s.host.ping('tcp:10.0.0.5');
+    expect(await answer).toEqual({ ok: true, msg: 'ready' });
+    expect(text(p.received(1))).toBe('ticket');
+    expect(p.received(2)).toEqual([0x10, 4, 1, 0x10, 4, 2, 0x10, 4, 4]);
+  });
+});
+
+describe('list and the store', () => {
+  test('paired devices first, then printers printed to, kept across restarts', async () => {
+    const s = setup();
+    s.bluetooth.pairedDevices = [{ id: '00:11:22:33:44:55', name: 'RPP02N' }];
+    s.tcp.at.set('10.0.0.5:9100', new FakePrinter());
+    s.host.print(1, 'tcp:10.0.0.5', 'x');
+    await until(() => s.done.length === 1);
+    await settle();
+    const restarted = new PrinterHost({ ...s, prefs: s.prefs, report: () => {} });
+    expect(await restarted.list()).toEqual([
+      {
+        name: 'RPP02N',
+        target: 'bt:00:11:22:33:44:55',
+        kind: 'bt',
+        address: '00:11:22:33:44:55',
+        paired: true,
+      },
+      {
+        name: 'Network printer 10.0.0.5:9100',
+        target: 'tcp:10.0.0.5:9100',
+        kind: 'tcp',
+        address: '10.0.0.5:9100',
+      },
+    ]);
+  });
+
+  test.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"target":"tcp:1.2.3.4"}'],
+  ])('a store holding %s lists as empty', async (_, raw) => {
+    const s = setup();
+    s.prefs.raw.set('mv_host_printers', JSON.stringify(raw));
+    expect(await s.host.list()).toEqual([]);
+  });
+
+  test('a stored boolean (the wrong kind) lists as empty', async () => {
+    const s = setup();
+    s.prefs.raw.set('mv_host_printers', 'true');
+    expect(await s.host.list()).toEqual([]);
+  });
+
+  test('bad entries are dropped, good ones kept', async () => {
+    const good = { name: 'P', target: 'tcp:10.0.0.7:9100', kind: 'tcp', address: '10.0.0.7:9100' };
+    const s = setup({}, JSON.stringify([good, { name: 'X', target: 'nope', kind: 'tcp' }, 3]));
+    expect(await s.host.list()).toEqual([good]);
+  });
+
+  test('a store that cannot be written still lists what was found this run', async () => {
+    const s = setup();
+    s.prefs.fail.write = true;
+    s.tcp.at.set('10.0.0.5:9100', new FakePrinter());
+    s.host.print(1, 'tcp:10.0.0.5', 'x');
+    await until(() => s.done.length === 1);
+    await settle();
+    expect((await s.host.list()).map((e) => e.target)).toEqual(['tcp:10.0.0.5:9100']);
+  });
+
+  test('a paired-device query that never answers leaves the stored printers', async () => {
+    const good = { name: 'P', target: 'tcp:10.0.0.7:9100', kind: 'tcp', address: '10.0.0.7:9100' };
+    const s = setup({}, JSON.stringify([good]));
+    s.bluetooth.paired = () => new Promise(() => {});
+    const listing = s.host.list();
+    await settle();
+    s.clock.advance(3000);
+    expect(await listing).toEqual([good]);
+  });
+
+  test('without Bluetooth-connect the paired devices are not read', async () => {
+    const s = setup();
+    s.permissions.states.bluetoothConnect = 'denied';
+    s.bluetooth.pairedDevices = [{ id: '00:11:22:33:44:55', name: 'RPP02N' }];
+    expect(await s.host.list()).toEqual([]);
+    expect(s.bluetooth.calls).toEqual([]);
+  });
+});
+
+describe('scan', () => {
+  test('finds Bluetooth, BLE and network printers, new ones only, and keeps them', async () => {
+    const s = setup();
+    s.network.net = { address: '192.168.1.20', prefixLength: 24 };
+    s.tcp.at.set('192.168.1.30:9100', new FakePrinter());
+    s.tcp.at.set('192.168.1.40:9100', 'refused');
+    s.bluetooth.pairedDevices = [{ id: '00:11:22:33:44:55', name: 'Paired' }];
+    s.bluetooth.discovered = [
+      { id: '00:11:22:33:44:55', name: 'Paired' },
+      { id: '66:77:88:99:aa:bb', name: 'New BT' },
+    ];
+    s.ble.found = [{ id: 'AA:AA:AA:AA:AA:01', name: '' }];
+    const found = await s.host.scan();
+    expect(found.map((e) => [e.target, e.name])).toEqual([
+      ['bt:66:77:88:99:AA:BB', 'New BT'],
+      ['ble:AA:AA:AA:AA:AA:01', 'BLE printer'],
+      ['tcp:192.168.1.30:9100', 'Network printer 192.168.1.30:9100'],
+    ]);
+    expect(s.bluetooth.calls).toContain('discover 12000');
+    expect(s.ble.calls).toContain('scan 8000');
+    // The probe tried every other host of the /24, each once.
+    expect(new Set(s.tcp.connects).size).toBe(253);
+    expect(s.tcp.connects).not.toContain('192.168.1.20:9100');
+    expect((await s.host.list()).length).toBe(4);
+    expect(await s.host.scan()).toEqual([]);
+  });
+
+  test('printing to a scanned printer keeps the name it advertised', async () => {
+    const s = setup();
+    s.ble.found = [{ id: 'AA:AA:AA:AA:AA:01', name: 'MPT-II' }];
+    s.ble.at.set('AA:AA:AA:AA:AA:01', new FakePrinter());
+    await s.host.scan();
+    s.host.print(1, 'ble:aa:aa:aa:aa:aa:01', 'x');
+    await until(() => s.done.length === 1);
+    await settle();
+    expect((await s.host.list()).map((e) => [e.target, e.name])).toEqual([
+      ['ble:AA:AA:AA:AA:AA:01', 'MPT-II'],
+    ]);
+  });
+
+  test('a radio that is off or not allowed leaves the rest of the scan', async () => {
+    const s = setup();
+    s.permissions.states.bluetoothScan = 'denied';
+    s.network.net = { address: '10.1.2.3', prefixLength: 24 };
+    s.tcp.at.set('10.1.2.4:9100', new FakePrinter());
+    s.bluetooth.discovered = [{ id: '66:77:88:99:AA:BB', name: 'BT' }];
+    expect((await s.host.scan()).map((e) => e.target)).toEqual(['tcp:10.1.2.4:9100']);
+    expect(s.permissions.prompts).toEqual(['bluetoothScan']);
+    expect(s.bluetooth.calls).toEqual(['paired']);
+    expect(s.ble.calls).toEqual([]);
+    s.permissions.states.bluetoothScan = 'granted';
+    s.bluetooth.discovered = 'unavailable';
+    s.ble.found = 'unavailable';
+    expect(await s.host.scan()).toEqual([]);
+  });
+
+  test('a discovery that never reports back ends with the scan, a little past its limit', async () => {
+    const s = setup({ discoverMs: 12_000 });
+    s.bluetooth.discovered = 'hang';
+    s.ble.found = [{ id: 'dev-1', name: 'PT-210' }];
+    let answer: unknown = null;
+    void s.host.scan().then((found) => (answer = found));
+    await settle();
+    s.clock.advance(13_999);
+    await settle();
+    expect(answer).toBeNull();
+    s.clock.advance(1);
+    await until(() => answer !== null);
+    expect(answer).toMatchObject([{ target: 'ble:dev-1', name: 'PT-210' }]);
+  });
+
+  test('the probe waits at most its connect limit per host, a few at a time', async () => {
+    const s = setup({ probeConnectMs: 500, probeConcurrency: 4 });
+    s.network.net = { address: '10.0.0.1', prefixLength: 29 };
+    s.tcp.otherwise = 'hang';
+    const scan = s.host.scan();
+    await settle();
+    expect(s.tcp.connects.length).toBe(4);
+    s.clock.advance(500);
+    await settle();
+    // Five other hosts in a /29: the last one goes in the second round.
+    expect(s.tcp.connects.length).toBe(5);
+    s.clock.advance(500);
+    expect(await scan).toEqual([]);
+  });
+
+  test('a new scan stops the old one; dispose stops the last', async () => {
+    const s = setup({ probeConnectMs: 500, probeConcurrency: 2 });
+    s.network.net = { address: '10.0.0.1', prefixLength: 24 };
+    s.tcp.otherwise = 'hang';
+    const first = s.host.scan();
+    await settle();
+    expect(s.tcp.connects.length).toBe(2);
+    const second = s.host.scan();
+    await settle();
+    s.clock.advance(500);
+    await settle();
+    // The first scan's workers took no new host; the second's two went on.
+    expect(s.tcp.connects.length).toBe(6);
+    expect(await first).toEqual([]);
+    s.host.dispose();
+    s.clock.advance(500);
+    expect(await second).toEqual([]);
+    expect(s.tcp.connects.length).toBe(6);
+  });
+});
+
+describe('subnet hosts', () => {
+  test.each<[string, number, number, string | undefined, string | undefined]>([
+    ['192.168.1.20', 24, 253, '192.168.1.1', '192.168.1.254'],
+    // A wider net is cut to the phone's own /24.
+    ['10.20.30.40', 16, 253, '10.20.30.1', '10.20.30.254'],
+    ['10.0.0.9', 30, 1, '10.0.0.10', '10.0.0.10'],
+    ['10.0.0.9', 31, 0, undefined, undefined],
+    ['10.0.0.300', 24, 0, undefined, undefined],
+    ['10.0.0.9', -1, 0, undefined, undefined],
+  ])('%s/%i: %i hosts', (address, prefix, count, first, last) => {
+    const hosts = subnetHosts(address, prefix);
+    expect([hosts.length, hosts[0], hosts.at(-1)]).toEqual([count, first, last]);
+    expect(hosts).not.toContain(address);
+  });
+});
