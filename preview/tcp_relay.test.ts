@@ -1,0 +1,84 @@
+/** @jest-environment node */
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { close, listen, raw } from '../demo-server/test_http';
+import { PREVIEW_TCP_PATH } from '../src/platform/preview_paths';
+import { createPreviewServer, type PreviewServer } from './server';
+import { linkErrorKind, TCP_LIMITS } from './tcp_relay';
+
+test.each([
+  ['ECONNREFUSED', true, 'refused'],
+  ['ETIMEDOUT', true, 'timeout'],
+  ['EHOSTUNREACH', true, 'unreachable'],
+  ['ENETUNREACH', true, 'unreachable'],
+  ['ENOTFOUND', true, 'unreachable'],
+  ['ECONNRESET', false, 'closed'],
+  ['EPIPE', false, 'closed'],
+  ['EWHATEVER', true, 'unreachable'],
+  ['EWHATEVER', false, 'closed'],
+])('socket error %s (connecting: %s) is "%s"', (code, connecting, kind) => {
+  expect(linkErrorKind(Object.assign(new Error(code), { code }), connecting)).toBe(kind);
+});
+
+let preview: PreviewServer;
+let origin: string;
+beforeAll(async () => {
+  preview = createPreviewServer({
+    distDir: path.join(os.tmpdir(), 'mv-no-dist'),
+    target: 'http://127.0.0.1:9',
+    nativeHost: null,
+  });
+  origin = await listen(preview);
+});
+afterAll(() => close(preview));
+
+const open = (headers: Record<string, string>, body = '{"host":"127.0.0.1","port":9}') =>
+  raw(origin, {
+    method: 'POST',
+    path: PREVIEW_TCP_PATH,
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body,
+  });
+
+test.each([
+  ['another site', { Origin: 'http://evil.example' }],
+  ['a cross-site request', { 'Sec-Fetch-Site': 'cross-site' }],
+  ['a same-site request', { 'Sec-Fetch-Site': 'same-site' }],
+])('%s cannot open a connection', async (_what, headers) => {
+  expect((await open(headers)).status).toBe(403);
+});
+
+test.each([
+  ['not JSON', 'host=x', 400],
+  ['no host', '{"port":9100}', 400],
+  ['a port out of range', '{"host":"127.0.0.1","port":70000}', 400],
+  ['a port that is no number', '{"host":"127.0.0.1","port":"9100"}', 400],
+  ['an oversized body', `{"host":"${'a'.repeat(5000)}","port":1}`, 413],
+])('opening with %s is refused', async (_what, body, status) => {
+  expect((await open({}, body)).status).toBe(status);
+});
+
+test('an unknown connection is gone; a write over the body limit is 413', async () => {
+  const gone = await raw(origin, { path: `${PREVIEW_TCP_PATH}/nope?wait=0` });
+  expect(gone.status).toBe(404);
+  expect(JSON.parse(gone.body)).toMatchObject({ kind: 'closed' });
+
+  const sink = net.createServer((s) => s.resume());
+  await new Promise<void>((r) => sink.listen(0, '127.0.0.1', r));
+  const { port } = sink.address() as AddressInfo;
+  const opened = await open({}, JSON.stringify({ host: '127.0.0.1', port }));
+  const { id } = JSON.parse(opened.body) as { id: string };
+  const big = await raw(origin, {
+    method: 'POST',
+    path: `${PREVIEW_TCP_PATH}/${id}`,
+    body: Buffer.alloc(TCP_LIMITS.bodyBytes + 1),
+  });
+  expect(big.status).toBe(413);
+  expect((await raw(origin, { method: 'DELETE', path: `${PREVIEW_TCP_PATH}/${id}` })).status).toBe(
+    204,
+  );
+  await new Promise((r) => sink.close(r));
+});
