@@ -36,8 +36,9 @@ test('a receipt sent over TCP is printed: its text is in the picture, its bytes 
   await until(() => printer.printed.length === 1);
   const [p] = printer.since(0);
   expect(p.text).toBe('Spice & Garden\nTable <T4>');
-  expect(p.svg).toContain('>Spice &amp; Garden</text>');
-  expect(p.svg).toContain('>Table &lt;T4&gt;</text>');
+  const svg = p.svg.replace(/\u00a0/g, ' ');
+  expect(svg).toContain('>Spice &amp; Garden</text>');
+  expect(svg).toContain('>Table &lt;T4&gt;</text>');
   expect(p.svg).toMatch(/^<svg [^>]*>/);
   expect(p.bytes.subarray(0, 3)).toEqual(Buffer.from('\x1b@\x1b', 'latin1'));
   expect(printer.entry).toEqual({

@@ -35,6 +35,8 @@ function blockHeight(b: Block): number {
 /** A version-3 symbol's size (29 modules and the quiet zone), which fits most receipt links. */
 const qrSide = (moduleSize: number) => 33 * moduleSize;
 
+const round = (x: number) => Math.round(x * 10) / 10;
+
 const left = (align: Align, width: number, paper: number) =>
   align === 'center'
     ? MARGIN + (paper - width) / 2
@@ -56,14 +58,17 @@ export function renderReceipt(r: Receipt, title = 'Receipt'): string {
         const size = CELL_H * run.height;
         const attrs = [
           `x="${x}"`,
-          `y="${y + h - LINE_GAP - size * 0.22}"`,
-          `font-size="${size * 0.92}"`,
+          `y="${round(y + h - LINE_GAP - size * 0.22)}"`,
+          `font-size="${round(size * 0.92)}"`,
           `textLength="${w}"`,
           'lengthAdjust="spacingAndGlyphs"',
           run.bold ? 'font-weight="bold"' : '',
           run.underline ? 'text-decoration="underline"' : '',
         ].filter(Boolean);
-        parts.push(`<text ${attrs.join(' ')}>${escapeXml(run.text)}</text>`);
+        // No-break spaces: the columns of a receipt are made of runs of spaces.
+        parts.push(
+          `<text ${attrs.join(' ')}>${escapeXml(run.text).replace(/ /g, '\u00a0')}</text>`,
+        );
         x += w;
       }
     } else if (b.kind === 'image') {
@@ -98,7 +103,7 @@ export function renderReceipt(r: Receipt, title = 'Receipt'): string {
   const width = paper + 2 * MARGIN;
   const height = y + MARGIN;
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}" role="img" font-family="monospace" xml:space="preserve">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}" role="img" font-family="monospace">` +
     `<title>${escapeXml(title)}</title>` +
     `<rect width="${width}" height="${height}" fill="#fff"/>` +
     parts.join('') +
