@@ -129,11 +129,8 @@ export class TcpRelay {
     }
     this._touch(c);
     switch (req.method) {
-      case 'POST': {
-        const body = await readBody(req, TCP_LIMITS.bodyBytes);
-        if (body === null) return { status: 413, body: 'Too large\n' };
-        return this._write(c, body, waitOf(query, 'timeout'));
-      }
+      case 'POST':
+        return this._write(c, req, waitOf(query, 'timeout'));
       case 'GET':
         return this._read(c, waitOf(query, 'wait'), req);
       case 'DELETE':
@@ -210,24 +207,47 @@ export class TcpRelay {
     });
   }
 
-  private _write(c: Conn, body: Buffer, timeoutMs: number): Promise<Reply> | Reply {
+  /** Streams the body into the socket as it comes; answers once the socket took all of it. */
+  private _write(c: Conn, req: http.IncomingMessage, timeoutMs: number): Promise<Reply> | Reply {
+    if (Number(req.headers['content-length'] ?? 0) > TCP_LIMITS.bodyBytes) {
+      req.resume();
+      return { status: 413, body: 'Too large\n' };
+    }
     if (c.ended || c.socket.destroyed || !c.socket.writable) {
+      req.resume();
       const e = c.ended ?? { kind: 'closed' as const, message: 'the connection is closed' };
       return failure(410, e.kind, e.message);
     }
+    const { socket } = c;
     return new Promise<Reply>((resolve) => {
+      let size = 0;
+      let settled = false;
+      const settle = (r: Reply) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        socket.off('drain', resume);
+        socket.off('close', gone);
+        resolve(r);
+      };
       const timer = setTimeout(
-        () => resolve(failure(504, 'timeout', `the bytes were not taken within ${timeoutMs} ms`)),
+        () => settle(failure(504, 'timeout', `the bytes were not taken within ${timeoutMs} ms`)),
         timeoutMs,
       );
-      c.socket.write(body, (err) => {
-        clearTimeout(timer);
-        resolve(
-          err
-            ? failure(410, c.ended?.kind ?? linkErrorKind(err, false), err.message)
-            : { status: 204 },
-        );
+      const resume = () => req.resume();
+      socket.on('drain', resume);
+      const broken = (err: Error | null | undefined) =>
+        settle(failure(410, c.ended?.kind ?? linkErrorKind(err, false), err?.message ?? 'closed'));
+      req.on('data', (d: Buffer) => {
+        size += d.length;
+        // A chunked body has no length to check up front; the part already sent stays sent.
+        if (size > TCP_LIMITS.bodyBytes) return settle({ status: 413, body: 'Too large\n' });
+        if (!socket.write(d)) req.pause();
       });
+      req.on('end', () => socket.write('', (err) => (err ? broken(err) : settle({ status: 204 }))));
+      req.on('error', (err) => broken(err));
+      const gone = () => broken(null);
+      socket.once('close', gone);
     });
   }
 
