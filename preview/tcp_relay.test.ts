@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { close, listen, raw } from '../demo-server/test_http';
-import { PREVIEW_TCP_PATH } from '../src/platform/preview_paths';
+import { PREVIEW_TCP_PATH, PREVIEW_VIRTUAL_PRINTER_PATH } from '../src/platform/preview_paths';
 import { createPreviewServer, type PreviewServer } from './server';
 import { linkErrorKind, TCP_LIMITS } from './tcp_relay';
+import { VirtualPrinter } from './virtual_printer/printer';
 
 test.each([
   ['ECONNREFUSED', true, 'refused'],
@@ -81,4 +82,47 @@ test('an unknown connection is gone; a write over the body limit is 413', async 
     204,
   );
   await new Promise((r) => sink.close(r));
+});
+
+describe('with the virtual printer', () => {
+  let printer: VirtualPrinter;
+  let withPrinter: PreviewServer;
+  let at: string;
+  beforeAll(async () => {
+    printer = new VirtualPrinter();
+    await printer.listen();
+    withPrinter = createPreviewServer({
+      distDir: path.join(os.tmpdir(), 'mv-no-dist'),
+      target: 'http://127.0.0.1:9',
+      virtualPrinter: printer,
+    });
+    at = await listen(withPrinter);
+  });
+  afterAll(async () => {
+    await close(withPrinter);
+    await printer.close();
+  });
+
+  test('the host script lists it, and its receipts are served to the preview’s pages only', async () => {
+    const script = await raw(at, { path: '/__preview/native_host.js' });
+    expect(script.body).toContain(JSON.stringify(printer.entry).slice(1, -1));
+
+    await new Promise<void>((resolve) => {
+      const s = net.connect(printer.port, '127.0.0.1', () => s.end('Dosa Point\n\x1dV\x00'));
+      s.on('close', () => resolve());
+    });
+    const seen = async () =>
+      JSON.parse((await raw(at, { path: `${PREVIEW_VIRTUAL_PRINTER_PATH}?after=0` })).body);
+    while ((await seen()).length === 0) await new Promise((r) => setTimeout(r, 5));
+    const [p] = await seen();
+    expect(p).toMatchObject({ n: 1, text: 'Dosa Point', skipped: [] });
+    expect(p.svg).toContain('Dosa\u00a0Point');
+    expect(Buffer.from(p.bytes, 'base64').toString('latin1')).toBe('Dosa Point\n\x1dV\x00');
+
+    const other = await raw(at, {
+      path: PREVIEW_VIRTUAL_PRINTER_PATH,
+      headers: { 'Sec-Fetch-Site': 'cross-site' },
+    });
+    expect(other.status).toBe(403);
+  });
 });

@@ -104,9 +104,10 @@ test('bytes written arrive unchanged, larger than one relay body too; the answer
 });
 
 test('a printer that hangs up: buffered bytes are still read, then reads and writes say closed', async () => {
+  const before = printer.sockets.length;
   const link = await webTcpPort(origin).connect('127.0.0.1', printerPort, 2000);
-  await until(() => printer.sockets.length > 0 && printer.sockets.at(-1)!.readyState === 'open');
-  printer.sockets.at(-1)!.end('bye');
+  await until(() => printer.sockets.length > before);
+  printer.sockets[before].end('bye');
   expect(Buffer.from((await link.read(2000))!).toString()).toBe('bye');
   expect(await kindOf(link.read(2000))).toBe('closed');
   expect(await kindOf(link.write(Uint8Array.of(1), 1000))).toBe('closed');
