@@ -11,6 +11,7 @@ import {
   parseNextLoad,
   parseUserAgent,
 } from './app_requests';
+import { FRAME_NAME } from './driven';
 import { EventLog } from './event_log';
 import { injectAtHeadTop, readShim, shimTag } from './inject';
 import { buildHostScript, buildPageShim } from './native_host/bundle';
@@ -167,8 +168,12 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     relay.close();
   };
 
-  /** Only the preview's own pages may open connections, not another site in the same browser. */
+  /**
+   * Only the app's page may open connections: not another site in the same browser, nor, in
+   * driven mode, the restaurant's pages on the web view's own origin.
+   */
   function fromOwnPage(req: http.IncomingMessage): boolean {
+    if (HOST_HEADER.exec(req.headers.host ?? '')?.[1].toLowerCase() === FRAME_NAME) return false;
     const origin = req.headers.origin;
     if (origin !== undefined && origin !== ownOrigin(req)) return false;
     const site = req.headers['sec-fetch-site'];

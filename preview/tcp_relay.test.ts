@@ -48,6 +48,7 @@ test.each([
   ['another site', { Origin: 'http://evil.example' }],
   ['a cross-site request', { 'Sec-Fetch-Site': 'cross-site' }],
   ['a same-site request', { 'Sec-Fetch-Site': 'same-site' }],
+  ['the web view of driven mode', { Host: 'web.mv.localhost' }],
 ])('%s cannot open a connection', async (_what, headers) => {
   expect((await open(headers)).status).toBe(403);
 });
