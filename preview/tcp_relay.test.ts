@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -126,4 +127,26 @@ describe('with the virtual printer', () => {
     });
     expect(other.status).toBe(403);
   });
+});
+
+test('a read the page gave up on frees the connection for the next read', async () => {
+  const sink = net.createServer((s) => s.resume());
+  await new Promise<void>((r) => sink.listen(0, '127.0.0.1', r));
+  const { port } = sink.address() as AddressInfo;
+  const { id } = JSON.parse((await open({}, JSON.stringify({ host: '127.0.0.1', port }))).body);
+  const url = new URL(`${PREVIEW_TCP_PATH}/${id}?wait=30000`, origin);
+  const waiting = http.get(url);
+  waiting.on('error', () => {});
+  // The long read is waiting once a second one is told so.
+  let second = await raw(origin, { path: `${PREVIEW_TCP_PATH}/${id}?wait=0` });
+  while (second.status !== 409) {
+    second = await raw(origin, { path: `${PREVIEW_TCP_PATH}/${id}?wait=0` });
+  }
+  waiting.destroy();
+  do {
+    second = await raw(origin, { path: `${PREVIEW_TCP_PATH}/${id}?wait=0` });
+  } while (second.status === 409);
+  expect(second.status).toBe(204);
+  await raw(origin, { method: 'DELETE', path: `${PREVIEW_TCP_PATH}/${id}` });
+  await new Promise((r) => sink.close(r));
 });

@@ -92,7 +92,7 @@ export class TcpRelay {
     rest: string,
     query: URLSearchParams,
   ): Promise<void> {
-    const reply = await this._route(req, rest, query).catch((e: unknown): Reply =>
+    const reply = await this._route(req, res, rest, query).catch((e: unknown): Reply =>
       failure(500, 'closed', (e as Error).message),
     );
     if (res.destroyed) return;
@@ -114,13 +114,14 @@ export class TcpRelay {
 
   private async _route(
     req: http.IncomingMessage,
+    res: http.ServerResponse,
     rest: string,
     query: URLSearchParams,
   ): Promise<Reply> {
     if (rest === '' || rest === '/') {
       if (req.method !== 'POST') return { status: 405, body: 'Use POST\n' };
       const body = await readBody(req, 4096);
-      return body === null ? { status: 413, body: 'Too large\n' } : this._connect(body);
+      return body === null ? { status: 413, body: 'Too large\n' } : this._connect(body, res);
     }
     const c = this._conns.get(rest.slice(1));
     if (!c) {
@@ -132,7 +133,7 @@ export class TcpRelay {
       case 'POST':
         return this._write(c, req, waitOf(query, 'timeout'));
       case 'GET':
-        return this._read(c, waitOf(query, 'wait'), req);
+        return this._read(c, waitOf(query, 'wait'), res);
       case 'DELETE':
         this._drop(c);
         return { status: 204 };
@@ -142,7 +143,7 @@ export class TcpRelay {
     }
   }
 
-  private _connect(body: Buffer): Promise<Reply> | Reply {
+  private _connect(body: Buffer, res: http.ServerResponse): Promise<Reply> | Reply {
     let o: { host?: unknown; port?: unknown; timeoutMs?: unknown };
     try {
       o = JSON.parse(body.toString('utf8'));
@@ -174,8 +175,15 @@ export class TcpRelay {
         settled = true;
         this._pendingConnects--;
         clearTimeout(timer);
+        res.off('close', gaveUp);
         resolve(r);
       };
+      // The page stopped waiting: nobody would ever learn the connection's id.
+      const gaveUp = () => {
+        socket.destroy();
+        settle({ status: 499 });
+      };
+      res.once('close', gaveUp);
       socket.once('error', (e: NodeJS.ErrnoException) =>
         settle(failure(502, linkErrorKind(e, true), e.message)),
       );
@@ -251,7 +259,7 @@ export class TcpRelay {
     });
   }
 
-  private _read(c: Conn, waitMs: number, req: http.IncomingMessage): Promise<Reply> | Reply {
+  private _read(c: Conn, waitMs: number, res: http.ServerResponse): Promise<Reply> | Reply {
     if (c.reader) return { status: 409, body: 'another read is waiting\n' };
     const take = (): Reply | null => {
       if (c.chunks.length > 0) {
@@ -272,7 +280,7 @@ export class TcpRelay {
     return new Promise<Reply>((resolve) => {
       const done = (r: Reply) => {
         clearTimeout(timer);
-        req.off('close', gone);
+        res.off('close', gone);
         c.reader = null;
         this._touch(c);
         resolve(r);
@@ -280,7 +288,7 @@ export class TcpRelay {
       const timer = setTimeout(() => done({ status: 204 }), waitMs);
       // The page gave up on its read: free the slot for the next one.
       const gone = () => done({ status: 204 });
-      req.on('close', gone);
+      res.on('close', gone);
       c.reader = () => {
         const r = take();
         if (r) done(r);
