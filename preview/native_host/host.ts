@@ -33,6 +33,8 @@ export interface PrintJob {
   data: string;
   status: 'printing' | 'held' | 'done' | 'failed' | 'refused';
   msg: string;
+  /** Sent to a real printer, whose outcome the panel cannot report. */
+  real?: true;
 }
 
 export interface Timers {
@@ -303,6 +305,7 @@ export class SimulatedHost {
       data: textOf(args.data),
       status: 'printing',
       msg: '',
+      real: true,
     };
     this._addJob(job);
     const to = tcpTarget(job.target);

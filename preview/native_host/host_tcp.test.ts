@@ -74,7 +74,10 @@ test('a tcp: job is sent byte for byte (text or b64:), then reported printed', a
     { id: 1, ok: true, msg: 'printed' },
     { id: 2, ok: true, msg: 'printed' },
   ]);
-  expect(r.host.jobs.map((j) => j.status)).toEqual(['done', 'done']);
+  expect(r.host.jobs.map((j) => [j.status, j.real])).toEqual([
+    ['done', true],
+    ['done', true],
+  ]);
 });
 
 test.each([
