@@ -18,6 +18,7 @@ import { benchDecode } from './decode';
 import { benchDispatch } from './dispatch';
 import { benchFirstScreen } from './first_screen';
 import { benchReveal } from './reveal';
+import { benchTcpPrint } from './tcp_print';
 import { launch, serve } from './servers';
 import { ratio } from './stats';
 
@@ -26,7 +27,7 @@ if (args.has('--help')) {
   console.log(`npm run bench [-- options]
   --no-build     reuse dist-bench/ (and skip the Android bundle sizes)
   --quick        fewer runs, for trying the bench itself; figures are not for the record
-  --only=NAMES   comma-separated: dispatch,decode,reveal,first,backdrop,sizes`);
+  --only=NAMES   comma-separated: dispatch,decode,tcp,reveal,first,backdrop,sizes`);
   process.exit(0);
 }
 const quick = args.has('--quick');
@@ -125,6 +126,18 @@ async function main() {
       );
     }
     say(`Decode: ${verdict(d.met)} (goal: time per MiB grows at most ${d.goal}×)`);
+  }
+
+  if (wanted('tcp')) {
+    say('TCP print…');
+    const t = await benchTcpPrint(quick ? { runs: 6, warmups: 2 } : {});
+    results.tcpPrint = t;
+    say(
+      `TCP print: ${t.ratio}× a plain socket (${verdict(t.met)}, goal ≤ ${t.goal}×): ` +
+        `${ms(t.previewMs.median)} vs ${ms(t.socketMs.median)} to deliver ${t.jobBytes / 1024} KiB of raster ` +
+        `to a loopback printer through the preview (median of ${t.runs} paired runs)` +
+        (t.allDelivered ? '' : ' — some bytes arrived wrong: figure not valid'),
+    );
   }
 
   let chromiumVersion = '';

@@ -1,3 +1,6 @@
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_KOT_TOKEN, ESC_POS_RECEIPT } from '../demo-server/bridge_pages';
@@ -56,24 +59,36 @@ const COUNTER = { name: 'Counter', target: 'bt:00:11:22:33:44:55' };
 const KITCHEN = { name: 'Kitchen', target: 'tcp:192.168.1.50:9100' };
 const BAR = { name: 'Bar', target: 'bt:66:77:88:99:AA:BB' };
 
-test('list, scan, ping and print go through the simulated host and come back exactly', async () => {
+/** Posts any text from the page's own "Any message" field. */
+async function postRaw(page: Page, msg: object) {
+  await web(page).getByLabel('Message to post').fill(JSON.stringify(msg));
+  await press(page, 'Post');
+}
+
+const printTo = async (page: Page, target: string) => {
+  await web(page).getByLabel('Printer target').fill(target);
+  await press(page, 'Print receipt');
+};
+
+test('list, scan, ping and print reach the host; tcp: ones the virtual printer for real', async () => {
   const { ctx, page } = await bridgePage();
+  const VIRTUAL = preview.printer.entry;
   const mark = await lastSeq();
   await press(page, 'List printers');
-  await callback(page, `mvEscList(${JSON.stringify([COUNTER, KITCHEN])})`);
+  await callback(page, `mvEscList(${JSON.stringify([COUNTER, KITCHEN, VIRTUAL])})`);
   await press(page, 'Scan printers');
-  await callback(page, `mvEscList(${JSON.stringify([COUNTER, KITCHEN, BAR])})`);
-  await press(page, 'Ping tcp:192.168.1.50:9100');
+  await callback(page, `mvEscList(${JSON.stringify([COUNTER, KITCHEN, VIRTUAL, BAR])})`);
+  await postRaw(page, { t: 'escpos', op: 'ping', target: VIRTUAL.target });
   await callback(page, 'mvEscPing(true, "ready")');
-  await press(page, 'Print receipt');
+  await printTo(page, VIRTUAL.target);
   await callback(page, 'mvEscDone(1, true, "printed")');
 
   const DONE = 'window.mvEscDone && window.mvEscDone(1, true, "printed")';
   const log = await logAfter(mark, (es) => es.some((e) => e.kind === 'hostCall'));
   const of = (kind: string) => log.filter((e) => e.kind === kind);
   expect(of('callback').map((e) => e.script)).toEqual([
-    `window.mvEscList && window.mvEscList(${JSON.stringify([COUNTER, KITCHEN])})`,
-    `window.mvEscList && window.mvEscList(${JSON.stringify([COUNTER, KITCHEN, BAR])})`,
+    `window.mvEscList && window.mvEscList(${JSON.stringify([COUNTER, KITCHEN, VIRTUAL])})`,
+    `window.mvEscList && window.mvEscList(${JSON.stringify([COUNTER, KITCHEN, VIRTUAL, BAR])})`,
     'window.mvEscPing && window.mvEscPing(true, "ready")',
     DONE,
   ]);
@@ -84,7 +99,7 @@ test('list, scan, ping and print go through the simulated host and come back exa
   expect(of('nativeCall').map((e) => e.method)).toEqual(['list', 'scan', 'list', 'ping', 'print']);
   expect(of('nativeCall')[4]).toMatchObject({
     channel: 'mv/printer',
-    args: { id: 1, target: KITCHEN.target, data: ESC_POS_RECEIPT },
+    args: { id: 1, target: VIRTUAL.target, data: ESC_POS_RECEIPT },
     result: null,
   });
   expect(of('hostCall')).toEqual([
@@ -107,8 +122,50 @@ test('list, scan, ping and print go through the simulated host and come back exa
   expect(await job.getByTestId('print-hex').innerText()).toMatch(
     /^000000 {2}1b 40 1b 61 01 1b 45 01 53 70/,
   );
+
+  // The virtual printer printed it: its picture has the receipt's text, its bytes are those sent.
+  const receipt = page.getByTestId('virtual-receipt');
+  const picture = receipt.getByTestId('virtual-receipt-picture');
+  await picture.getByText('Spice Garden', { exact: true }).waitFor();
+  await picture.getByText('Total                340.00', { exact: true }).waitFor();
+  await receipt.getByText('raw bytes (hex)').click();
+  expect(await receipt.getByTestId('virtual-receipt-hex').innerText()).toMatch(
+    /^000000 {2}1b 40 1b 61 01 1b 45 01 53 70/,
+  );
+  expect(Buffer.concat(preview.printer.since(0).map((p) => p.bytes))).toEqual(
+    Buffer.from(ESC_POS_RECEIPT, 'latin1'),
+  );
   await preview.shot(page, 'bridge-host-panel');
   await ctx.close();
+});
+
+test('a print to a loopback printer delivers the bytes sent; a ping to a closed port fails', async () => {
+  const got: Buffer[] = [];
+  let ended!: () => void;
+  const closedConn = new Promise<void>((r) => (ended = r));
+  const printer = net.createServer((s) => {
+    s.on('data', (d) => got.push(d));
+    s.on('end', () => ended());
+  });
+  await new Promise<void>((r) => printer.listen(0, '127.0.0.1', r));
+  const { port } = printer.address() as AddressInfo;
+  const gone = net.createServer();
+  await new Promise<void>((r) => gone.listen(0, '127.0.0.1', r));
+  const closedPort = (gone.address() as AddressInfo).port;
+  await new Promise((r) => gone.close(r));
+
+  const { ctx, page } = await bridgePage();
+  await printTo(page, `tcp:127.0.0.1:${port}`);
+  await callback(page, 'mvEscDone(1, true, "printed")');
+  await closedConn;
+  expect(Buffer.concat(got)).toEqual(Buffer.from(ESC_POS_RECEIPT, 'latin1'));
+
+  await postRaw(page, { t: 'escpos', op: 'ping', target: `tcp:127.0.0.1:${closedPort}` });
+  await callback(page, 'mvEscPing(false, "connection refused")');
+  await printTo(page, `tcp:127.0.0.1:${closedPort}`);
+  await callback(page, 'mvEscDone(2, false, "connection refused")');
+  await ctx.close();
+  await new Promise((r) => printer.close(r));
 });
 
 test('with Bluetooth-connect denied, a bt: ping is answered by the app and list still asks', async () => {
@@ -121,7 +178,7 @@ test('with Bluetooth-connect denied, a bt: ping is answered by the app and list 
   await press(page, 'Ping bt:00:11:22:33:44:55');
   await callback(page, 'mvEscPing(false, "bluetooth-permission")');
   await press(page, 'List printers');
-  await callback(page, `mvEscList(${JSON.stringify([COUNTER, KITCHEN])})`);
+  await callback(page, `mvEscList(${JSON.stringify([COUNTER, KITCHEN, preview.printer.entry])})`);
 
   const log = await logAfter(mark, (es) => es.filter((e) => e.kind === 'callback').length === 2);
   expect(log.filter((e) => e.kind === 'nativeCall').map((e) => e.method)).toEqual(['list']);

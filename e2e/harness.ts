@@ -8,6 +8,7 @@ import { Browser, BrowserContext, chromium, FrameLocator, Page } from 'playwrigh
 
 import { createDemoServer } from '../demo-server/server';
 import { createPreviewServer, LinkMode } from '../preview/server';
+import { VirtualPrinter } from '../preview/virtual_printer/printer';
 import { findChromium } from './chromium';
 
 export const ROOT = path.join(__dirname, '..');
@@ -36,7 +37,9 @@ export async function startPreview(linkMode: LinkMode = 'self') {
   let demo: http.Server | null = createDemoServer({ sessionSecret });
   const target = await listen(demo);
   const demoPort = Number(new URL(target).port);
-  const preview = createPreviewServer({ distDir: DIST, target, linkMode });
+  const printer = new VirtualPrinter();
+  await printer.listen();
+  const preview = createPreviewServer({ distDir: DIST, target, linkMode, virtualPrinter: printer });
   const url = await listen(preview);
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
@@ -51,6 +54,8 @@ export async function startPreview(linkMode: LinkMode = 'self') {
   return {
     url,
     browser,
+    /** The preview's virtual network printer, listed by the simulated host. */
+    printer,
     /** A fresh phone: empty storage, optionally with preferences stored as the app stores them. */
     async phone(
       prefs: Record<string, string | boolean> = {},
@@ -102,6 +107,7 @@ export async function startPreview(linkMode: LinkMode = 'self') {
     async stop() {
       await browser.close();
       await close(preview);
+      await printer.close();
       if (demo) await close(demo);
     },
   };

@@ -18,6 +18,7 @@ describe('parseArgs', () => {
     ],
     [['--open'], { ...DEFAULTS, open: true }],
     [['--host-config', 'host.json'], { ...DEFAULTS, hostConfig: 'host.json' }],
+    [['--virtual-printer-port=9100'], { ...DEFAULTS, virtualPrinterPort: 9100 }],
   ])('%j', (argv, want) => {
     expect(parseArgs(argv)).toEqual(want);
   });
@@ -36,6 +37,8 @@ describe('parseArgs', () => {
     [['--open=yes']],
     [['--host-config']],
     [['--host-config', '--no-build']],
+    [['--virtual-printer-port']],
+    [['--virtual-printer-port', '65536']],
     [['--verbose']],
     [['extra']],
   ])('%j is refused', (argv) => {

@@ -11,6 +11,8 @@ export interface PreviewArgs {
   open: boolean;
   /** JSON file with the simulated native host's state at start. */
   hostConfig: string | null;
+  /** Loopback port of the virtual network printer; 0 picks a free one. */
+  virtualPrinterPort: number;
 }
 
 export const USAGE = `Usage: npm start -- [options]
@@ -23,6 +25,8 @@ export const USAGE = `Usage: npm start -- [options]
   --open              open the app in a Chromium window that the preview drives (page dialogs
                       then wait for the app's own)
   --host-config FILE  start the simulated native host with the state in this JSON file
+  --virtual-printer-port N
+                      loopback port of the virtual network printer (default: a free one)
   --help              show this text`;
 
 export const DEFAULT_ARGS: Readonly<PreviewArgs> = {
@@ -35,6 +39,7 @@ export const DEFAULT_ARGS: Readonly<PreviewArgs> = {
   help: false,
   open: false,
   hostConfig: null,
+  virtualPrinterPort: 0,
 };
 
 /** The preview's options, or a message saying what is wrong with them. */
@@ -53,6 +58,16 @@ export function parseArgs(argv: readonly string[]): PreviewArgs | { error: strin
           return { error: `--port needs a number from 0 to 65535, not ${v ?? 'nothing'}` };
         }
         out.port = Number(v);
+        break;
+      }
+      case '--virtual-printer-port': {
+        const v = value();
+        if (v === null || !/^\d{1,5}$/.test(v) || Number(v) > 65535) {
+          return {
+            error: `--virtual-printer-port needs a number from 0 to 65535, not ${v ?? 'nothing'}`,
+          };
+        }
+        out.virtualPrinterPort = Number(v);
         break;
       }
       case '--host': {

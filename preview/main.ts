@@ -9,6 +9,7 @@ import { isLoopbackHost, linkTarget, parseArgs, USAGE } from './cli';
 import { drivenOrigins, hasDisplay, openDriven } from './driven';
 import { defaultState, type HostState, parseHostConfig } from './native_host/state';
 import { createPreviewServer } from './server';
+import { VirtualPrinter } from './virtual_printer/printer';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -85,12 +86,24 @@ async function main(): Promise<void> {
     target = `http://127.0.0.1:${a.port}`;
   }
 
+  const printer = new VirtualPrinter();
+  await printer
+    .listen(args.virtualPrinterPort)
+    .catch((err: NodeJS.ErrnoException) =>
+      die(
+        err.code === 'EADDRINUSE'
+          ? `port ${args.virtualPrinterPort} is in use; choose another with --virtual-printer-port`
+          : `cannot start the virtual printer: ${err.message}`,
+      ),
+    );
+
   const preview = createPreviewServer({
     distDir: DIST,
     target,
     linkMode: args.link ? 'self' : 'empty',
     host: args.host,
     nativeHost: hostState,
+    virtualPrinter: printer,
   });
   const bound = await listen(preview, args.port, args.host).catch((err: NodeJS.ErrnoException) =>
     die(
@@ -111,6 +124,7 @@ async function main(): Promise<void> {
   console.log(
     `  native host:       simulated${args.hostConfig ? `, from ${args.hostConfig}` : ''}`,
   );
+  console.log(`  virtual printer:   tcp:127.0.0.1:${printer.port} (receipts in the host panel)`);
   if (!isLoopbackHost(args.host)) {
     console.warn(`  warning: bound to ${args.host}, so other machines can reach the preview.`);
   }
@@ -137,6 +151,7 @@ async function main(): Promise<void> {
   const stop = () => {
     void browser?.close();
     preview.close();
+    void printer.close();
     demo?.close();
     process.exit(0);
   };

@@ -11,16 +11,21 @@ import {
   parseNextLoad,
   parseUserAgent,
 } from './app_requests';
+import { FRAME_NAME } from './driven';
 import { EventLog } from './event_log';
 import { injectAtHeadTop, readShim, shimTag } from './inject';
 import { buildHostScript, buildPageShim } from './native_host/bundle';
 import { defaultState, type HostState } from './native_host/state';
 import { createProxy, parseTarget } from './proxy';
 import { findLinkAssets, refusedUnlessRead, serveFile } from './static_files';
+import { TcpRelay } from './tcp_relay';
+import type { VirtualPrinter } from './virtual_printer/printer';
 import {
   PREVIEW_LOG_EVENT_PATH,
   PREVIEW_NEXT_LOAD_PATH,
+  PREVIEW_TCP_PATH,
   PREVIEW_USER_AGENT_PATH,
+  PREVIEW_VIRTUAL_PRINTER_PATH,
 } from '../src/platform/preview_paths';
 
 /** What the app's link.txt says: this preview's origin, or nothing (the app's no-link screen). */
@@ -43,6 +48,8 @@ export interface PreviewOptions {
   upstreamIdleMs?: number;
   /** How long a whole upstream exchange may take, however lively. */
   upstreamTotalMs?: number;
+  /** Listed to the simulated host, and its receipts served to the panel. */
+  virtualPrinter?: VirtualPrinter | null;
 }
 
 export interface PreviewServer extends http.Server {
@@ -116,7 +123,10 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
   const names = acceptedNames(opts.host);
   const tag = shimTag(opts.shimFile === undefined ? buildPageShim() : readShim(opts.shimFile));
   const server = new Preview(opts.log ?? new EventLog());
-  const initialHost = opts.nativeHost === undefined ? defaultState() : opts.nativeHost;
+  const initialHost = withPrinter(
+    opts.nativeHost === undefined ? defaultState() : opts.nativeHost,
+    opts.virtualPrinter ?? null,
+  );
   const hostScript = initialHost ? buildHostScript(initialHost) : null;
   server.linkPaths = ['/link.txt', ...findLinkAssets(distDir)];
   const linkPaths = new Set(server.linkPaths);
@@ -155,7 +165,23 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     idleMs: opts.upstreamIdleMs,
     totalMs: opts.upstreamTotalMs,
   });
-  server.onClose = () => proxy.close();
+  const relay = new TcpRelay();
+  server.onClose = () => {
+    proxy.close();
+    relay.close();
+  };
+
+  /**
+   * Only the app's page may open connections: not another site in the same browser, nor, in
+   * driven mode, the restaurant's pages on the web view's own origin.
+   */
+  function fromOwnPage(req: http.IncomingMessage): boolean {
+    if (HOST_HEADER.exec(req.headers.host ?? '')?.[1].toLowerCase() === FRAME_NAME) return false;
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== ownOrigin(req)) return false;
+    const site = req.headers['sec-fetch-site'];
+    return site === undefined || site === 'same-origin';
+  }
 
   function sendText(res: http.ServerResponse, status: number, type: string, body: string) {
     res.writeHead(status, {
@@ -232,6 +258,27 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     ) {
       return appPost(req, res, pathname);
     }
+    if (pathname === PREVIEW_TCP_PATH || pathname.startsWith(`${PREVIEW_TCP_PATH}/`)) {
+      if (!fromOwnPage(req)) {
+        req.resume();
+        return sendText(res, 403, 'text/plain; charset=utf-8', 'Only the app may connect\n');
+      }
+      const rest = pathname.slice(PREVIEW_TCP_PATH.length);
+      return relay.handle(req, res, rest, new URLSearchParams(query));
+    }
+    if (pathname === PREVIEW_VIRTUAL_PRINTER_PATH && opts.virtualPrinter) {
+      if (!fromOwnPage(req)) return sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden\n');
+      const after = Number(new URLSearchParams(query).get('after') ?? 0) || 0;
+      const list = opts.virtualPrinter.since(after).map((p) => ({
+        n: p.n,
+        at: p.at,
+        text: p.text,
+        svg: p.svg,
+        skipped: p.receipt.skipped,
+        bytes: p.bytes.toString('base64'),
+      }));
+      return sendText(res, 200, 'application/json; charset=utf-8', JSON.stringify(list));
+    }
     if (linkPaths.has(pathname)) {
       const text = linkMode === 'self' ? `${ownOrigin(req)}\n` : '';
       return sendText(res, 200, 'text/plain; charset=utf-8', text);
@@ -257,6 +304,14 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     });
   });
   return server;
+}
+
+/** The host's state with the virtual printer among the known printers. */
+function withPrinter(state: HostState | null, printer: VirtualPrinter | null): HostState | null {
+  if (!state || !printer) return state;
+  const s = structuredClone(state);
+  s.printer.list = [...s.printer.list, printer.entry];
+  return s;
 }
 
 /** The app's index.html with the host script first in its head; false when there is none. */

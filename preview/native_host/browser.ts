@@ -1,5 +1,6 @@
 // The host script's entry, run in the app's window before the app: installs the simulated host
 // and the web view observer at once, and the panel once the page has a body.
+import { webTcpPort } from '../../src/host/links/tcp_web';
 import type { SimulatedNativeHost } from '../../src/platform/native_channel/types';
 import { SimulatedHost } from './host';
 import { LogSink } from './log_sink';
@@ -44,14 +45,20 @@ export function start(initial: HostState): void {
       }),
     (e) => panel?.logged(e),
   );
-  const host = new SimulatedHost(restore(initial), {
-    log: sink.add,
-    changed: () => {
-      keep(initial, host.state);
-      panel?.sync();
+  const host = new SimulatedHost(
+    restore(initial),
+    {
+      log: sink.add,
+      changed: () => {
+        keep(initial, host.state);
+        panel?.sync();
+      },
+      notice: (text) => panel?.notice(text),
     },
-    notice: (text) => panel?.notice(text),
-  });
+    globalThis,
+    // Network printers are reached for real, through the preview server.
+    { tcp: webTcpPort() },
+  );
   globalThis.__mvNativeHost = host.api as SimulatedNativeHost;
   // For the developer console: steer the host by hand.
   globalThis.__mvPreviewHost = host;

@@ -12,6 +12,7 @@ import { notificationsSection } from './panel/notifications';
 import { permissionsSection } from './panel/permissions';
 import { printersSection } from './panel/printers';
 import { CSS } from './panel/style';
+import { virtualPrinterSection } from './panel/virtual_printer';
 import { voiceSection } from './panel/voice';
 
 export interface Panel {
@@ -69,6 +70,7 @@ export function createPanel(host: SimulatedHost, opts: PanelOptions): Panel {
     ),
     noticeEl,
     printersSection(controls),
+    virtualPrinterSection(controls),
     kitchenSection(controls),
     notificationsSection(controls),
     locationSection(controls),

@@ -7,3 +7,7 @@ export const PREVIEW_NEXT_LOAD_PATH = '/__preview/next-load';
 export const PREVIEW_USER_AGENT_PATH = '/__preview/user-agent';
 /** One event for the preview's log. */
 export const PREVIEW_LOG_EVENT_PATH = '/__preview/log-event';
+/** Real TCP connections opened by the page, as a phone opens them to network printers. */
+export const PREVIEW_TCP_PATH = '/__preview/tcp';
+/** What the preview's virtual network printer has printed. */
+export const PREVIEW_VIRTUAL_PRINTER_PATH = '/__preview/virtual-printer';

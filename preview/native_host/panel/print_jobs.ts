@@ -40,7 +40,7 @@ function buildJobView(c: Controls, j: PrintJob, open: boolean): HTMLElement {
     decoded ? h('pre', {}, hexDump(decoded)) : null,
   );
   details.open = open;
-  const held = j.status === 'held' || j.status === 'printing';
+  const held = !j.real && (j.status === 'held' || j.status === 'printing');
   const finish = (ok: boolean) => c.host.finishJob(j.n, ok, c.state.printer.print.msg);
   return h(
     'div',

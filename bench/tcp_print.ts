@@ -1,0 +1,119 @@
+// A 256 KiB raster job delivered to a loopback printer through the preview's TCP path (the web
+// TcpPort → the preview server's relay → a socket) against the same bytes on a plain Node socket.
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { createPreviewServer } from '../preview/server';
+import { webTcpPort } from '../src/host/links/tcp_web';
+import { median, ratio, summary } from './stats';
+
+export const TCP_PRINT_GOAL = 1.2;
+const JOB_BYTES = 256 * 1024;
+
+/** GS v 0 with a 576-dot-wide picture, as a receipt's logo or a rendered bill would be sent. */
+function rasterJob(): Buffer {
+  const widthBytes = 72;
+  const rows = Math.floor((JOB_BYTES - 8) / widthBytes);
+  const job = Buffer.alloc(JOB_BYTES);
+  job.set([0x1d, 0x76, 0x30, 0x00, widthBytes, 0, rows & 0xff, rows >> 8]);
+  for (let i = 8; i < job.length; i++) job[i] = (i * 2654435761) >>> 24;
+  return job;
+}
+
+/** A printer that tells when one connection has brought `bytes` bytes, and checks them. */
+function sink(job: Buffer) {
+  let waiting: ((ok: boolean) => void) | null = null;
+  const server = net.createServer((s) => {
+    const got: Buffer[] = [];
+    let size = 0;
+    s.on('data', (d: Buffer) => {
+      got.push(d);
+      size += d.length;
+      if (size >= job.length) waiting?.(Buffer.concat(got).equals(job));
+    });
+    s.on('error', () => {});
+  });
+  return {
+    server,
+    delivered: () => new Promise<boolean>((resolve) => (waiting = resolve)),
+  };
+}
+
+export async function benchTcpPrint(opts: { runs?: number; warmups?: number } = {}) {
+  const runs = opts.runs ?? 40;
+  const warmups = opts.warmups ?? 20;
+  const job = rasterJob();
+  const printer = sink(job);
+  await new Promise<void>((r) => printer.server.listen(0, '127.0.0.1', r));
+  const { port } = printer.server.address() as AddressInfo;
+  const preview = createPreviewServer({
+    distDir: path.join(os.tmpdir(), 'mv-bench-no-dist'),
+    target: 'http://127.0.0.1:9',
+    nativeHost: null,
+  });
+  await new Promise<void>((r) => preview.listen(0, '127.0.0.1', r));
+  const tcp = webTcpPort(`http://127.0.0.1:${(preview.address() as AddressInfo).port}`);
+
+  const throughPreview = async () => {
+    const delivered = printer.delivered();
+    const t0 = performance.now();
+    const link = await tcp.connect('127.0.0.1', port, 5000);
+    await link.write(job, 10_000);
+    const ok = await delivered;
+    const ms = performance.now() - t0;
+    await link.close();
+    return { ms, ok };
+  };
+  const plainSocket = async () => {
+    const delivered = printer.delivered();
+    const t0 = performance.now();
+    const s = net.connect({ host: '127.0.0.1', port, noDelay: true });
+    await new Promise<void>((r, j) => s.once('connect', r).once('error', j));
+    s.write(job);
+    const ok = await delivered;
+    const ms = performance.now() - t0;
+    s.destroy();
+    return { ms, ok };
+  };
+
+  const previewMs: number[] = [];
+  const socketMs: number[] = [];
+  const pairRatios: number[] = [];
+  let allDelivered = true;
+  try {
+    for (let i = 0; i < warmups + runs; i++) {
+      // Alternating order, so neither side always runs on a warmer machine.
+      const [a, b] =
+        i % 2 === 0
+          ? [await throughPreview(), await plainSocket()]
+          : [await plainSocket(), await throughPreview()].reverse();
+      allDelivered &&= a.ok && b.ok;
+      if (i < warmups) continue;
+      previewMs.push(a.ms);
+      socketMs.push(b.ms);
+      pairRatios.push(a.ms / b.ms);
+    }
+  } finally {
+    preview.close();
+    await new Promise((r) => printer.server.close(r));
+  }
+  const r = ratio(median(previewMs), median(socketMs));
+  return {
+    goal: TCP_PRINT_GOAL,
+    jobBytes: JOB_BYTES,
+    runs,
+    ratio: r,
+    medianPairRatio: Number(median(pairRatios).toFixed(3)),
+    met: r <= TCP_PRINT_GOAL && allDelivered,
+    allDelivered,
+    previewMs: summary(previewMs, 3),
+    socketMs: summary(socketMs, 3),
+  };
+}
+
+if (require.main === module) {
+  benchTcpPrint().then((r) => console.log(JSON.stringify(r, null, 2)));
+}
