@@ -85,7 +85,10 @@ const backListeners: (() => void)[] = [];
 
 function pressBack() {
   if (closed) return;
-  backListeners[backListeners.length - 1]?.();
+  const top = backListeners[backListeners.length - 1];
+  // With no listener a phone's own Back finishes the app (the no-link and ID screens).
+  if (top) top();
+  else close();
 }
 
 function backButton(id: string, className: string, withLabel: boolean): HTMLButtonElement {
@@ -154,6 +157,13 @@ function paint(bar: HTMLElement, color: number, darkIcons: boolean) {
   bar.style.color = darkIcons ? DARK_ICONS : LIGHT_ICONS;
 }
 
+function close() {
+  if (typeof document === 'undefined' || closed) return;
+  closed = true;
+  document.documentElement.dataset.mvClosed = 'true';
+  showClosedScreen();
+}
+
 function showClosedScreen() {
   const screen = document.createElement('div');
   screen.id = 'mv-closed';
@@ -207,11 +217,6 @@ export function webSystemUi(): SystemUi {
       document.documentElement.classList.toggle('mv-immersive', on);
       document.documentElement.dataset.mvImmersive = String(on);
     },
-    closeApp() {
-      if (typeof document === 'undefined' || closed) return;
-      closed = true;
-      document.documentElement.dataset.mvClosed = 'true';
-      showClosedScreen();
-    },
+    closeApp: close,
   };
 }
