@@ -1,5 +1,5 @@
 export { argb } from './colors';
-export { easeInOut, easeOut, easeOutBack, easeOutCubic, elasticOut } from './curves';
+export { easeIn, easeInOut, easeOut, easeOutBack, easeOutCubic, elasticOut } from './curves';
 export { Icon, type IconName, type IconProps } from './icons';
 export { Backdrop } from './backdrop';
 export {
