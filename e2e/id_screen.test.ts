@@ -1,4 +1,4 @@
-import { meanColors, Preview, startPreview, typeId } from './harness';
+import { meanColors, Preview, restingBox, startPreview, typeId } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {
@@ -61,5 +61,15 @@ test('the transparent status bar shows the screen’s own backdrop, drawn edge t
   ]);
   expect(Math.min(...bar)).toBeGreaterThan(180);
   for (let c = 0; c < 3; c++) expect(Math.abs(bar[c] - below[c])).toBeLessThan(6);
+  await ctx.close();
+});
+
+test('with no message the error line keeps 18 px between the digit boxes and the button', async () => {
+  const { ctx, page } = await preview.phone();
+  // The first box, empty: its cell is as high as the row.
+  const digits = await restingBox(page, 'id-box-0-');
+  const button = await restingBox(page, 'id-continue');
+  expect(digits.height).toBe(60);
+  expect(button.y - (digits.y + digits.height)).toBeCloseTo(18, 1);
   await ctx.close();
 });

@@ -29,6 +29,7 @@ export {
   type NavigatorProps,
   type Route,
 } from './navigator';
+export { Switcher, type SwitchMotion, type SwitcherProps } from './switcher';
 export { toaster, ToastHost, TOAST_MS, type ToastSpec } from './toast';
 export {
   overlays,
