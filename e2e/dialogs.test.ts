@@ -6,7 +6,7 @@ import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 
 import { connectDriven, drivenBrowserArgs, drivenOrigins, driveDialogs } from '../preview/driven';
 import { findChromium } from './chromium';
-import { Preview, startPreview, web } from './harness';
+import { Preview, restingBox, startPreview, web } from './harness';
 
 // Page dialogs, file inputs, media and location requests of the demo page, answered by the app.
 // "driven" is `npm start -- --open`: the web view on an origin of its own, dialogs held by the
@@ -40,10 +40,11 @@ afterAll(async () => {
 async function dashboard(
   mode: Mode,
   prefs: Record<string, string | boolean> = {},
+  width = 412,
 ): Promise<{ ctx: BrowserContext; page: Page }> {
   const browser = mode === 'driven' ? drivenBrowser : preview.browser;
   const ctx = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: { width, height: 860 },
     deviceScaleFactor: 1,
     hasTouch: true,
     locale: 'en-US',
@@ -86,8 +87,8 @@ async function dashboard(
 }
 
 /** The same phone on the demo page of device requests. */
-async function devicePage(mode: Mode, prefs: Record<string, string | boolean> = {}) {
-  const phone = await dashboard(mode, prefs);
+async function devicePage(mode: Mode, prefs: Record<string, string | boolean> = {}, width = 412) {
+  const phone = await dashboard(mode, prefs, width);
   await web(phone.page).getByRole('link', { name: 'Dialogs, files, camera and location' }).click();
   await web(phone.page).getByRole('heading', { name: 'Device requests' }).waitFor();
   return phone;
@@ -129,6 +130,52 @@ test.each<[string, Record<string, string | boolean>, string, string, string | nu
     await clicked;
     await dialog.waitFor({ state: 'detached' });
     expect(await web(page).getByTestId(`${kind}-result`).innerText()).toBe(result);
+    await ctx.close();
+  },
+);
+
+test.each<[number, number, number]>([
+  [360, 28, 304],
+  [600, 90, 420],
+])(
+  'driven: on a %i px wide phone the dialog card sits at %i, %i wide, and leaves fading and shrinking',
+  async (width, left, cardWidth) => {
+    const { ctx, page } = await devicePage('driven', {}, width);
+    const clicked = web(page).getByTestId('ask-alert').click();
+    const card = await restingBox(page, 'dialog');
+    expect({ left: card.x, width: card.width }).toEqual({ left, width: cardWidth });
+
+    // Time, opacity and scale of the leaving card, frame by frame, until it is gone.
+    const leave = page.evaluate(
+      () =>
+        new Promise<[number, number, number][]>((resolve) => {
+          const seen: [number, number, number][] = [];
+          const until = performance.now() + 3000;
+          const tick = (t: number) => {
+            const el = document.querySelector('[data-testid="dialog-leaving"]');
+            if (el) {
+              const cs = getComputedStyle(el);
+              seen.push([t, Number(cs.opacity), new DOMMatrix(cs.transform).a]);
+            } else if (seen.length > 0 || t > until) return resolve(seen);
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    await page.getByTestId('dialog-OK').click();
+    await clicked;
+    const frames = await leave;
+    expect(frames.length).toBeGreaterThan(4);
+    // It fades while it shrinks, down to 90 %, not to nothing.
+    for (const [, o, s] of frames) expect(s).toBeCloseTo(0.9 + 0.1 * o, 2);
+    const opacity = frames.map(([, o]) => o);
+    expect(opacity[0]).toBeGreaterThan(0.95);
+    expect(opacity[opacity.length - 1]).toBeLessThan(0.5);
+    // Ease-in: it loses less in the first half of its time than in the second.
+    const t0 = frames[0][0];
+    const t1 = frames[frames.length - 1][0];
+    const mid = frames.find(([t]) => t >= (t0 + t1) / 2)!;
+    expect(opacity[0] - mid[1]).toBeLessThan(mid[1] - opacity[opacity.length - 1]);
     await ctx.close();
   },
 );

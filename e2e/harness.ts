@@ -138,3 +138,46 @@ export async function eventually<T>(
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+type Region = { x: number; y: number; width: number; height: number };
+
+/** The mean colour, [r, g, b], of each region of one screenshot of the page. */
+export async function meanColors(
+  page: Page,
+  regions: Region[],
+): Promise<[number, number, number][]> {
+  const png = await page.screenshot();
+  return page.evaluate(
+    async ({ b64, regions }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const g = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return regions.map((r) => {
+        const d = g.getImageData(r.x, r.y, r.width, r.height).data;
+        const sum = [0, 0, 0];
+        for (let i = 0; i < d.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += d[i + c];
+        const n = d.length / 4;
+        return [sum[0] / n, sum[1] / n, sum[2] / n] as [number, number, number];
+      });
+    },
+    { b64: png.toString('base64'), regions },
+  );
+}
+
+/** An element's box once it has stopped moving (its entrance and any transition done). */
+export async function restingBox(page: Page, testID: string): Promise<Region> {
+  const box = () =>
+    page.getByTestId(testID).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+  let last = await box();
+  for (;;) {
+    await page.waitForTimeout(150);
+    const now = await box();
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+}

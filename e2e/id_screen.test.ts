@@ -1,4 +1,4 @@
-import { Preview, startPreview, typeId } from './harness';
+import { meanColors, Preview, restingBox, startPreview, typeId } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {
@@ -40,5 +40,36 @@ test('a known ID shows the success view, remembers it, then hands over to the we
   await page.getByTestId('web-view').waitFor({ timeout: 10000 });
   expect(await page.evaluate(() => localStorage.getItem('mv_pid'))).toBe('"123456"');
   expect(await page.evaluate(() => localStorage.getItem('mv_name'))).toBe('"Spice Garden"');
+  await ctx.close();
+});
+
+test('Back on the ID screen closes the app, as the phone’s own Back does there', async () => {
+  const { ctx, page } = await preview.phone();
+  await page.getByText('Enter your 6-digit Restaurant ID').waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('heading', { name: 'App closed' }).waitFor();
+  await ctx.close();
+});
+
+test('the transparent status bar shows the screen’s own backdrop, drawn edge to edge', async () => {
+  const { ctx, page } = await preview.phone();
+  await page.getByText('Enter your 6-digit Restaurant ID').waitFor();
+  // Left of the middle, clear of the clock, the icons and the preview's Host tab.
+  const [bar, below] = await meanColors(page, [
+    { x: 70, y: 4, width: 80, height: 16 },
+    { x: 70, y: 28, width: 80, height: 16 },
+  ]);
+  expect(Math.min(...bar)).toBeGreaterThan(180);
+  for (let c = 0; c < 3; c++) expect(Math.abs(bar[c] - below[c])).toBeLessThan(6);
+  await ctx.close();
+});
+
+test('with no message the error line keeps 18 px between the digit boxes and the button', async () => {
+  const { ctx, page } = await preview.phone();
+  // The first box, empty: its cell is as high as the row.
+  const digits = await restingBox(page, 'id-box-0-');
+  const button = await restingBox(page, 'id-continue');
+  expect(digits.height).toBe(60);
+  expect(button.y - (digits.y + digits.height)).toBeCloseTo(18, 1);
   await ctx.close();
 });

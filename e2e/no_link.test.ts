@@ -24,3 +24,11 @@ test('a remembered Hindi shows the no-link texts in Hindi', async () => {
   await preview.shot(page, 'no-link-hi');
   await ctx.close();
 });
+
+test('Back on the no-link screen closes the app, as the phone’s own Back does there', async () => {
+  const { ctx, page } = await preview.phone();
+  await page.getByText('Server link not found').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByRole('heading', { name: 'App closed' }).waitFor();
+  await ctx.close();
+});

@@ -223,6 +223,26 @@ test('Back closes the page panel, then goes back, then asks twice before closing
   await ctx.close();
 });
 
+test('the web view starts under the status bar: the app draws behind it and keeps its inset', async () => {
+  const { ctx, page } = await shell();
+  const top = () =>
+    page.getByTestId('web-view').evaluate((f) => Math.round(f.getBoundingClientRect().top));
+  expect(await page.locator('#root').evaluate((r) => r.getBoundingClientRect().top)).toBe(0);
+  expect(await top()).toBe(24);
+  // Full screen hides the bar, and the inset goes with it.
+  await web(page)
+    .locator('html')
+    .evaluate(() =>
+      (window as unknown as { MvNative: { postMessage(t: string): void } }).MvNative.postMessage(
+        JSON.stringify({ t: 'immersive', on: true }),
+      ),
+    );
+  await eventually(async () => (await top()) === 0);
+  await page.evaluate(() => window.dispatchEvent(new Event('mv-back')));
+  await eventually(async () => (await top()) === 24);
+  await ctx.close();
+});
+
 test('a restaurant page opened in a plain tab gets nothing from the shim', async () => {
   const { ctx, page } = await preview.phone();
   await page.goto(`${preview.url}/r/123456/login`);

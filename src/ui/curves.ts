@@ -1,6 +1,7 @@
 import { Easing } from 'react-native-reanimated';
 
 // Reanimated's bezier functions are worklets, so the same curve serves withTiming and UI-thread styles.
+export const easeIn = Easing.bezierFn(0.42, 0, 1, 1);
 export const easeOut = Easing.bezierFn(0, 0, 0.58, 1);
 export const easeInOut = Easing.bezierFn(0.42, 0, 0.58, 1);
 export const easeOutCubic = Easing.bezierFn(0.215, 0.61, 0.355, 1);

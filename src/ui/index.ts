@@ -1,5 +1,5 @@
 export { argb } from './colors';
-export { easeInOut, easeOut, easeOutBack, easeOutCubic, elasticOut } from './curves';
+export { easeIn, easeInOut, easeOut, easeOutBack, easeOutCubic, elasticOut } from './curves';
 export { Icon, type IconName, type IconProps } from './icons';
 export { Backdrop } from './backdrop';
 export {
@@ -29,6 +29,7 @@ export {
   type NavigatorProps,
   type Route,
 } from './navigator';
+export { Switcher, type SwitchMotion, type SwitcherProps } from './switcher';
 export { toaster, ToastHost, TOAST_MS, type ToastSpec } from './toast';
 export {
   overlays,

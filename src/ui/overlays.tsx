@@ -1,17 +1,20 @@
-import { ReactNode, useCallback, useEffect, useState } from 'react';
+import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, {
+  Easing,
   FadeIn,
   FadeOut,
   SlideInDown,
   SlideOutDown,
-  ZoomIn,
-  ZoomOut,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { argb } from './colors';
-import { easeOutBack } from './curves';
+import { easeIn, easeOutBack } from './curves';
 import { Icon, IconName } from './icons';
 import { ripple } from './ripple';
 
@@ -44,6 +47,20 @@ export interface SheetTile<T> {
 export interface SheetSpec<T> {
   title: string;
   tiles: SheetTile<T>[];
+}
+
+export const DIALOG_ENTER_MS = 220;
+export const DIALOG_LEAVE_MS = 150;
+
+/**
+ * The dialog card at controller value v (0 hidden, 1 shown): it fades while scaling between 90 %
+ * and full size. Entering overshoots on ease-out-back; leaving runs ease-in over its time, so it
+ * starts gently and speeds away.
+ */
+export function dialogFrame(v: number, leaving: boolean): { opacity: number; scale: number } {
+  'worklet';
+  const c = leaving ? 1 - easeIn(1 - v) : easeOutBack(v);
+  return { opacity: Math.min(1, Math.max(0, c)), scale: 0.9 + 0.1 * c };
 }
 
 type Open =
@@ -82,6 +99,8 @@ export const overlays = {
 /** `onBack` subscribes to the system Back key; the newest listener gets each press. */
 export function OverlayHost({ onBack }: { onBack: (fn: () => void) => () => void }) {
   const [stack, setStack] = useState<Open[]>([]);
+  // Closed dialogs still playing their leave; they take no touch and no Back.
+  const [leaving, setLeaving] = useState<Open[]>([]);
   useEffect(() => {
     push = (o) => setStack((s) => [...s, o]);
     return () => {
@@ -89,24 +108,33 @@ export function OverlayHost({ onBack }: { onBack: (fn: () => void) => () => void
     };
   }, []);
   const top = stack[stack.length - 1];
-  const close = useCallback(
-    (o: Open, v: unknown) => {
-      setStack((s) => s.filter((x) => x.id !== o.id));
-      o.close(v);
-    },
-    [setStack],
-  );
+  const close = useCallback((o: Open, v: unknown) => {
+    setStack((s) => s.filter((x) => x.id !== o.id));
+    if (o.kind === 'dialog') setLeaving((l) => (l.some((x) => x.id === o.id) ? l : [...l, o]));
+    o.close(v);
+  }, []);
+  const gone = useCallback((id: number) => setLeaving((l) => l.filter((x) => x.id !== id)), []);
   useEffect(() => {
     if (!top) return;
     // While an overlay is open, Back closes it without a value instead of reaching the screen.
     // The whole Back order: docs/architecture.md, "Back".
     return onBack(() => close(top, undefined));
   }, [top, onBack, close]);
-  if (!top) return null;
-  return top.kind === 'dialog' ? (
-    <Dialog key={top.id} req={top.req} close={(v) => close(top, v)} />
-  ) : (
-    <Sheet key={top.id} req={top.req} close={(v) => close(top, v)} />
+  // In the order they opened, so a leaving dialog stays above the one it uncovers.
+  const shown = [...(top ? [top] : []), ...leaving].sort((a, b) => a.id - b.id);
+  return shown.map((o) =>
+    o.kind === 'dialog' ? (
+      <Dialog
+        key={o.id}
+        id={o.id}
+        req={o.req}
+        leaving={o !== top}
+        close={(v) => close(o, v)}
+        onGone={gone}
+      />
+    ) : (
+      <Sheet key={o.id} req={o.req} close={(v) => close(o, v)} />
+    ),
   );
 }
 
@@ -114,23 +142,33 @@ function Barrier({
   onPress,
   children,
   align,
+  dim,
+  leaving = false,
 }: {
   onPress?: () => void;
   children: ReactNode;
   align: 'center' | 'flex-end';
+  /** Drives the dimmed area's fade; without it the area fades by layout animation. */
+  dim?: ReturnType<typeof useAnimatedStyle>;
+  leaving?: boolean;
 }) {
   return (
-    <View style={[styles.fill, { justifyContent: align }]} testID="overlay">
+    <View
+      style={[styles.fill, { justifyContent: align }]}
+      testID={leaving ? undefined : 'overlay'}
+      pointerEvents={leaving ? 'none' : 'auto'}
+      aria-hidden={leaving}
+    >
       <Animated.View
-        entering={FadeIn.duration(150)}
-        exiting={FadeOut.duration(150)}
-        style={[styles.fill, styles.dim]}
+        entering={dim ? undefined : FadeIn.duration(150)}
+        exiting={dim ? undefined : FadeOut.duration(150)}
+        style={[styles.fill, styles.dim, dim]}
       >
         <Pressable
           style={styles.fill}
           onPress={onPress}
           accessible={false}
-          testID="overlay-barrier"
+          testID={leaving ? undefined : 'overlay-barrier'}
         />
       </Animated.View>
       {children}
@@ -138,53 +176,81 @@ function Barrier({
   );
 }
 
-function Dialog({ req, close }: { req: DialogSpec<unknown>; close: (v: unknown) => void }) {
+type DialogProps = {
+  id: number;
+  req: DialogSpec<unknown>;
+  leaving: boolean;
+  close: (v: unknown) => void;
+  onGone: (id: number) => void;
+};
+
+function Dialog({ id, req, leaving, close, onGone }: DialogProps) {
   const [text, setText] = useState(req.field?.preset ?? '');
+  const field = useRef<TextInput>(null);
+  const v = useSharedValue(0);
+  useEffect(() => {
+    if (!leaving) {
+      v.set(withTiming(1, { duration: DIALOG_ENTER_MS, easing: Easing.linear }));
+      return;
+    }
+    // The keyboard goes with the dialog, not after its leave.
+    field.current?.blur();
+    v.set(
+      withTiming(0, { duration: DIALOG_LEAVE_MS * v.get(), easing: Easing.linear }, (done) => {
+        if (done) scheduleOnRN(onGone, id);
+      }),
+    );
+  }, [leaving, v, id, onGone]);
+  const look = useAnimatedStyle(() => {
+    const f = dialogFrame(v.value, leaving);
+    return { opacity: f.opacity, transform: [{ scale: f.scale }] };
+  }, [leaving]);
+  const dim = useAnimatedStyle(() => ({ opacity: v.value }));
+  const tid = (t: string) => (leaving ? undefined : t);
   return (
-    <Barrier align="center">
-      <Animated.View
-        entering={ZoomIn.duration(220)
-          .easing(easeOutBack)
-          .withInitialValues({ transform: [{ scale: 0.9 }], opacity: 0 })}
-        exiting={ZoomOut.duration(150)}
-        style={styles.card}
-        testID="dialog"
-        accessibilityViewIsModal
-      >
-        <Text style={styles.message}>{req.message}</Text>
-        {req.field && (
-          <TextInput
-            value={text}
-            onChangeText={setText}
-            autoFocus
-            style={styles.field}
-            testID="dialog-field"
-            underlineColorAndroid="transparent"
-          />
-        )}
-        <View style={styles.buttons}>
-          {req.buttons.map((b) => (
-            <Pressable
-              key={b.label}
-              onPress={() =>
-                close(
-                  typeof b.value === 'function'
-                    ? (b.value as (t: string) => unknown)(text)
-                    : b.value,
-                )
-              }
-              android_ripple={b.primary ? PRIMARY_RIPPLE : BUTTON_RIPPLE}
-              style={[styles.btn, b.primary ? styles.btnPrimary : null]}
-              accessibilityRole="button"
-              testID={`dialog-${b.label}`}
-            >
-              <Text style={[styles.btnText, b.primary ? styles.btnTextPrimary : null]}>
-                {b.label}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      </Animated.View>
+    <Barrier align="center" dim={dim} leaving={leaving}>
+      <View style={styles.cardSlot} pointerEvents="box-none">
+        <Animated.View
+          style={[styles.card, look]}
+          testID={leaving ? 'dialog-leaving' : 'dialog'}
+          accessibilityViewIsModal={!leaving}
+        >
+          <Text style={styles.message}>{req.message}</Text>
+          {req.field && (
+            <TextInput
+              ref={field}
+              value={text}
+              onChangeText={setText}
+              autoFocus
+              style={styles.field}
+              testID={tid('dialog-field')}
+              underlineColorAndroid="transparent"
+            />
+          )}
+          <View style={styles.buttons}>
+            {req.buttons.map((b) => (
+              <Pressable
+                key={b.label}
+                onPress={() =>
+                  close(
+                    typeof b.value === 'function'
+                      ? (b.value as (t: string) => unknown)(text)
+                      : b.value,
+                  )
+                }
+                android_ripple={b.primary ? PRIMARY_RIPPLE : BUTTON_RIPPLE}
+                style={[styles.btn, b.primary ? styles.btnPrimary : null]}
+                accessibilityRole="button"
+                testID={tid(`dialog-${b.label}`)}
+              >
+                <Text style={[styles.btnText, b.primary ? styles.btnTextPrimary : null]}>
+                  {b.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </Animated.View>
+      </View>
     </Barrier>
   );
 }
@@ -233,11 +299,11 @@ function Sheet({ req, close }: { req: SheetSpec<unknown>; close: (v: unknown) =>
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   dim: { backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  // The card is at most 420 wide and keeps 28 from each side, however narrow the phone.
+  cardSlot: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 28 },
   card: {
-    alignSelf: 'center',
     width: '100%',
     maxWidth: 420,
-    marginHorizontal: 28,
     padding: 22,
     borderRadius: 26,
     backgroundColor: '#FFFFFF',

@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import type { SystemUi } from './types';
+import type { BarStyle, SystemUi } from './types';
 
 type Mod = typeof import('./system_ui_web');
 
@@ -19,17 +19,26 @@ function freshPage(): Mod {
 const navBack = () => document.querySelector<HTMLButtonElement>('#mv-nav-back')!;
 const bar = (id: string) => document.getElementById(id)!;
 
+const PRESSES: [string, () => void][] = [
+  ['the navigation bar’s Back', () => navBack().click()],
+  ['Escape', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ['an mv-back event', () => window.dispatchEvent(new CustomEvent('mv-back'))],
+];
+
+const WHITE: BarStyle = {
+  statusBar: { color: 0xffffffff, darkIcons: true },
+  navigationBar: { color: 0xffffffff, darkIcons: true },
+};
+
+const closedScreens = () => document.querySelectorAll('#mv-closed').length;
+
 describe('webSystemUi', () => {
   let ui: SystemUi;
   beforeEach(() => {
     ui = freshPage().webSystemUi();
   });
 
-  it.each<[string, () => void]>([
-    ['the navigation bar’s Back', () => navBack().click()],
-    ['Escape', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
-    ['an mv-back event', () => window.dispatchEvent(new CustomEvent('mv-back'))],
-  ])('%s goes to the newest Back listener only', (_what, press) => {
+  it.each(PRESSES)('%s goes to the newest Back listener only', (_what, press) => {
     const calls: string[] = [];
     const offOld = ui.onBackPress(() => calls.push('old'));
     const offNew = ui.onBackPress(() => calls.push('new'));
@@ -86,5 +95,29 @@ describe('webSystemUi', () => {
     navBack().click();
     window.dispatchEvent(new CustomEvent('mv-back'));
     expect(back).not.toHaveBeenCalled();
+  });
+
+  describe('Back that no listener takes (the no-link and ID screens)', () => {
+    beforeEach(() => ui.setBars(WHITE));
+
+    it.each(PRESSES)('%s closes the app, as a phone’s own Back does', (_what, press) => {
+      press();
+      expect(closedScreens()).toBe(1);
+      expect(document.documentElement.dataset.mvClosed).toBe('true');
+      press();
+      expect(closedScreens()).toBe(1);
+    });
+
+    it('an open dialog’s listener takes the press first; once it has closed, Back closes', () => {
+      const dialog = jest.fn();
+      const off = ui.onBackPress(dialog);
+      navBack().click();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(closedScreens()).toBe(0);
+      off();
+      navBack().click();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(closedScreens()).toBe(1);
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { BarStyle, SystemUi } from './types';
 
-// The preview draws a phone's system bars around the app's root element: a status bar above and
-// a navigation bar with Back below. Back also comes from Escape and from an "mv-back" event.
+// The preview draws a phone's system bars around the app's root element: a status bar over its
+// top and a navigation bar with Back below. Back also comes from Escape and from an "mv-back" event.
 
 export const STATUS_BAR_PX = 24;
 export const NAV_BAR_PX = 48;
@@ -10,12 +10,18 @@ const PHONE_PX = 412;
 const WIDE_PX = PHONE_PX + 200;
 const DARK_ICONS = '#1f1f1f';
 const LIGHT_ICONS = '#ffffff';
+// The app draws edge to edge, behind the status bar, as on the phone; the bar's height reaches it
+// as the safe area's top inset. react-native-safe-area-context reads insets from env() on a probe
+// element of its own, which a desktop browser leaves at 0, so the frame sets that probe's padding.
+const SAFE_AREA_PROBE = 'body > div[style*="safe-area-inset-top"]';
 
 const CSS = `
 html.mv-phone body { background: #1f2937; }
-html.mv-phone #root { position: fixed; top: ${STATUS_BAR_PX}px; bottom: ${NAV_BAR_PX}px;
+html.mv-phone #root { position: fixed; top: 0; bottom: ${NAV_BAR_PX}px;
   left: 0; right: 0; height: auto; }
-html.mv-phone.mv-immersive #root { top: 0; bottom: 0; }
+html.mv-phone.mv-immersive #root { bottom: 0; }
+html.mv-phone ${SAFE_AREA_PROBE} { padding-top: ${STATUS_BAR_PX}px !important; }
+html.mv-phone.mv-immersive ${SAFE_AREA_PROBE} { padding-top: 0 !important; }
 .mv-bar { position: fixed; left: 0; right: 0; z-index: 2147483000; display: flex;
   align-items: center; box-sizing: border-box; font: 600 13px/1 system-ui, sans-serif;
   user-select: none; }
@@ -85,7 +91,10 @@ const backListeners: (() => void)[] = [];
 
 function pressBack() {
   if (closed) return;
-  backListeners[backListeners.length - 1]?.();
+  const top = backListeners[backListeners.length - 1];
+  // With no listener a phone's own Back finishes the app (the no-link and ID screens).
+  if (top) top();
+  else close();
 }
 
 function backButton(id: string, className: string, withLabel: boolean): HTMLButtonElement {
@@ -154,6 +163,13 @@ function paint(bar: HTMLElement, color: number, darkIcons: boolean) {
   bar.style.color = darkIcons ? DARK_ICONS : LIGHT_ICONS;
 }
 
+function close() {
+  if (typeof document === 'undefined' || closed) return;
+  closed = true;
+  document.documentElement.dataset.mvClosed = 'true';
+  showClosedScreen();
+}
+
 function showClosedScreen() {
   const screen = document.createElement('div');
   screen.id = 'mv-closed';
@@ -207,11 +223,6 @@ export function webSystemUi(): SystemUi {
       document.documentElement.classList.toggle('mv-immersive', on);
       document.documentElement.dataset.mvImmersive = String(on);
     },
-    closeApp() {
-      if (typeof document === 'undefined' || closed) return;
-      closed = true;
-      document.documentElement.dataset.mvClosed = 'true';
-      showClosedScreen();
-    },
+    closeApp: close,
   };
 }

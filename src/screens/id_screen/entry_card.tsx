@@ -10,9 +10,10 @@ import Animated, {
 import { tr } from '../../app/lang';
 import { Icon, PrimaryButton } from '../../ui';
 import { argb } from '../../ui/colors';
-import { easeOut, easeOutBack } from '../../ui/curves';
+import { easeOut } from '../../ui/curves';
+import { Switcher } from '../../ui/switcher';
 import { boxLooks, BoxLook, IdScreenSnapshot, _IdScreenState } from './id_screen_state';
-import { shakeOffset } from './motion';
+import { DIGIT_POP, shakeOffset } from './motion';
 
 const RED = 0xffdc2626;
 const GREEN = 0xff22c55e;
@@ -20,11 +21,20 @@ const GREEN = 0xff22c55e;
 /** The card's input: six digit boxes over a hidden field, the error line and the button. */
 export function EntryCard({ s, state }: { s: IdScreenSnapshot; state: _IdScreenState }) {
   const input = useRef<TextInput>(null);
+  // Heard from the state itself: once the card switches away, this view no longer gets new
+  // snapshots, and the blur after a found restaurant must still close the keyboard at once.
   useEffect(() => {
-    if (s.focusCmd.seq === 0) return;
-    if (s.focusCmd.want) input.current?.focus();
-    else input.current?.blur();
-  }, [s.focusCmd]);
+    let done = 0;
+    const apply = () => {
+      const cmd = state.getSnapshot().focusCmd;
+      if (cmd.seq === done) return;
+      done = cmd.seq;
+      if (cmd.want) input.current?.focus();
+      else input.current?.blur();
+    };
+    apply();
+    return state.subscribe(apply);
+  }, [state]);
 
   const shake = useSharedValue(1);
   useEffect(() => {
@@ -42,7 +52,7 @@ export function EntryCard({ s, state }: { s: IdScreenSnapshot; state: _IdScreenS
       <Animated.View style={shakeStyle}>
         <Pressable onPress={() => state.onTapRow()} style={styles.row} accessible={false}>
           {looks.map((look, i) => (
-            <Box key={i} look={look} error={s.msg !== null} />
+            <Box key={i} index={i} look={look} error={s.msg !== null} />
           ))}
           <TextInput
             ref={input}
@@ -80,7 +90,7 @@ export function EntryCard({ s, state }: { s: IdScreenSnapshot; state: _IdScreenS
   );
 }
 
-function Box({ look, error }: { look: BoxLook; error: boolean }) {
+function Box({ index, look, error }: { index: number; look: BoxLook; error: boolean }) {
   const border = error ? 0x99dc2626 : look.active ? GREEN : look.filled ? 0xff86efac : 0xffe2e8f0;
   const bg = look.filled ? 0xfff0fdf4 : 0xfff8fafc;
   const t = { duration: 220, easing: easeOut };
@@ -94,19 +104,18 @@ function Box({ look, error }: { look: BoxLook; error: boolean }) {
     <View style={styles.boxCell} testID={`id-box-${look.key}`}>
       <Animated.View pointerEvents="none" style={[styles.glow, glowStyle]} />
       <Animated.View style={[styles.box, boxStyle]}>
-        <BoxContent key={look.key} ch={look.content} />
+        <Switcher
+          id={look.key}
+          motion={DIGIT_POP}
+          center
+          style={styles.digitSlot}
+          testID={`id-digit-${index}`}
+        >
+          <Text style={styles.digit}>{look.content}</Text>
+        </Switcher>
       </Animated.View>
     </View>
   );
-}
-
-function BoxContent({ ch }: { ch: string }) {
-  const p = useSharedValue(0);
-  useEffect(() => {
-    p.value = withTiming(1, { duration: 200, easing: easeOutBack });
-  }, [p]);
-  const style = useAnimatedStyle(() => ({ transform: [{ scale: p.value }] }));
-  return <Animated.Text style={[styles.digit, style]}>{ch}</Animated.Text>;
 }
 
 function ErrorLine({ msg }: { msg: string | null }) {
@@ -143,6 +152,15 @@ const styles = StyleSheet.create({
     boxShadow: '0px 0px 14px 1px rgba(34, 197, 94, 0.2)',
   },
   box: { flex: 1, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  digitSlot: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   digit: { fontSize: 26, fontWeight: '900', color: argb(0xff0f172a), textAlign: 'center' },
   hiddenInput: {
     position: 'absolute',
@@ -156,7 +174,8 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     fontSize: 1,
   },
-  errorClip: { overflow: 'hidden', marginVertical: 4 },
+  // Its whole height is the line's: 18 when empty.
+  errorClip: { overflow: 'hidden' },
   errorLine: {
     position: 'absolute',
     top: 0,

@@ -74,15 +74,13 @@ export function IdScreen({ pid = '', msg }: { pid?: string; msg?: string }) {
               </Rise>
               <Rise intro={intro} at={RISE.card}>
                 <View style={styles.card}>
-                  {s.name === null ? (
-                    <CardSwitch key="in">
+                  <CardSwitch id={s.name === null ? 'in' : 'ok'}>
+                    {s.name === null ? (
                       <EntryCard s={s} state={state} />
-                    </CardSwitch>
-                  ) : (
-                    <CardSwitch key="ok">
+                    ) : (
                       <SuccessView name={s.name} />
-                    </CardSwitch>
-                  )}
+                    )}
+                  </CardSwitch>
                 </View>
               </Rise>
               <Rise intro={intro} at={RISE.hint}>

@@ -1,13 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
-import Animated, {
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import { type ReactNode } from 'react';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { easeOutBack } from '../../ui/curves';
-import { riseProgress } from './motion';
+import { Switcher } from '../../ui/switcher';
+import { CARD_SWITCH, riseProgress } from './motion';
 
 /** Rises 24 px and fades in while the screen's entrance value crosses its window `at`. */
 export function Rise({
@@ -27,15 +22,11 @@ export function Rise({
   return <Animated.View style={style}>{children}</Animated.View>;
 }
 
-// Incoming content scales and fades in on ease-out-back; the old one goes linearly.
-export function CardSwitch({ children }: { children: ReactNode }) {
-  const p = useSharedValue(0);
-  useEffect(() => {
-    p.value = withTiming(1, { duration: 380, easing: easeOutBack });
-  }, [p]);
-  const style = useAnimatedStyle(() => ({
-    opacity: Math.min(1, Math.max(0, p.value)),
-    transform: [{ scale: p.value }],
-  }));
-  return <Animated.View style={style}>{children}</Animated.View>;
+/** The card's content: the entry view ("in") or the success view ("ok"), switched in turn. */
+export function CardSwitch({ id, children }: { id: 'in' | 'ok'; children: ReactNode }) {
+  return (
+    <Switcher id={id} motion={CARD_SWITCH} testID="id-card">
+      {children}
+    </Switcher>
+  );
 }
