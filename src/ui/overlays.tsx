@@ -1,28 +1,25 @@
-import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PanResponder, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, {
   Easing,
-  FadeIn,
-  FadeOut,
-  SlideInDown,
-  SlideOutDown,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { argb } from './colors';
 import { easeIn, easeOutBack } from './curves';
-import { Icon, IconName } from './icons';
+import { Barrier } from './barrier';
 import { ripple } from './ripple';
+import { Sheet, type SheetSpec } from './sheet';
+
+export type { SheetSpec, SheetTile } from './sheet';
 
 const GREEN = 0xff15803d;
 // In the colour of each button's label.
 const BUTTON_RIPPLE = ripple(0xff64748b);
 const PRIMARY_RIPPLE = ripple(0xffffffff);
-const TILE_RIPPLE = ripple(GREEN);
 
 export interface DialogButton<T> {
   label: string;
@@ -36,17 +33,6 @@ export interface DialogSpec<T> {
   buttons: DialogButton<T>[];
   /** A one-line text field under the message, starting with this text. */
   field?: { preset: string };
-}
-
-export interface SheetTile<T> {
-  icon: IconName;
-  label: string;
-  value: T;
-}
-
-export interface SheetSpec<T> {
-  title: string;
-  tiles: SheetTile<T>[];
 }
 
 export const DIALOG_ENTER_MS = 220;
@@ -138,44 +124,6 @@ export function OverlayHost({ onBack }: { onBack: (fn: () => void) => () => void
   );
 }
 
-function Barrier({
-  onPress,
-  children,
-  align,
-  dim,
-  leaving = false,
-}: {
-  onPress?: () => void;
-  children: ReactNode;
-  align: 'center' | 'flex-end';
-  /** Drives the dimmed area's fade; without it the area fades by layout animation. */
-  dim?: ReturnType<typeof useAnimatedStyle>;
-  leaving?: boolean;
-}) {
-  return (
-    <View
-      style={[styles.fill, { justifyContent: align }]}
-      testID={leaving ? undefined : 'overlay'}
-      pointerEvents={leaving ? 'none' : 'auto'}
-      aria-hidden={leaving}
-    >
-      <Animated.View
-        entering={dim ? undefined : FadeIn.duration(150)}
-        exiting={dim ? undefined : FadeOut.duration(150)}
-        style={[styles.fill, styles.dim, dim]}
-      >
-        <Pressable
-          style={styles.fill}
-          onPress={onPress}
-          accessible={false}
-          testID={leaving ? undefined : 'overlay-barrier'}
-        />
-      </Animated.View>
-      {children}
-    </View>
-  );
-}
-
 type DialogProps = {
   id: number;
   req: DialogSpec<unknown>;
@@ -255,50 +203,7 @@ function Dialog({ id, req, leaving, close, onGone }: DialogProps) {
   );
 }
 
-function Sheet({ req, close }: { req: SheetSpec<unknown>; close: (v: unknown) => void }) {
-  const insets = useSafeAreaInsets();
-  const [drag] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderRelease: (_, g) => {
-        if (g.dy > 60) close(undefined);
-      },
-    }),
-  );
-  return (
-    <Barrier align="flex-end" onPress={() => close(undefined)}>
-      <Animated.View
-        entering={SlideInDown.duration(250)}
-        exiting={SlideOutDown.duration(200)}
-        style={[styles.sheet, { paddingBottom: 20 + insets.bottom }]}
-        testID="sheet"
-        {...drag.panHandlers}
-      >
-        <View style={styles.handle} />
-        <Text style={styles.sheetTitle}>{req.title}</Text>
-        <View style={styles.tiles}>
-          {req.tiles.map((t) => (
-            <Pressable
-              key={t.label}
-              onPress={() => close(t.value)}
-              android_ripple={TILE_RIPPLE}
-              style={styles.tile}
-              accessibilityRole="button"
-              testID={`sheet-${t.label}`}
-            >
-              <Icon name={t.icon} size={34} color={argb(GREEN)} />
-              <Text style={styles.tileText}>{t.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </Animated.View>
-    </Barrier>
-  );
-}
-
 const styles = StyleSheet.create({
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  dim: { backgroundColor: 'rgba(15, 23, 42, 0.45)' },
   // The card is at most 420 wide and keeps 28 from each side, however narrow the phone.
   cardSlot: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 28 },
   card: {
@@ -332,36 +237,4 @@ const styles = StyleSheet.create({
   btnPrimary: { backgroundColor: argb(GREEN) },
   btnText: { fontWeight: '800', fontSize: 15, color: argb(0xff64748b) },
   btnTextPrimary: { color: '#FFFFFF' },
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 20,
-    paddingTop: 10,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: argb(0xffcbd5e1),
-  },
-  sheetTitle: {
-    marginTop: 14,
-    fontSize: 17,
-    fontWeight: '800',
-    color: argb(0xff0f172a),
-    textAlign: 'center',
-  },
-  tiles: { marginTop: 16, flexDirection: 'row', gap: 12 },
-  tile: {
-    flex: 1,
-    alignItems: 'center',
-    gap: 8,
-    paddingVertical: 20,
-    borderRadius: 18,
-    backgroundColor: argb(0xfff0fdf4),
-    overflow: 'hidden',
-  },
-  tileText: { fontWeight: '800', fontSize: 15, color: argb(0xff0f172a) },
 });
