@@ -168,15 +168,25 @@ export async function meanColors(
 
 /** An element's box once it has stopped moving (its entrance and any transition done). */
 export async function restingBox(page: Page, testID: string): Promise<Region> {
-  const box = () =>
-    page.getByTestId(testID).evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
-    });
-  let last = await box();
+  const [box] = await restingBoxes(page, [testID]);
+  return box;
+}
+
+/** Several elements' boxes, read together once none has moved for 150 ms. */
+export async function restingBoxes(page: Page, testIDs: string[]): Promise<Region[]> {
+  const boxes = () =>
+    Promise.all(
+      testIDs.map((id) =>
+        page.getByTestId(id).evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        }),
+      ),
+    );
+  let last = await boxes();
   for (;;) {
     await page.waitForTimeout(150);
-    const now = await box();
+    const now = await boxes();
     if (JSON.stringify(now) === JSON.stringify(last)) return now;
     last = now;
   }

@@ -1,4 +1,4 @@
-import { meanColors, Preview, restingBox, startPreview, typeId } from './harness';
+import { meanColors, Preview, restingBoxes, startPreview, typeId } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {
@@ -67,8 +67,8 @@ test('the transparent status bar shows the screen’s own backdrop, drawn edge t
 test('with no message the error line keeps 18 px between the digit boxes and the button', async () => {
   const { ctx, page } = await preview.phone();
   // The first box, empty: its cell is as high as the row.
-  const digits = await restingBox(page, 'id-box-0-');
-  const button = await restingBox(page, 'id-continue');
+  // Read together: the bar's inset can still move the whole column between two separate reads.
+  const [digits, button] = await restingBoxes(page, ['id-box-0-', 'id-continue']);
   expect(digits.height).toBe(60);
   expect(button.y - (digits.y + digits.height)).toBeCloseTo(18, 1);
   await ctx.close();
