@@ -18,6 +18,7 @@ import { buildHostScript, buildPageShim } from './native_host/bundle';
 import { defaultState, type HostState } from './native_host/state';
 import { createProxy, parseTarget } from './proxy';
 import { findLinkAssets, refusedUnlessRead, serveFile } from './static_files';
+import { readBody } from './read_body';
 import { TcpRelay } from './tcp_relay';
 import type { VirtualPrinter } from './virtual_printer/printer';
 import {
@@ -336,24 +337,6 @@ async function serveIndexWithHost(
   });
   res.end(req.method === 'HEAD' ? undefined : body);
   return true;
-}
-
-/** The whole body, or null when it is over `limit` bytes (still read, so the answer gets out). */
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | null> {
-  if (Number(req.headers['content-length'] ?? 0) > limit) {
-    req.resume();
-    return Promise.resolve(null);
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size <= limit) chunks.push(c);
-    });
-    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }
 
 /** Path and query of the request; an absolute-form URL gives only those, never its host. */

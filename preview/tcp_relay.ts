@@ -6,6 +6,7 @@ import type http from 'node:http';
 import net from 'node:net';
 
 import type { LinkErrorKind } from '../src/host/links/types';
+import { readBody } from './read_body';
 
 export const TCP_LIMITS = {
   connections: 8,
@@ -309,22 +310,4 @@ export class TcpRelay {
     c.socket.destroy();
     c.reader?.();
   }
-}
-
-/** The whole body, or null when it is over `limit` bytes. */
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | null> {
-  if (Number(req.headers['content-length'] ?? 0) > limit) {
-    req.resume();
-    return Promise.resolve(null);
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (d: Buffer) => {
-      size += d.length;
-      if (size <= limit) chunks.push(d);
-    });
-    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }
