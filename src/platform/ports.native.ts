@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { androidPrinterModule } from '../host/printer_android';
+import { noScreenOffService } from '../host/background/none';
+import { androidHostModules } from '../host/host_android';
 
 import { androidAssets } from './assets/assets_android';
 import { realClock } from './clock/real';
@@ -11,11 +12,7 @@ import { fetchHttp } from './http/fetch_http';
 import { androidImagePicker } from './image_picker/image_picker_android';
 import { androidLauncher } from './launcher/launcher_android';
 import { androidHaptics } from './haptics/haptics_android';
-import {
-  androidNativeChannel,
-  MODULE_NAMES,
-  MvChannelModule,
-} from './native_channel/native_channel_android';
+import { androidNativeChannel, MvChannelModule } from './native_channel/native_channel_android';
 import { androidPermissions } from './permissions/permissions_android';
 import { asyncStoragePrefs } from './prefs/async_storage';
 import { androidPrint } from './print/print_android';
@@ -28,19 +25,25 @@ import { androidWebView } from './web_view/web_view_android';
 export function createPorts(): Ports {
   const prefs = asyncStoragePrefs();
   const permissions = androidPermissions();
-  // Printers are answered in TypeScript; the other channels by their Expo modules, when present.
-  const printer = androidPrinterModule({ clock: realClock, prefs, permissions });
+  const http = fetchHttp(realClock);
+  // Printers (and the host's other channels) are answered in TypeScript; the rest by their Expo
+  // modules, when present.
+  const host = androidHostModules({
+    clock: realClock,
+    prefs,
+    permissions,
+    http,
+    screenOff: noScreenOffService,
+  });
   const lookup = (name: string) =>
-    name === MODULE_NAMES['mv/printer']
-      ? printer
-      : requireOptionalNativeModule<MvChannelModule>(name);
+    host.get(name) ?? requireOptionalNativeModule<MvChannelModule>(name);
   return {
     prefs,
     assets: androidAssets(),
     systemUi: androidSystemUi(expoBarLibraries),
     haptics: androidHaptics(),
     clock: realClock,
-    http: fetchHttp(realClock),
+    http,
     launcher: androidLauncher(),
     webView: androidWebView(),
     nativeChannel: androidNativeChannel(lookup),
