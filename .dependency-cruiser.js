@@ -68,7 +68,7 @@ module.exports = {
       severity: 'error',
       comment:
         "The page client runs in the restaurant's pages: it imports only its own files. Its builder and tests are Node code.",
-      from: { path: '^page-client/', pathNot: '^page-client/(build\\.ts|.+\\.test\\.ts)$' },
+      from: { path: '^page-client/', pathNot: '^page-client/(build|serve)\\.ts$|\\.test\\.ts$' },
       to: { pathNot: '^page-client/' },
     },
   ],
