@@ -55,6 +55,8 @@ const EVERY_CALL: [string, (c: PageClient) => Promise<unknown>][] = [
   ['toast', (c) => c.toast('x')],
   ['files.save', (c) => c.files.save('a.csv', 'YQ==')],
   ['printHtml', (c) => c.printHtml('<p>x</p>')],
+  // Outside the app its answer comes before any argument's.
+  ['speech.say with a bad rate', (c) => c.speech.say('x', { rate: NaN })],
 ];
 
 describe('outside the app', () => {

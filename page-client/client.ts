@@ -78,7 +78,9 @@ export function createPageClient(win: PageWindow) {
     post(message);
   }
 
+  // The argument checks come after the app's: outside it, every call says "not inside the app".
   function asText(name: string, v: unknown): string {
+    check();
     if (typeof v !== 'string') {
       throw new BridgeError(ERROR_CODES.badArgument, `${name} must be a text, not ${typeof v}`);
     }
@@ -87,6 +89,7 @@ export function createPageClient(win: PageWindow) {
 
   // The app drops a whole message whose number field is not a JSON number, answering nothing.
   function asNumber(name: string, v: unknown): number {
+    check();
     if (typeof v !== 'number' || !Number.isFinite(v)) {
       throw new BridgeError(ERROR_CODES.badArgument, `${name} must be a finite number`);
     }
@@ -95,6 +98,7 @@ export function createPageClient(win: PageWindow) {
 
   // A flag is on only as the JSON value true; anything else would quietly turn it off.
   function asFlag(name: string, v: unknown): boolean {
+    check();
     if (!isBool(v)) throw new BridgeError(ERROR_CODES.badArgument, `${name} must be true or false`);
     return v;
   }
