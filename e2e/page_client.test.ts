@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { ESC_POS_RECEIPT } from '../demo-server/bridge_pages';
 import { PAGE_CLIENT_PATH } from '../page-client/path';
-import { eventually, Preview, startPreview, web } from './harness';
+import { eventually, Preview, ROOT, startPreview, web } from './harness';
 
 type Entry = { seq: number; kind: string; [field: string]: unknown };
 
@@ -55,6 +58,7 @@ test("the bridge page's printer buttons go through the client and get typed answ
     VIRTUAL,
   ];
   const mark = await lastSeq();
+  const printedBefore = preview.printer.since(0).length;
   await press(page, 'List printers');
   await answer(page, `printer.list() ← ${JSON.stringify(KNOWN)}`);
   // The page's own callback still ran: the client chains it.
@@ -73,8 +77,9 @@ test("the bridge page's printer buttons go through the client and get typed answ
     { t: 'escpos', op: 'ping', target: VIRTUAL.target },
     { t: 'escpos', op: 'print', target: VIRTUAL.target, id: 1, data: ESC_POS_RECEIPT },
   ]);
-  await eventually(async () => preview.printer.since(0).length > 0);
-  expect(Buffer.concat(preview.printer.since(0).map((p) => p.bytes))).toEqual(
+  await eventually(async () => preview.printer.since(0).length > printedBefore);
+  const printed = preview.printer.since(0).slice(printedBefore);
+  expect(Buffer.concat(printed.map((p) => p.bytes))).toEqual(
     Buffer.from(ESC_POS_RECEIPT, 'latin1'),
   );
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
@@ -120,6 +125,38 @@ test('with the printer channel gone, a print is answered "old-app" and the list 
   await answer(page, 'printer.print(target, data) ← {"ok":false,"msg":"old-app"}');
   await press(page, 'List printers');
   await answer(page, 'printer.list() ← []');
+  await ctx.close();
+});
+
+test("the reference's worked receipt prints its text and its Hindi line as a raster picture", async () => {
+  const doc = readFileSync(path.join(ROOT, 'docs', 'bridge.md'), 'utf8');
+  const code = /## A worked receipt[\s\S]*?```js\n([\s\S]*?)```/.exec(doc)?.[1];
+  expect(code).toContain("printer.print('tcp:192.168.1.50'");
+  const { ctx, page } = await bridgePage();
+  const before = preview.printer.since(0).length;
+  const frame = page.frames().find((f) => f.url().endsWith('/r/123456/bridge'))!;
+  await frame.addScriptTag({
+    type: 'module',
+    content: `${code!.replace('tcp:192.168.1.50', preview.printer.entry.target)}
+window.receiptAnswer = { ok, msg };`,
+  });
+  const answered = await eventually(() =>
+    frame.evaluate(() => (window as unknown as { receiptAnswer?: unknown }).receiptAnswer),
+  );
+  expect(answered).toEqual({ ok: true, msg: 'printed' });
+  const [printed] = await eventually(async () => {
+    const got = preview.printer.since(0).slice(before);
+    return got.length > 0 && got;
+  });
+  expect(printed.receipt.skipped).toEqual([]);
+  expect(printed.receipt.cut).toBe(true);
+  expect(printed.text).toContain('SPICE GARDEN');
+  expect(printed.text).toContain('Total             Rs 340.00');
+  const image = printed.receipt.blocks.find((b) => b.kind === 'image');
+  expect(image).toMatchObject({ width: 384, height: 48 });
+  // The Hindi words drew black dots.
+  const bits = image?.kind === 'image' ? image.bits : new Uint8Array();
+  expect(bits.some((b) => b !== 0)).toBe(true);
   await ctx.close();
 });
 
