@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { createDemoServer } from '../demo-server/server';
 import { close, listen, nodeFetch } from '../demo-server/test_http';
+import { createPreviewServer } from '../preview/server';
 import { PAGE_CLIENT_PATH } from './path';
 
 const server = createDemoServer();
@@ -24,4 +25,21 @@ test('the demo server serves the built client as a small ES module', async () =>
   expect([head.status, await head.text()]).toEqual([200, '']);
   const post = await nodeFetch(origin + PAGE_CLIENT_PATH, { method: 'POST' });
   expect([post.status, post.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
+});
+
+test('the preview serves it itself, whatever the restaurant server behind it has', async () => {
+  // Nothing listens on the discard port: a proxied request would fail.
+  const preview = createPreviewServer({
+    distDir: '/nonexistent',
+    target: 'http://127.0.0.1:9',
+    nativeHost: null,
+  });
+  const at = await listen(preview);
+  try {
+    const res = await nodeFetch(at + PAGE_CLIENT_PATH);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('not inside the app');
+  } finally {
+    await close(preview);
+  }
 });
