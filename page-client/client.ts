@@ -69,7 +69,10 @@ export function createPageClient(win: PageWindow) {
       throw new BridgeError(ERROR_CODES.badArgument, `cannot send as JSON: ${String(e)}`);
     }
     for (const name of CALLBACKS) hub.ensure(name);
-    channel()!.postMessage(text);
+    // A request that waited its turn may find the channel gone.
+    const c = channel();
+    if (!c) throw new BridgeError(ERROR_CODES.notInApp, NOT_IN_APP_MESSAGE);
+    c.postMessage(text);
   }
 
   /** A message the app does not answer: done once it is posted. */
