@@ -3,7 +3,8 @@
 // Every function checks that the page runs inside the app and rejects at once when it does not.
 import { createPageClient } from './client';
 
-const client = createPageClient(window);
+// Without a window (a worker, a server-side render) the client is simply outside the app.
+const client = createPageClient(typeof window === 'undefined' ? {} : window);
 
 export const {
   isInApp,
