@@ -63,6 +63,14 @@ module.exports = {
       from: { path: '^src/screens/([^/]+)/' },
       to: { path: '^src/screens/[^/]+/', pathNot: '^src/screens/$1/' },
     },
+    {
+      name: 'page-client-stands-alone',
+      severity: 'error',
+      comment:
+        "The page client runs in the restaurant's pages: it imports only its own files. Its builder and tests are Node code.",
+      from: { path: '^page-client/', pathNot: '^page-client/(build|serve)\\.ts$|\\.test\\.ts$' },
+      to: { pathNot: '^page-client/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

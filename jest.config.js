@@ -8,6 +8,7 @@ module.exports = {
     '<rootDir>/preview/**/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',
     '<rootDir>/plugins/**/*.test.ts',
+    '<rootDir>/page-client/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // A cold transform cache compiles modules inside a component test's first render; on a busy CI

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import * as callbacks from '../src/bridge/callbacks';
 import { MESSAGE_TYPES } from '../src/bridge/dispatcher';
+import { CLIENT_ACTIONS, type ClientAction } from './bridge_client';
 import { CALLBACK_NAMES, tinyPdf } from './bridge_pages';
 import { createDemoServer } from './server';
 import { close, listen, nodeFetch } from './test_http';
@@ -46,7 +47,11 @@ test('the bridge page has a button for every message type the app understands', 
     // The others are made at click time by the page; their types are in the makers.
     if (text.startsWith('{')) types.add(JSON.parse(text).t);
   }
-  for (const t of ['escpos', 'notif', 'geo']) types.add(t);
+  for (const t of ['notif', 'geo']) types.add(t);
+  // The buttons through the page client: their messages are the client's.
+  for (const [, raw] of html.matchAll(/data-call="([^"]*)"/g)) {
+    types.add(CLIENT_ACTIONS[JSON.parse(unescape(raw))[0] as ClientAction][1]);
+  }
   expect([...types].sort()).toEqual([...MESSAGE_TYPES].sort());
   expect(html).toContain('href="/r/123456/frames"');
 });

@@ -1,5 +1,6 @@
 // Demo pages that exercise the app's page bridge: a button for every message, every callback
 // shown as it arrives, and frames of the same and of another origin that post on their own.
+import { type ClientAction, clientScript } from './bridge_client';
 import { esc, page } from './html';
 import type { Restaurant } from './restaurants';
 
@@ -64,7 +65,9 @@ td:last-child { text-align: right; } table { width: 100%; }</style></head><body>
 interface Button {
   label: string;
   /** The message, or the name of a builder in the page script for messages made at click time. */
-  msg: object | string;
+  msg?: object | string;
+  /** Or an action through the page client, with its arguments. */
+  call?: [ClientAction, ...unknown[]];
 }
 
 function buttons(r: Restaurant): [string, Button[]][] {
@@ -87,17 +90,12 @@ function buttons(r: Restaurant): [string, Button[]][] {
     [
       'Printers (escpos)',
       [
-        { label: 'List printers', msg: { t: 'escpos', op: 'list' } },
-        { label: 'Scan printers', msg: { t: 'escpos', op: 'scan' } },
-        {
-          label: 'Ping bt:00:11:22:33:44:55',
-          msg: { t: 'escpos', op: 'ping', target: 'bt:00:11:22:33:44:55' },
-        },
-        {
-          label: 'Ping tcp:192.168.1.50:9100',
-          msg: { t: 'escpos', op: 'ping', target: 'tcp:192.168.1.50:9100' },
-        },
-        { label: 'Print receipt', msg: 'escposPrint' },
+        { label: 'List printers', call: ['list'] },
+        { label: 'Scan printers', call: ['scan'] },
+        { label: 'Ping bt:00:11:22:33:44:55', call: ['ping', 'bt:00:11:22:33:44:55'] },
+        { label: 'Ping tcp:192.168.1.50:9100', call: ['ping', 'tcp:192.168.1.50:9100'] },
+        { label: 'Ping target', call: ['ping'] },
+        { label: 'Print receipt', call: ['print'] },
       ],
     ],
     [
@@ -140,19 +138,10 @@ function buttons(r: Restaurant): [string, Button[]][] {
     [
       'Speech and voice',
       [
-        {
-          label: 'Say slowly (0.5)',
-          msg: { t: 'say', id: 'say-slow', text: 'Order one zero one is ready', rate: 0.5 },
-        },
-        {
-          label: 'Say (1)',
-          msg: { t: 'say', id: 'say-normal', text: 'Table four needs water', rate: 1 },
-        },
-        {
-          label: 'Say fast (2)',
-          msg: { t: 'say', id: 'say-fast', text: 'New order from table one', rate: 2 },
-        },
-        { label: 'Hush', msg: { t: 'hush' } },
+        { label: 'Say slowly (0.5)', call: ['say', 'Order one zero one is ready', 0.5] },
+        { label: 'Say (1)', call: ['say', 'Table four needs water', 1] },
+        { label: 'Say fast (2)', call: ['say', 'New order from table one', 2] },
+        { label: 'Hush', call: ['hush'] },
         { label: 'Start voice input', msg: { t: 'voice', op: 'start', lang: 'en-IN' } },
         { label: 'Stop voice input', msg: { t: 'voice', op: 'stop' } },
       ],
@@ -160,20 +149,13 @@ function buttons(r: Restaurant): [string, Button[]][] {
     [
       'Files and printing',
       [
-        {
-          label: 'Save CSV',
-          msg: { t: 'file', name: 'orders.csv', data: Buffer.from(CSV).toString('base64') },
-        },
+        { label: 'Save CSV', call: ['save', 'orders.csv', Buffer.from(CSV).toString('base64')] },
         {
           label: 'Save PDF',
-          msg: {
-            t: 'file',
-            name: 'receipt.pdf',
-            data: tinyPdf('Spice Garden · Order #101').toString('base64'),
-          },
+          call: ['save', 'receipt.pdf', tinyPdf('Spice Garden · Order #101').toString('base64')],
         },
-        { label: 'Print 58 mm', msg: { t: 'print', html: receiptHtml(58), mm: 58, h: 90 } },
-        { label: 'Print 80 mm', msg: { t: 'print', html: receiptHtml(80), mm: 80, h: 90 } },
+        { label: 'Print 58 mm', call: ['printHtml', receiptHtml(58), 58, 90] },
+        { label: 'Print 80 mm', call: ['printHtml', receiptHtml(80), 80, 90] },
       ],
     ],
   ];
@@ -231,7 +213,7 @@ export function bridgePage(r: Restaurant, user: string): string {
         `<h2>${esc(title)}</h2><div class="btns">${list
           .map(
             (b) =>
-              `<button type="button" data-msg="${esc(typeof b.msg === 'string' ? b.msg : JSON.stringify(b.msg))}">${esc(b.label)}</button>`,
+              `<button type="button" ${b.call ? `data-call="${esc(JSON.stringify(b.call))}"` : `data-msg="${esc(typeof b.msg === 'string' ? b.msg : JSON.stringify(b.msg))}"`}>${esc(b.label)}</button>`,
           )
           .join('')}</div>`,
     )
@@ -240,6 +222,7 @@ export function bridgePage(r: Restaurant, user: string): string {
     `${r.name ?? 'Restaurant'} · Bridge`,
     `${BRIDGE_STYLE}<div class="top"><h1>Bridge test</h1><a href="${base}/dashboard">Dashboard</a></div>
 <p class="sub">Signed in as ${esc(user)} · <span id="channel">checking MvNative…</span> ·
+<span id="client-state" data-testid="client-state">loading the page client…</span> ·
 <a href="${base}/frames">Frames of other origins</a></p>
 <div class="card bridge">
 <label for="print-target">Printer target</label>
@@ -255,13 +238,7 @@ ${logCard()}
 <script>
 (function () {
 ${LOG_SCRIPT}
-document.getElementById('channel').textContent = window.MvNative ? 'MvNative present' : 'no MvNative';
-var printId = 0;
 var makers = {
-  escposPrint: function () {
-    return { t: 'escpos', op: 'print', id: ++printId, target: document.getElementById('print-target').value,
-      data: ${JSON.stringify(ESC_POS_RECEIPT)} };
-  },
   notifConfig: function () {
     return { t: 'notif', op: 'config', server: location.origin + '/api/notif',
       key: document.getElementById('notif-key').value, on: true };
@@ -278,7 +255,8 @@ document.getElementById('post-raw').addEventListener('click', function () {
   post(document.getElementById('raw').value);
 });
 })();
-</script>`,
+</script>
+${clientScript(ESC_POS_RECEIPT)}`,
   );
 }
 

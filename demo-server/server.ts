@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 
+import { servePageClient } from '../page-client/serve';
 import { LOOKUP_PATH } from '../src/app/server_api';
 import { bridgePage, frameChildPage, framesPage } from './bridge_pages';
 import { readBody, sendHtml, sendJson, TOO_LARGE } from './http_io';
@@ -198,6 +199,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
       return sendHtml(res, 200, indexPage([...restaurants.values()]));
     }
 
+    if (servePageClient(path, req, res)) return;
     if (serveDevicePages(req, res, path, (id) => restaurants.get(id))) return;
     const m = RESTAURANT_PAGE.exec(path);
     const r = m ? restaurants.get(safeDecode(m[1]) ?? '') : undefined;

@@ -17,7 +17,7 @@ import { injectAtHeadTop, readShim, shimTag } from './inject';
 import { buildHostScript, buildPageShim } from './native_host/bundle';
 import { defaultState, type HostState } from './native_host/state';
 import { createProxy, parseTarget } from './proxy';
-import { findLinkAssets, refusedUnlessRead, serveFile } from './static_files';
+import { findLinkAssets, refusedUnlessRead, serveAppFile } from './static_files';
 import { readBody } from './read_body';
 import { TcpRelay } from './tcp_relay';
 import type { VirtualPrinter } from './virtual_printer/printer';
@@ -290,7 +290,7 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     if (hostScript !== null && (pathname === '/' || pathname === '/index.html')) {
       if (await serveIndexWithHost(distDir, req, res)) return;
     }
-    if (await serveFile(distDir, pathname, req, res)) return;
+    if (await serveAppFile(distDir, pathname, req, res)) return;
     if (APP_PATHS.test(pathname)) {
       const hint = pathname === '/' ? 'The web build is missing: start without --no-build.\n' : '';
       return sendText(res, 404, 'text/plain; charset=utf-8', `Not found\n${hint}`);

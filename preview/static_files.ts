@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
+import { servePageClient } from '../page-client/serve';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -110,6 +112,16 @@ export async function serveFile(
   stream.on('error', () => res.destroy());
   stream.pipe(res);
   return true;
+}
+
+/** A file of the web export, or the client for restaurant pages (whatever server is behind). */
+export async function serveAppFile(
+  root: string,
+  urlPath: string,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<boolean> {
+  return servePageClient(urlPath, req, res) || serveFile(root, urlPath, req, res);
 }
 
 /** Answers 405 for anything but GET and HEAD; true when it did. */
