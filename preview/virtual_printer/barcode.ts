@@ -237,7 +237,8 @@ function code128(b: Uint8Array, w: number): Bars {
   for (let k = 2; k < b.length; k++) {
     const x = b[k];
     if (x === 0x7b && b[k + 1] !== 0x7b) {
-      const f = String.fromCharCode(b[++k] ?? 0);
+      if (k + 1 >= b.length) return { error: 'CODE128 data ends in a lone {' };
+      const f = String.fromCharCode(b[++k]);
       const fn: Record<string, number | undefined> = {
         A: set === 'A' ? undefined : 101,
         B: set === 'B' ? undefined : 100,
