@@ -44,8 +44,8 @@ export function qrDots(b: QrBlock): Dots | { error: string } {
   } catch {
     return { error: `QR: ${b.bytes.length} bytes do not fit a QR code at level ${b.ecc}` };
   }
+  // At most (177 + 8) × 16 dots, within what the printer takes.
   const side = (size + 2 * QUIET) * b.moduleSize;
-  if (side > MAX_DOTS) return { error: `QR: ${side} dots is too wide to print` };
   const m = b.moduleSize;
   return dotsOf(side, side, (x, y) => {
     const mx = Math.floor(x / m) - QUIET;

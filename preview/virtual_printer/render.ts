@@ -106,13 +106,14 @@ function barcode(b: Extract<Block, { kind: 'barcode' }>): Piece {
   const above = b.hri.above ? textH : 0;
   const label = (y: number, x: number) => {
     const w = got.text.length * cell.w;
-    return text(x + (dots.width - w) / 2, y + cell.h, got.text, w, cell.h);
+    // Centred on the bars; wider text than bars stays on the paper.
+    return text(Math.max(MARGIN, x + (dots.width - w) / 2), y + cell.h, got.text, w, cell.h);
   };
   return {
     width: dots.width,
     height: above + dots.height + (b.hri.below ? textH : 0),
     draw: (x, y) =>
-      `<g data-kind="barcode">${b.hri.above ? label(y, x) : ''}${image(x, y + above, dots)}` +
+      `<g data-kind="barcode">${b.hri.above ? label(y, x) : ''}${image(x, y + above, dots, 1, 1, 'barcode')}` +
       `${b.hri.below ? label(y + above + dots.height + 4, x) : ''}</g>`,
   };
 }
@@ -127,7 +128,8 @@ function piece(b: Block): Piece {
     return {
       width: d.width,
       height: d.height,
-      draw: (x, y) => `<g data-kind="qr"><title>${escapeXml(b.data)}</title>${image(x, y, d)}</g>`,
+      draw: (x, y) =>
+        `<g data-kind="qr"><title>${escapeXml(b.data)}</title>${image(x, y, d, 1, 1, 'qr')}</g>`,
     };
   }
   return {
