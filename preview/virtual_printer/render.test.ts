@@ -80,6 +80,8 @@ describe('QR codes', () => {
           ]);
         }
     }
+    // The dark module every symbol has above the bottom-left finder (row 4·2 + 9, column 8).
+    expect(at(8, 17)).toBe(true);
     // No finder at the bottom right: its alignment pattern instead, centred on module 18.
     expect([at(16, 16), at(17, 18), at(18, 18)]).toEqual([true, false, true]);
     // The quiet zone is blank all round.
