@@ -257,6 +257,13 @@ export class EscPosDecoder {
         return i + len;
       }
       if (f === 0x76) return this._raster(b, i);
+      if (f === 0x38) {
+        // GS 8 L: graphics with a 4-byte length; skipped, the data dropped as it comes.
+        if (!need(7)) return -1;
+        this._r.skipped.push(hex(b.subarray(i, i + 7)));
+        this._discard = b[i + 3] + b[i + 4] * 2 ** 8 + b[i + 5] * 2 ** 16 + b[i + 6] * 2 ** 24;
+        return i + 7;
+      }
       if (f === 0x28) {
         if (!need(5)) return -1;
         const len = b[i + 3] + b[i + 4] * 256;
