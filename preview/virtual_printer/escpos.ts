@@ -2,6 +2,7 @@
 // of printed lines, pictures, QR codes and barcodes. Bytes arrive in pieces, so a command cut in two waits
 // for its rest; status queries are answered as they come.
 
+import { barcodeBars } from './barcode';
 import { bitImage, MAX_DOTS, type Outcome, SymbolSettings } from './escpos_graphics';
 import type { Align, Block, Receipt, Run } from './receipt';
 
@@ -336,7 +337,10 @@ export function receiptText(r: Receipt): string {
 function blockText(b: Block): string {
   if (b.kind === 'text') return b.runs.map((x) => ('kind' in x ? '' : x.text)).join('');
   if (b.kind === 'qr') return `[QR ${b.data}]`;
-  if (b.kind === 'barcode') return `[${b.symbology} ${textOf([...b.data])}]`;
+  if (b.kind === 'barcode') {
+    const bars = barcodeBars(b.symbology, b.data, 1);
+    return `[${b.symbology} ${'text' in bars ? bars.text : textOf([...b.data])}]`;
+  }
   if (b.kind === 'mark') return `[! ${b.text}]`;
   return `[image ${b.width}×${b.height}]`;
 }
