@@ -314,6 +314,7 @@ export class EscPosDecoder {
       this._discard = x * y;
       return i + 8;
     }
+    if (x * y === 0) return this._skip(b, i, 8);
     const end = i + 8 + x * y;
     if (end > b.length) return -1;
     this._print({

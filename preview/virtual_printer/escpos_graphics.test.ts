@@ -163,10 +163,12 @@ test.each<[string, Uint8Array, Block[]]>([
   expect(receipts.map((r) => r.blocks)).toEqual([blocks]);
 });
 
-test('a barcode of an unknown kind, QR size info and GS 8 L graphics are listed as skipped', () => {
+test('unknown barcodes, QR size info, GS 8 L graphics and empty pictures are listed as skipped', () => {
   const [r] = decode(
     bytes([0x1d, 0x6b, 20], '12', [0], [0x1d, 0x6b, 80, 1, 0x41], qr(0x52, 0x30)),
     bytes([0x1d, 0x38, 0x4c, 3, 0, 0, 0], 'abc', 'ok\n'),
+    // Pictures of no dots.
+    bytes([0x1b, 0x2a, 33, 0, 0, 0x1d, 0x76, 0x30, 0, 0, 0, 5, 0]),
   );
   expect(r.blocks).toEqual([line('ok')]);
   expect(r.skipped).toEqual([
@@ -174,6 +176,8 @@ test('a barcode of an unknown kind, QR size info and GS 8 L graphics are listed 
     '1d 6b 50 01 41',
     '1d 28 6b 03 00 31 52',
     '1d 38 4c 03 00 00 00',
+    '1b 2a 21 00 00',
+    '1d 76 30 00 00 00 05 00',
   ]);
 });
 

@@ -150,6 +150,7 @@ export function bitImage(b: Uint8Array, i: number): Outcome | -1 {
     return { next: start, block: mark(`bit image: ${n} columns are too wide`), discard: len };
   }
   if (start + len > b.length) return -1;
+  if (n === 0) return { next: start, skip: true };
   const rowBytes = Math.ceil(n / 8);
   const bits = new Uint8Array(rowBytes * rows);
   for (let x = 0; x < n; x++) {
