@@ -1,6 +1,6 @@
 // ESC/POS as the virtual printer understands it: the commands receipts use, turned into a model
-// of printed lines, pictures, QR codes and barcodes. Bytes arrive in pieces, so a command cut in two waits
-// for its rest; status queries are answered as they come.
+// of printed lines, pictures, QR codes and barcodes. Bytes arrive in pieces, so a command cut in
+// two waits for its rest; status queries are answered as they come.
 
 import { barcodeBars } from './barcode';
 import { bitImage, MAX_DOTS, type Outcome, SymbolSettings } from './escpos_graphics';
