@@ -3,8 +3,7 @@
 import QRCode from 'qrcode';
 
 import { barcodeBars } from './barcode';
-import { MAX_DOTS } from './escpos_graphics';
-import type { Block, Dots } from './receipt';
+import { type Block, type Dots, MAX_DOTS } from './receipt';
 
 /** Dots from a test of each dot. */
 export function dotsOf(

@@ -3,8 +3,8 @@
 // two waits for its rest; status queries are answered as they come.
 
 import { barcodeBars } from './barcode';
-import { bitImage, MAX_DOTS, type Outcome, SymbolSettings } from './escpos_graphics';
-import type { Align, Block, Receipt, Run } from './receipt';
+import { bitImage, type Outcome, SymbolSettings } from './escpos_graphics';
+import { type Align, type Block, MAX_DOTS, type Receipt, type Run } from './receipt';
 
 export type { Align, Block, Receipt, Run, TextRun } from './receipt';
 

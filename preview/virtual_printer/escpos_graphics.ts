@@ -1,10 +1,14 @@
 // The decoder's graphic commands: QR codes (GS ( k), barcodes (GS k and their settings) and bit
 // images (ESC *). They only read the bytes; drawing is render.ts's.
 
-import type { Align, BitsRun, Block, Ecc, Symbology } from './receipt';
-
-/** Widest picture accepted, in dots: wider ones are skipped with a mark. */
-export const MAX_DOTS = 4096;
+import {
+  type Align,
+  type BitsRun,
+  type Block,
+  type Ecc,
+  MAX_DOTS,
+  type Symbology,
+} from './receipt';
 
 const ECC: Record<number, Ecc> = { 48: 'L', 49: 'M', 50: 'Q', 51: 'H' };
 

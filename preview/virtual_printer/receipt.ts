@@ -3,6 +3,9 @@
 
 export type Align = 'left' | 'center' | 'right';
 
+/** Widest picture the printer takes, in dots: wider ones are marked, not drawn. */
+export const MAX_DOTS = 4096;
+
 export interface TextRun {
   text: string;
   bold: boolean;
