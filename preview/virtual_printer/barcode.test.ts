@@ -97,6 +97,7 @@ test.each<[Symbology, string | number[], string]>([
   ['CODE128', '{Ba{X', 'CODE128 cannot use {X in set B'],
   ['CODE128', '{Ba{', 'CODE128 data ends in a lone {'],
   ['CODE128', '{C', 'CODE128 has no data'],
+  ['CODE128', '{Ba{S', 'CODE128 data ends in a shift'],
 ])('%s %j cannot be printed: %s', (sym, data, error) => {
   expect(bars(sym, data)).toEqual({ error });
 });

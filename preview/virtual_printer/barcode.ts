@@ -227,7 +227,10 @@ function code93(s: string, w: number): Bars {
   return { row: fromModules(`${modules}1`, w), text: s.replace(/[^\x20-\x7e]/g, '·') };
 }
 
-/** Code 128 as ESC/POS sends it: "{A", "{B" or "{C" first; "{" starts a function; in set C a byte is two digits. */
+/**
+ * Code 128 as ESC/POS sends it: "{A", "{B" or "{C" first, "{" and a letter for a function or a
+ * change of set, "{{" for "{"; in set C each byte (0–99) is two digits.
+ */
 function code128(b: Uint8Array, w: number): Bars {
   const start = { 65: 103, 66: 104, 67: 105 } as Record<number, number>;
   if (b[0] !== 0x7b || !start[b[1]]) return { error: 'CODE128 must start with {A, {B or {C' };
@@ -253,7 +256,8 @@ function code128(b: Uint8Array, w: number): Bars {
       if (v === undefined) return { error: `CODE128 cannot use {${f} in set ${set}` };
       values.push(v);
       if ('ABC'.includes(f)) set = f;
-      if (f === 'S' && k + 1 < b.length) {
+      if (f === 'S') {
+        if (k + 1 >= b.length) return { error: 'CODE128 data ends in a shift' };
         // Shift: the next byte only is in the other of sets A and B.
         const y = b[++k];
         const v2 =
