@@ -13,6 +13,7 @@ const MARGIN = 8;
 /** 58 mm paper at 203 dpi; wider content widens the paper. */
 const MIN_PAPER = 384;
 const MARK_H = 30;
+
 const escapeXml = (s: string) =>
   s
     .replace(/[\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]/g, '')
