@@ -31,6 +31,7 @@ const line = (align: 'left' | 'center' | 'right', ...runs: ReturnType<typeof run
   kind: 'text',
   align,
   runs,
+  spacing: 30,
 });
 
 const RASTER = bytes(
@@ -87,7 +88,16 @@ test.each<[string, Uint8Array, Block[]]>([
   [
     'a QR code: model, size, error level and data stored, then printed centred',
     QR,
-    [{ kind: 'qr', align: 'center', data: QR_DATA, moduleSize: 6, ecc: 'M' }],
+    [
+      {
+        kind: 'qr',
+        align: 'center',
+        data: QR_DATA,
+        bytes: Uint8Array.from(QR_DATA, (c) => c.charCodeAt(0)),
+        moduleSize: 6,
+        ecc: 'M',
+      },
+    ],
   ],
   [
     'UTF-8 text stays UTF-8, other bytes are one character each; tabs are spaces; unknown commands are skipped',

@@ -1,39 +1,12 @@
 // ESC/POS as the virtual printer understands it: the commands receipts use, turned into a model
-// of printed lines, pictures and QR codes. Bytes arrive in pieces, so a command cut in two waits
-// for its rest; status queries are answered as they come.
+// of printed lines, pictures, QR codes and barcodes. Bytes arrive in pieces, so a command cut in
+// two waits for its rest; status queries are answered as they come.
 
-export type Align = 'left' | 'center' | 'right';
+import { barcodeBars } from './barcode';
+import { bitImage, type Outcome, SymbolSettings } from './escpos_graphics';
+import { type Align, type Block, MAX_DOTS, type Receipt, type Run } from './receipt';
 
-export interface TextRun {
-  text: string;
-  bold: boolean;
-  underline: boolean;
-  /** Character size multipliers, 1 to 8. */
-  width: number;
-  height: number;
-}
-
-export type Block =
-  | { kind: 'text'; align: Align; runs: TextRun[] }
-  /** A raster picture: `width` dots by `height`, one bit a dot, rows of width/8 bytes, 1 is black. */
-  | {
-      kind: 'image';
-      align: Align;
-      width: number;
-      height: number;
-      scaleX: number;
-      scaleY: number;
-      bits: Uint8Array;
-    }
-  | { kind: 'qr'; align: Align; data: string; moduleSize: number; ecc: 'L' | 'M' | 'Q' | 'H' };
-
-export interface Receipt {
-  blocks: Block[];
-  /** Ended by a cut (else by the end of the connection). */
-  cut: boolean;
-  /** Commands the printer skipped, as hex of their first bytes. */
-  skipped: string[];
-}
+export type { Align, Block, Receipt, Run, TextRun } from './receipt';
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -45,12 +18,9 @@ const ESC_ARGS: Record<number, number> = {
   0x20: 1, // right spacing
   0x24: 2, // absolute position
   0x25: 1, // user-defined set on/off
-  0x32: 0, // default line spacing
-  0x33: 1, // line spacing
   0x3d: 1, // peripheral
   0x44: 0, // tab stops: NUL-terminated, handled below
   0x47: 1, // double strike
-  0x4a: 1, // feed dots
   0x4d: 1, // font
   0x52: 1, // international set
   0x54: 1, // print direction
@@ -64,18 +34,17 @@ const ESC_ARGS: Record<number, number> = {
 /** GS commands skipped with their argument count. */
 const GS_ARGS: Record<number, number> = {
   0x42: 1, // reverse
-  0x48: 1, // HRI position
   0x49: 1, // printer id
   0x4c: 2, // left margin
   0x57: 2, // print area width
   0x61: 1, // automatic status back
   0x62: 1, // smoothing
-  0x66: 1, // HRI font
-  0x68: 1, // barcode height
   0x72: 1, // status
-  0x77: 1, // barcode width
 };
-const ECC = { 48: 'L', 49: 'M', 50: 'Q', 51: 'H' } as const;
+/** Dots fed a line by default (ESC 2): 24-dot characters and a 6-dot gap. */
+const DEFAULT_SPACING = 30;
+/** The most raster bytes accepted (GS v 0); larger pictures are skipped with a mark. */
+const MAX_RASTER = 1 << 20;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -99,14 +68,17 @@ export class EscPosDecoder {
   readonly receipts: Receipt[] = [];
   private _pending = new Uint8Array(0);
   private _r: Receipt = { blocks: [], cut: false, skipped: [] };
-  private _line: TextRun[] = [];
+  private _line: Run[] = [];
   private _text: number[] = [];
   private _align: Align = 'left';
   private _bold = false;
   private _underline = false;
   private _width = 1;
   private _height = 1;
-  private _qr = { data: '', moduleSize: 3, ecc: 'L' as 'L' | 'M' | 'Q' | 'H' };
+  private _spacing = DEFAULT_SPACING;
+  private _symbols = new SymbolSettings();
+  /** Bytes still to drop of a command too large to keep. */
+  private _discard = 0;
 
   /** Decodes what can be decoded; answers the status queries (DLE EOT n) met, in order. */
   push(chunk: Uint8Array): number[] {
@@ -116,6 +88,12 @@ export class EscPosDecoder {
     const status: number[] = [];
     let i = 0;
     while (i < buf.length) {
+      if (this._discard > 0) {
+        const n = Math.min(this._discard, buf.length - i);
+        this._discard -= n;
+        i += n;
+        continue;
+      }
       const next = this._step(buf, i, status);
       if (next < 0) break;
       i = next;
@@ -129,6 +107,7 @@ export class EscPosDecoder {
     this._endLine(false);
     if (this._r.blocks.length > 0 || this._r.skipped.length > 0) this._finish(false);
     this._pending = new Uint8Array(0);
+    this._discard = 0;
     return this.receipts;
   }
 
@@ -150,12 +129,31 @@ export class EscPosDecoder {
     this._text = [];
   }
 
-  /** Prints the line; `always` prints an empty one too (a feed). */
-  private _endLine(always: boolean) {
+  /** Prints the line; `always` prints an empty one too (a feed); `spacing` is its feed. */
+  private _endLine(always: boolean, spacing = this._spacing) {
     this._flushRun();
     if (this._line.length === 0 && !always) return;
-    this._r.blocks.push({ kind: 'text', align: this._align, runs: this._line });
+    this._r.blocks.push({ kind: 'text', align: this._align, runs: this._line, spacing });
     this._line = [];
+  }
+
+  /** A block of its own (picture, symbol, mark): the line so far is printed first. */
+  private _print(block: Block) {
+    this._endLine(false);
+    this._r.blocks.push(block);
+  }
+
+  /** Applies what a graphic command gave; the index after it. */
+  private _apply(b: Uint8Array, i: number, o: Outcome): number {
+    if ('run' in o) {
+      this._flushRun();
+      this._line.push(o.run);
+    } else if ('skip' in o) this._skip(b, i, o.next - i);
+    else {
+      this._print(o.block);
+      if ('discard' in o) this._discard = o.discard;
+    }
+    return o.next;
   }
 
   private _reset() {
@@ -164,6 +162,8 @@ export class EscPosDecoder {
     this._underline = false;
     this._width = this._height = 1;
     this._align = 'left';
+    this._spacing = DEFAULT_SPACING;
+    this._symbols = new SymbolSettings();
   }
 
   /** Runs the command at `i`; the index after it, or -1 when it is not all here yet. */
@@ -194,8 +194,12 @@ export class EscPosDecoder {
         this._reset();
         return i + 2;
       }
+      if (f === 0x32) {
+        this._spacing = DEFAULT_SPACING;
+        return i + 2;
+      }
       const arg = b[i + 2];
-      if ([0x61, 0x45, 0x2d, 0x21, 0x64].includes(f)) {
+      if ([0x61, 0x45, 0x2d, 0x21, 0x64, 0x33, 0x4a].includes(f)) {
         if (!need(3)) return -1;
         if (f === 0x61) {
           this._flushRun();
@@ -212,7 +216,9 @@ export class EscPosDecoder {
           this._height = arg & 0x10 ? 2 : 1;
           this._width = arg & 0x20 ? 2 : 1;
           this._underline = (arg & 0x80) !== 0;
-        } else {
+        } else if (f === 0x33) this._spacing = arg;
+        else if (f === 0x4a) this._endLine(true, arg);
+        else {
           // Prints the line, then feeds: n lines in all.
           const had = this._line.length > 0 || this._text.length > 0;
           this._endLine(false);
@@ -221,15 +227,14 @@ export class EscPosDecoder {
         return i + 3;
       }
       if (f === 0x44) {
-        const end = b.indexOf(0, i + 2);
-        return end < 0 ? -1 : end + 1;
+        // Tab stops, at most 32, NUL-ended; a longer list ends at 32.
+        const end = b.subarray(i + 2, i + 35).indexOf(0);
+        if (end >= 0) return i + 3 + end;
+        return need(35) ? i + 34 : -1;
       }
       if (f === 0x2a) {
-        // Bit image: ESC * m nL nH d…; shown as skipped.
-        if (!need(5)) return -1;
-        const n = b[i + 3] + b[i + 4] * 256;
-        const k = b[i + 2] >= 32 ? n * 3 : n;
-        return this._skip(b, i, 5 + k);
+        const o = bitImage(b, i);
+        return o === -1 ? -1 : this._apply(b, i, o);
       }
       return this._skip(b, i, 2 + (ESC_ARGS[f] ?? 0));
     }
@@ -253,24 +258,32 @@ export class EscPosDecoder {
         return i + len;
       }
       if (f === 0x76) return this._raster(b, i);
+      if (f === 0x38) {
+        // GS 8 L: graphics with a 4-byte length; skipped, the data dropped as it comes.
+        if (!need(7)) return -1;
+        this._r.skipped.push(hex(b.subarray(i, i + 7)));
+        this._discard = b[i + 3] + b[i + 4] * 2 ** 8 + b[i + 5] * 2 ** 16 + b[i + 6] * 2 ** 24;
+        return i + 7;
+      }
       if (f === 0x28) {
         if (!need(5)) return -1;
         const len = b[i + 3] + b[i + 4] * 256;
         if (!need(5 + len)) return -1;
-        if (b[i + 2] === 0x6b) this._symbol(b.subarray(i + 5, i + 5 + len));
-        else this._r.skipped.push(hex(b.subarray(i, i + 5)));
+        const p = b.subarray(i + 5, i + 5 + len);
+        const got =
+          b[i + 2] === 0x6b ? this._symbols.qr(p, this._align, (d) => textOf([...d])) : 'skip';
+        if (got === 'skip') this._r.skipped.push(hex(b.subarray(i, Math.min(i + 7, i + 5 + len))));
+        else if (got) this._print(got);
         return i + 5 + len;
       }
       if (f === 0x6b) {
-        // Barcode: GS k m d… NUL (m < 32) or GS k m n d1…dn.
+        const o = this._symbols.barcode(b, i, this._align);
+        return o === -1 ? -1 : this._apply(b, i, o);
+      }
+      if ([0x68, 0x77, 0x48, 0x66].includes(f)) {
         if (!need(3)) return -1;
-        const m = b[i + 2];
-        if (m < 32) {
-          const end = b.indexOf(0, i + 3);
-          return end < 0 ? -1 : this._skip(b, i, end + 1 - i);
-        }
-        if (!need(4)) return -1;
-        return this._skip(b, i, 4 + b[i + 3]);
+        this._symbols.set(f, b[i + 2]);
+        return i + 3;
       }
       return this._skip(b, i, 2 + (GS_ARGS[f] ?? 0));
     }
@@ -296,10 +309,15 @@ export class EscPosDecoder {
     const m = b[i + 3] % 48;
     const x = b[i + 4] + b[i + 5] * 256;
     const y = b[i + 6] + b[i + 7] * 256;
+    if (x * y > MAX_RASTER || x * 8 > MAX_DOTS) {
+      this._print({ kind: 'mark', text: `raster picture: ${x * 8} × ${y} dots is too large` });
+      this._discard = x * y;
+      return i + 8;
+    }
+    if (x * y === 0) return this._skip(b, i, 8);
     const end = i + 8 + x * y;
     if (end > b.length) return -1;
-    this._endLine(false);
-    this._r.blocks.push({
+    this._print({
       kind: 'image',
       align: this._align,
       width: x * 8,
@@ -310,33 +328,20 @@ export class EscPosDecoder {
     });
     return end;
   }
-
-  /** GS ( k: the QR code's settings, its stored data, and printing it. */
-  private _symbol(p: Uint8Array) {
-    const [cn, fn] = p;
-    if (cn !== 0x31) {
-      this._r.skipped.push(hex(Uint8Array.of(GS, 0x28, 0x6b, ...p.subarray(0, 2))));
-      return;
-    }
-    if (fn === 0x43) this._qr.moduleSize = Math.max(1, Math.min(16, p[2] ?? 3));
-    else if (fn === 0x45) this._qr.ecc = ECC[p[2] as keyof typeof ECC] ?? 'L';
-    else if (fn === 0x50) this._qr.data = textOf([...p.subarray(3)]);
-    else if (fn === 0x51) {
-      this._endLine(false);
-      this._r.blocks.push({ kind: 'qr', align: this._align, ...this._qr });
-    }
-  }
 }
 
 /** A receipt's text, line by line, for searching and for the picture's description. */
 export function receiptText(r: Receipt): string {
-  return r.blocks
-    .map((b) =>
-      b.kind === 'text'
-        ? b.runs.map((x) => x.text).join('')
-        : b.kind === 'qr'
-          ? `[QR ${b.data}]`
-          : `[image ${b.width}×${b.height}]`,
-    )
-    .join('\n');
+  return r.blocks.map(blockText).join('\n');
+}
+
+function blockText(b: Block): string {
+  if (b.kind === 'text') return b.runs.map((x) => ('kind' in x ? '' : x.text)).join('');
+  if (b.kind === 'qr') return `[QR ${b.data}]`;
+  if (b.kind === 'barcode') {
+    const bars = barcodeBars(b.symbology, b.data, 1);
+    return `[${b.symbology} ${'text' in bars ? bars.text : textOf([...b.data])}]`;
+  }
+  if (b.kind === 'mark') return `[! ${b.text}]`;
+  return `[image ${b.width}×${b.height}]`;
 }

@@ -2,8 +2,9 @@
 import net from 'node:net';
 import zlib from 'node:zlib';
 
-import { VirtualPrinter } from './printer';
+import { KEEP_BYTES, VirtualPrinter } from './printer';
 import { rasterPng, renderReceipt } from './render';
+import { SAMPLE_RECEIPT } from './sample_receipt';
 
 let printer: VirtualPrinter;
 beforeEach(async () => {
@@ -54,6 +55,29 @@ test('a ping prints nothing; two receipts are listed oldest first after a number
   await until(() => printer.printed.length === 2);
   expect(printer.since(0).map((p) => p.text)).toEqual(['one', 'two']);
   expect(printer.since(1).map((p) => p.text)).toEqual(['two']);
+});
+
+test('a picture too large to keep: the text after it prints, the first MiB of bytes is kept', async () => {
+  // A 4104-dot-wide raster of 1.5 MiB, sent in pieces as a network would, then text and a cut.
+  const huge = Buffer.alloc(513 * 3066, 0x41);
+  const head = Buffer.of(0x1d, 0x76, 0x30, 0, 0x01, 0x02, 3066 & 0xff, 3066 >> 8);
+  await send(Buffer.concat([head, huge, Buffer.from('after\n\x1dV\x00')]));
+  await until(() => printer.printed.length === 1);
+  const [p] = printer.since(0);
+  expect(p.text).toBe('[! raster picture: 4104 × 3066 dots is too large]\nafter');
+  expect(p.bytes.length).toBe(KEEP_BYTES);
+  expect(p.bytes.subarray(0, 8)).toEqual(head);
+});
+
+test('the sample receipt keeps its bytes as sent and lists its symbols in its text', async () => {
+  await send(Buffer.from(SAMPLE_RECEIPT));
+  await until(() => printer.printed.length === 1);
+  const [p] = printer.since(0);
+  expect(p.bytes).toEqual(Buffer.from(SAMPLE_RECEIPT));
+  expect(p.text).toBe(
+    '\n\nSpice Garden\nOrder 17\n[CODE128 48291300]\n[QR https://spice.example/r/482913/bill/17]\nTotal 340',
+  );
+  expect(p.receipt.skipped).toEqual([]);
 });
 
 test('a raster picture becomes a PNG of its dots, black where a bit is set', () => {

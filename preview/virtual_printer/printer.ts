@@ -20,6 +20,8 @@ export interface PrintedReceipt {
 /** DLE EOT n answers of a printer that is online, closed, with paper and no error. */
 const READY = 0x12;
 const KEEP = 20;
+/** The most bytes kept of one receipt for the hex view; the rest is printed but not kept. */
+export const KEEP_BYTES = 1 << 20;
 
 export class VirtualPrinter {
   readonly printed: PrintedReceipt[] = [];
@@ -60,14 +62,21 @@ export class VirtualPrinter {
     this._sockets.add(socket);
     const decoder = new EscPosDecoder();
     const got: Buffer[] = [];
+    let kept = 0;
     let taken = 0;
     const take = (receipts: Receipt[]) => {
       // A receipt's bytes are those since the previous one; the split is by arrival, good enough
       // for the hex view.
-      while (taken < receipts.length) this._add(receipts[taken++], Buffer.concat(got.splice(0)));
+      while (taken < receipts.length) {
+        this._add(receipts[taken++], Buffer.concat(got.splice(0)));
+        kept = 0;
+      }
     };
     socket.on('data', (d: Buffer) => {
-      got.push(d);
+      if (kept < KEEP_BYTES) {
+        got.push(d.subarray(0, KEEP_BYTES - kept));
+        kept += got[got.length - 1].length;
+      }
       const queries = decoder.push(d);
       if (queries.length > 0 && socket.writable) socket.write(Buffer.alloc(queries.length, READY));
       take(decoder.receipts);

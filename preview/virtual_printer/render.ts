@@ -1,15 +1,18 @@
 // A receipt as an SVG picture of the paper, built on the server: text in font A cells (12 × 24
-// dots), raster pictures as embedded 1-bit PNGs, QR codes as a marked square with their data.
+// dots), pictures, QR codes and barcodes as embedded 1-bit PNGs of their dots, one unit a dot.
 import zlib from 'node:zlib';
 
-import type { Align, Block, Receipt } from './escpos';
+import { barcodeDots, qrDots } from './draw_symbols';
+import type { Align, Block, Dots, Receipt, Run } from './receipt';
 
 const CELL_W = 12;
 const CELL_H = 24;
-const LINE_GAP = 6;
+/** Font B cells, for barcode text. */
+const CELL_B = { w: 9, h: 17 };
 const MARGIN = 8;
 /** 58 mm paper at 203 dpi; wider content widens the paper. */
 const MIN_PAPER = 384;
+const MARK_H = 30;
 
 const escapeXml = (s: string) =>
   s
@@ -19,21 +22,12 @@ const escapeXml = (s: string) =>
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;');
 
-function blockWidth(b: Block): number {
-  if (b.kind === 'text')
-    return b.runs.reduce((w, r) => w + [...r.text].length * CELL_W * r.width, 0);
-  if (b.kind === 'image') return b.width * b.scaleX;
-  return qrSide(b.moduleSize);
+/** One block laid out: its size, and its drawing at a place on a paper so wide. */
+interface Piece {
+  width: number;
+  height: number;
+  draw: (x: number, y: number, paper: number) => string;
 }
-
-function blockHeight(b: Block): number {
-  if (b.kind === 'text') return Math.max(1, ...b.runs.map((r) => r.height)) * CELL_H + LINE_GAP;
-  if (b.kind === 'image') return b.height * b.scaleY;
-  return qrSide(b.moduleSize) + CELL_H + LINE_GAP;
-}
-
-/** A version-3 symbol's size (29 modules and the quiet zone), which fits most receipt links. */
-const qrSide = (moduleSize: number) => 33 * moduleSize;
 
 const round = (x: number) => Math.round(x * 10) / 10;
 
@@ -44,55 +38,117 @@ const left = (align: Align, width: number, paper: number) =>
       ? MARGIN + paper - width
       : MARGIN;
 
-export function renderReceipt(r: Receipt, title = 'Receipt'): string {
-  const paper = Math.max(MIN_PAPER, ...r.blocks.map(blockWidth));
-  const parts: string[] = [];
-  let y = MARGIN;
-  for (const b of r.blocks) {
-    const h = blockHeight(b);
-    const x0 = left(b.align, blockWidth(b), paper);
-    if (b.kind === 'text') {
+const runWidth = (r: Run) =>
+  'kind' in r ? r.width * r.scaleX : [...r.text].length * CELL_W * r.width;
+const runHeight = (r: Run) => ('kind' in r ? r.height * r.scaleY : CELL_H * r.height);
+
+function image(x: number, y: number, d: Dots, scaleX = 1, scaleY = 1, kind = 'image'): string {
+  const png = rasterPng(d.bits, d.width, d.height).toString('base64');
+  return `<image data-kind="${kind}" x="${x}" y="${y}" width="${d.width * scaleX}" height="${d.height * scaleY}" preserveAspectRatio="none" style="image-rendering:pixelated" href="data:image/png;base64,${png}"/>`;
+}
+
+function text(x: number, bottom: number, s: string, w: number, size: number, extra: string[] = []) {
+  const attrs = [
+    `x="${round(x)}"`,
+    `y="${round(bottom - size * 0.22)}"`,
+    `font-size="${round(size * 0.92)}"`,
+    `textLength="${w}"`,
+    'lengthAdjust="spacingAndGlyphs"',
+    ...extra,
+  ];
+  // No-break spaces: the columns of a receipt are made of runs of spaces.
+  return `<text ${attrs.join(' ')}>${escapeXml(s).replace(/ /g, '\u00a0')}</text>`;
+}
+
+/** Where the printer could not print something: a dashed box saying what. */
+const mark = (what: string): Piece => ({
+  width: 0,
+  height: MARK_H,
+  draw: (_x, y, paper) =>
+    `<g data-kind="mark"><rect x="${MARGIN}" y="${y + 3}" width="${paper}" height="${MARK_H - 6}" fill="none" stroke="#000" stroke-dasharray="4 3"/>` +
+    `<text x="${MARGIN + 6}" y="${y + MARK_H - 10}" font-size="14">⚠ ${escapeXml(what)}</text></g>`,
+});
+
+function textLine(b: Extract<Block, { kind: 'text' }>): Piece {
+  // The line is as tall as its tallest run; the feed is the line spacing, or more when the line
+  // is taller, keeping the gap below it.
+  const content = Math.max(0, ...b.runs.map(runHeight));
+  const height = Math.max(b.spacing, content + Math.max(0, b.spacing - CELL_H));
+  return {
+    width: b.runs.reduce((w, r) => w + runWidth(r), 0),
+    height,
+    draw: (x0, y) => {
       let x = x0;
-      for (const run of b.runs) {
-        const w = [...run.text].length * CELL_W * run.width;
-        const size = CELL_H * run.height;
-        const attrs = [
-          `x="${x}"`,
-          `y="${round(y + h - LINE_GAP - size * 0.22)}"`,
-          `font-size="${round(size * 0.92)}"`,
-          `textLength="${w}"`,
-          'lengthAdjust="spacingAndGlyphs"',
-          run.bold ? 'font-weight="bold"' : '',
-          run.underline ? 'text-decoration="underline"' : '',
-        ].filter(Boolean);
-        // No-break spaces: the columns of a receipt are made of runs of spaces.
-        parts.push(
-          `<text ${attrs.join(' ')}>${escapeXml(run.text).replace(/ /g, '\u00a0')}</text>`,
-        );
+      const parts: string[] = [];
+      for (const r of b.runs) {
+        const w = runWidth(r);
+        if ('kind' in r)
+          parts.push(image(x, y + content - runHeight(r), r, r.scaleX, r.scaleY, 'bits'));
+        else {
+          const style = [
+            r.bold ? 'font-weight="bold"' : '',
+            r.underline ? 'text-decoration="underline"' : '',
+          ];
+          parts.push(text(x, y + content, r.text, w, CELL_H * r.height, style.filter(Boolean)));
+        }
         x += w;
       }
-    } else if (b.kind === 'image') {
-      const png = rasterPng(b.bits, b.width, b.height).toString('base64');
-      parts.push(
-        `<image x="${x0}" y="${y}" width="${b.width * b.scaleX}" height="${h}" preserveAspectRatio="none" style="image-rendering:pixelated" href="data:image/png;base64,${png}"/>`,
-      );
-    } else {
-      const s = qrSide(b.moduleSize);
-      const f = 7 * b.moduleSize;
-      const q = 2 * b.moduleSize;
-      const finder = (fx: number, fy: number) =>
-        `<rect x="${fx}" y="${fy}" width="${f}" height="${f}" fill="none" stroke="#000" stroke-width="${b.moduleSize}"/>` +
-        `<rect x="${fx + 2 * b.moduleSize}" y="${fy + 2 * b.moduleSize}" width="${3 * b.moduleSize}" height="${3 * b.moduleSize}"/>`;
-      parts.push(
-        `<g data-kind="qr"><rect x="${x0}" y="${y}" width="${s}" height="${s}" fill="#eee"/>` +
-          finder(x0 + q, y + q) +
-          finder(x0 + s - q - f, y + q) +
-          finder(x0 + q, y + s - q - f) +
-          `<text x="${x0 + s / 2}" y="${y + s / 2 + 8}" font-size="20" text-anchor="middle">QR</text></g>`,
-        `<text x="${MARGIN + paper / 2}" y="${y + s + CELL_H * 0.8}" font-size="14" text-anchor="middle">${escapeXml(b.data)}</text>`,
-      );
-    }
-    y += h;
+      return parts.join('');
+    },
+  };
+}
+
+function barcode(b: Extract<Block, { kind: 'barcode' }>): Piece {
+  const got = barcodeDots(b);
+  if ('error' in got) return mark(got.error);
+  const { dots } = got;
+  const cell = b.hri.font === 'A' ? { w: CELL_W, h: CELL_H } : CELL_B;
+  const textH = cell.h + 4;
+  const above = b.hri.above ? textH : 0;
+  const label = (y: number, x: number) => {
+    const w = got.text.length * cell.w;
+    // Centred on the bars; wider text than bars stays on the paper.
+    return text(Math.max(MARGIN, x + (dots.width - w) / 2), y + cell.h, got.text, w, cell.h);
+  };
+  return {
+    width: dots.width,
+    height: above + dots.height + (b.hri.below ? textH : 0),
+    draw: (x, y) =>
+      `<g data-kind="barcode">${b.hri.above ? label(y, x) : ''}${image(x, y + above, dots, 1, 1, 'barcode')}` +
+      `${b.hri.below ? label(y + above + dots.height + 4, x) : ''}</g>`,
+  };
+}
+
+function piece(b: Block): Piece {
+  if (b.kind === 'text') return textLine(b);
+  if (b.kind === 'mark') return mark(b.text);
+  if (b.kind === 'barcode') return barcode(b);
+  if (b.kind === 'qr') {
+    const d = qrDots(b);
+    if ('error' in d) return mark(d.error);
+    return {
+      width: d.width,
+      height: d.height,
+      draw: (x, y) =>
+        `<g data-kind="qr"><title>${escapeXml(b.data)}</title>${image(x, y, d, 1, 1, 'qr')}</g>`,
+    };
+  }
+  return {
+    width: b.width * b.scaleX,
+    height: b.height * b.scaleY,
+    draw: (x, y) => image(x, y, b, b.scaleX, b.scaleY),
+  };
+}
+
+export function renderReceipt(r: Receipt, title = 'Receipt'): string {
+  const pieces = r.blocks.map((b) => ({ b, p: piece(b) }));
+  const paper = Math.max(MIN_PAPER, ...pieces.map(({ p }) => p.width));
+  const parts: string[] = [];
+  let y = MARGIN;
+  for (const { b, p } of pieces) {
+    const align = b.kind === 'mark' ? 'left' : b.align;
+    parts.push(p.draw(left(align, p.width, paper), y, paper));
+    y += p.height;
   }
   if (r.cut) {
     parts.push(
@@ -134,7 +190,7 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** The printer's dots (1 = black) as a 1-bit greyscale PNG (1 = white). */
 export function rasterPng(bits: Uint8Array, width: number, height: number): Buffer {
-  const rowBytes = width / 8;
+  const rowBytes = Math.ceil(width / 8);
   const raw = Buffer.alloc((rowBytes + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (rowBytes + 1)] = 0;
