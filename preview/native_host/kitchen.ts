@@ -2,11 +2,8 @@
 // the preview server, prints through the simulated host's "mv/printer" (so tcp: tickets reach the
 // virtual printer), and keeps its cfg and printed ids in the app's own storage, as on a phone.
 import { noScreenOffService } from '../../src/host/background/none';
-import {
-  type KitchenState,
-  KitchenService,
-  type TicketPrinter,
-} from '../../src/host/kitchen/kitchen_service';
+import { KitchenService } from '../../src/host/kitchen/kitchen_service';
+import type { KitchenState, TicketPrinter } from '../../src/host/kitchen/types';
 import { realClock } from '../../src/platform/clock/real';
 import { fetchHttp } from '../../src/platform/http/fetch_http';
 import { typedPrefs } from '../../src/platform/prefs/typed_prefs';

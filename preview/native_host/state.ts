@@ -4,7 +4,7 @@ import { type ChannelName } from '../../src/platform/native_channel/types';
 import { CHANNEL_NAMES } from '../../src/platform/native_channel/channels';
 import { type PermissionKind, type PermissionStatus } from '../../src/platform/permissions/types';
 import { PERMISSION_KINDS } from '../../src/platform/permissions/kinds';
-import type { KitchenState } from '../../src/host/kitchen/kitchen_service';
+import type { KitchenState } from '../../src/host/kitchen/types';
 
 export type PingAnswer = 'ok' | 'fail' | 'error';
 /** "hold" keeps the job until "done" is sent from the panel. */

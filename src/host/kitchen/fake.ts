@@ -1,6 +1,6 @@
 // A ticket printer whose jobs a test answers one by one, as the printer host's queue would.
 
-import type { TicketPrinter } from './kitchen_service';
+import type { TicketPrinter } from './types';
 
 interface Job {
   target: string;

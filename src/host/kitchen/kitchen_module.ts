@@ -3,7 +3,8 @@
 import type { MvChannelModule } from '../../platform/native_channel/native_channel_android';
 import { NOT_IMPLEMENTED } from '../printer/printer_module';
 
-import { type KitchenDeps, KitchenService } from './kitchen_service';
+import { KitchenService } from './kitchen_service';
+import type { KitchenDeps } from './types';
 
 export interface KitchenModule extends MvChannelModule {
   readonly service: KitchenService;

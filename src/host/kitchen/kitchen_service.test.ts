@@ -186,6 +186,35 @@ describe('the kitchen ticket loop', () => {
     expect(after.http.sent).toHaveLength(0);
   });
 
+  test('start then stop at once ends stopped; a restart while a ticket prints does not print it twice', async () => {
+    const s = setup();
+    void s.start();
+    await s.module.call('stop', null);
+    expect(s.state().running).toBe(false);
+    expect(s.prefs.value('mv_kot_cfg')).toBeUndefined();
+    // The one poll it began is answered after the stop, and changes nothing.
+    s.http.answer(200, tickets('K0'));
+    await settle();
+    expect(s.state().running).toBe(false);
+    expect(s.printer.sent).toHaveLength(0);
+
+    await s.start();
+    await s.next('GET', FEED);
+    s.http.answer(200, tickets('K1'));
+    await until(() => s.printer.jobs.length === 1);
+    // The page starts it again while K1 is at the printer.
+    await s.start();
+    await s.next('GET', FEED);
+    s.http.answer(200, tickets('K1'));
+    await until(() => s.clock.pending === 1);
+    s.printer.answer(true);
+    s.clock.advance(5000);
+    await s.next('GET', FEED);
+    s.http.answer(200, tickets('K1'));
+    expect(JSON.parse((await s.next('POST', `${FEED}/ack`)).body ?? '')).toEqual({ ids: ['K1'] });
+    expect(s.printer.sent).toHaveLength(1);
+  });
+
   test.each([
     ['a refused key', 401, '{}', 'feed: the server refused the key (401)'],
     ['a server error', 500, 'oops', 'feed: the server answered 500'],

@@ -2,63 +2,15 @@
 // new ticket through the printer host's queue, and acknowledges it once the printer took it.
 
 import { TUNNEL_HEADER } from '../../app/server_api';
-import type { Cancel, Clock } from '../../platform/clock/types';
+import type { Cancel } from '../../platform/clock/types';
 import { HttpError } from '../../platform/http/errors';
-import type { Http, HttpResponse } from '../../platform/http/types';
+import type { HttpResponse } from '../../platform/http/types';
 import type { Prefs } from '../../platform/prefs/types';
-import type { ScreenOffService } from '../background/types';
 
 import { type KitchenCfg, parseKitchenCfg } from './cfg';
 import { parseFeed, type Ticket } from './feed';
 import { PrintedIds } from './printed_ids';
-
-/** Prints one job and tells how it went: the printer host's queue on a phone. */
-export interface TicketPrinter {
-  print(target: string, data: string): Promise<{ ok: boolean; msg: string }>;
-}
-
-export interface KitchenLimits {
-  feedTimeoutMs: number;
-  ackTimeoutMs: number;
-  /** The longest feed answer taken; a longer one is a feed failure. */
-  feedMaxBytes: number;
-  /** First wait before a failed ticket is printed again; it doubles up to `retryMaxMs`. */
-  retryFirstMs: number;
-  retryMaxMs: number;
-}
-
-export const KITCHEN_LIMITS: KitchenLimits = {
-  feedTimeoutMs: 15_000,
-  ackTimeoutMs: 10_000,
-  feedMaxBytes: 1024 * 1024,
-  retryFirstMs: 5000,
-  retryMaxMs: 5 * 60_000,
-};
-
-/** What the host keeps about the service; never the key. */
-export interface KitchenState {
-  running: boolean;
-  feed: string | null;
-  printer: string | null;
-  /** Clock time of the last poll the feed answered. */
-  lastPoll: number | null;
-  /** Tickets printed since the service started. */
-  printed: number;
-  /** Tickets whose print failed, waiting for their retry. */
-  retrying: number;
-  /** Printed tickets whose acknowledgement has not gone through yet. */
-  unacked: number;
-  error: string | null;
-}
-
-export interface KitchenDeps {
-  clock: Clock;
-  http: Http;
-  prefs: Prefs;
-  printer: TicketPrinter;
-  screenOff: ScreenOffService;
-  limits?: Partial<KitchenLimits>;
-}
+import { KITCHEN_LIMITS, type KitchenDeps, type KitchenLimits, type KitchenState } from './types';
 
 const CFG_KEY = 'mv_kot_cfg';
 
@@ -105,6 +57,10 @@ export class KitchenService {
   private _run: Run | null = null;
   private _state: KitchenState = STOPPED;
   private readonly _listeners = new Set<(s: KitchenState) => void>();
+  /** Tickets at the printer now, over runs: a restart must not print one a second time. */
+  private readonly _printing = new Set<string>();
+  /** Start, stop and resume one after another, so the page's last word wins. */
+  private _ops: Promise<void> = Promise.resolve();
 
   constructor(private readonly _d: KitchenDeps) {
     this._l = { ...KITCHEN_LIMITS, ..._d.limits };
@@ -120,8 +76,18 @@ export class KitchenService {
     return () => this._listeners.delete(fn);
   }
 
+  private _serial(op: () => Promise<void>): Promise<void> {
+    const next = this._ops.then(op);
+    this._ops = next.catch(() => undefined);
+    return next;
+  }
+
   /** Starts with the page's cfg text, replacing a running service; a bad cfg starts nothing. */
-  async start(cfgText: string): Promise<void> {
+  start(cfgText: string): Promise<void> {
+    return this._serial(() => this._start(cfgText));
+  }
+
+  private async _start(cfgText: string): Promise<void> {
     const parsed = parseKitchenCfg(cfgText);
     if (!parsed.ok) {
       await this._end({ ...STOPPED, error: parsed.error });
@@ -135,12 +101,16 @@ export class KitchenService {
   }
 
   /** Ends the service; it stays stopped after a restart. */
-  async stop(): Promise<void> {
-    await this._end(STOPPED);
+  stop(): Promise<void> {
+    return this._serial(() => this._end(STOPPED));
   }
 
   /** Starts again with the stored cfg, as after an app restart while it ran. */
-  async resume(): Promise<void> {
+  resume(): Promise<void> {
+    return this._serial(() => this._resume());
+  }
+
+  private async _resume(): Promise<void> {
     let text: string | undefined;
     try {
       text = (await this._d.prefs.open()).getText(CFG_KEY);
@@ -267,7 +237,10 @@ export class KitchenService {
         if (!run.unacked.has(t.id)) toAck.push(t.id);
         continue;
       }
-      const outcome = await this._printTicket(run, t);
+      const at = `${cfg.feed} ${t.id}`;
+      if (this._printing.has(at)) continue;
+      this._printing.add(at);
+      const outcome = await this._printTicket(run, t).finally(() => this._printing.delete(at));
       if (outcome.acked) toAck.push(t.id);
       if (outcome.error) error = outcome.error;
     }
