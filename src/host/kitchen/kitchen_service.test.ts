@@ -215,6 +215,26 @@ describe('the kitchen ticket loop', () => {
     expect(s.printer.sent).toHaveLength(1);
   });
 
+  test('a store that cannot be written: it runs, and says what it cannot keep', async () => {
+    const prefs = new FakePrefs();
+    prefs.fail.write = true;
+    const s = setup(prefs);
+    await s.start();
+    const lost = 'cfg not stored: the service will not resume after a restart';
+    expect(s.state()).toMatchObject({ running: true, error: lost });
+    await s.next('GET', FEED);
+    s.http.answer(200, tickets());
+    await until(() => s.clock.pending === 1);
+    expect(s.state().error).toBe(lost);
+    s.clock.advance(5000);
+    await s.next('GET', FEED);
+    s.http.answer(200, tickets('K1'));
+    await until(() => s.printer.jobs.length === 1);
+    s.printer.answer(true);
+    await s.next('POST', `${FEED}/ack`);
+    expect(s.state().error).toBe('ticket K1: printed, but not remembered (store failed)');
+  });
+
   test.each([
     ['a refused key', 401, '{}', 'feed: the server refused the key (401)'],
     ['a server error', 500, 'oops', 'feed: the server answered 500'],

@@ -28,6 +28,8 @@ interface Run {
   retries: Map<string, Retry>;
   unacked: Set<string>;
   feedFailures: number;
+  /** A lasting problem of this run (its cfg could not be stored), shown when nothing else is. */
+  warning: string | null;
 }
 
 const STOPPED: KitchenState = {
@@ -166,6 +168,7 @@ export class KitchenService {
       retries: new Map(),
       unacked: new Set(),
       feedFailures: 0,
+      warning: error,
     };
     this._run = run;
     this._set({ ...STOPPED, running: true, feed: cfg.feed, printer: cfg.printer, error });
@@ -224,7 +227,9 @@ export class KitchenService {
 
     run.feedFailures = 0;
     let error: string | null =
-      answer.skipped > 0 ? `feed: ${answer.skipped} ticket(s) without a usable id or data` : null;
+      answer.skipped > 0
+        ? `feed: ${answer.skipped} ticket(s) without a usable id or data`
+        : run.warning;
     this._set({ lastPoll: this._d.clock.now(), error });
     // A ticket the feed no longer lists was dealt with elsewhere: no more retries for it.
     const listed = new Set(answer.tickets.map((t) => t.id));
