@@ -88,3 +88,15 @@ test('a new kitchen order prints on the virtual printer while another page is op
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
   await ctx.close();
 });
+
+test('a cfg without a feed starts nothing, and the panel says why', async () => {
+  const { ctx, page } = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });
+  await signIn(page);
+  await web(page).getByRole('link', { name: 'Bridge test page' }).click();
+  await press(page, 'Start kitchen service');
+  await page.getByRole('button', { name: 'Host', exact: true }).click();
+  const state = page.getByLabel('Kitchen service state');
+  await state.getByText('error: cfg: feed is missing').waitFor();
+  expect(await state.innerText()).toMatch(/^stopped/);
+  await ctx.close();
+});
