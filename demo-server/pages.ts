@@ -1,6 +1,7 @@
 // The demo server's own pages: its index, a restaurant's login, dashboard, orders and slow page,
 // and the pages for requests it cannot serve.
 import { esc, page } from './html';
+import { kitchenCard } from './kitchen_page';
 import { type DemoOrder, ID_NEVER_ANSWERS, ID_TOO_MANY, type Restaurant } from './restaurants';
 
 const FALLBACK_NAME = 'Restaurant';
@@ -46,7 +47,12 @@ function orderRows(orders: readonly DemoOrder[]): string {
     .join('\n');
 }
 
-export function dashboardPage(r: Restaurant, user: string, orders: readonly DemoOrder[]): string {
+export function dashboardPage(
+  r: Restaurant,
+  user: string,
+  orders: readonly DemoOrder[],
+  kitchenKey?: string,
+): string {
   const name = displayName(r);
   const base = `/r/${esc(encodeURIComponent(r.id))}`;
   const maps = `${DEMO_MAPS}?q=${encodeURIComponent(name)}`;
@@ -69,6 +75,7 @@ export function dashboardPage(r: Restaurant, user: string, orders: readonly Demo
 <div class="card" id="orders">
 ${orderRows(orders.slice(0, 2))}
 </div>
+${kitchenKey === undefined ? '' : kitchenCard(r, kitchenKey)}
 <footer>Demo orders; nothing here is real.</footer>`,
   );
 }

@@ -8,6 +8,7 @@ import { servePageClient } from '../page-client/serve';
 import { LOOKUP_PATH } from '../src/app/server_api';
 import { bridgePage, frameChildPage, framesPage } from './bridge_pages';
 import { readBody, sendHtml, sendJson, TOO_LARGE } from './http_io';
+import { KitchenTickets } from './kitchen';
 import { createLookup } from './lookup';
 import {
   dashboardPage,
@@ -91,7 +92,9 @@ function isLoopbackAddress(address: string | undefined): boolean {
 export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
   const restaurants = new Map((opts.restaurants ?? DEMO_RESTAURANTS).map((r) => [r.id, r]));
   const orders = opts.orders ?? DEMO_ORDERS;
-  const sessions = new Sessions(opts.sessionSecret ?? randomBytes(32));
+  const secret = opts.sessionSecret ?? randomBytes(32);
+  const sessions = new Sessions(secret);
+  const kitchen = new KitchenTickets(secret, opts.now);
   const server = new DemoServer();
   const slowMs = opts.slowMs ?? 15_000;
   const lastSeen = new Map<string, SeenRequest>();
@@ -201,6 +204,8 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
 
     if (servePageClient(path, req, res)) return;
     if (serveDevicePages(req, res, path, (id) => restaurants.get(id))) return;
+    const staff = (q: http.IncomingMessage, id: string) => sessions.user(q, id) !== null;
+    if (await kitchen.serve(req, res, path, (id) => restaurants.get(id), staff)) return;
     const m = RESTAURANT_PAGE.exec(path);
     const r = m ? restaurants.get(safeDecode(m[1]) ?? '') : undefined;
     if (r?.jsonErrors && m) return sendJson(res, 404, { ok: false, msg: 'Restaurant not found' });
@@ -234,7 +239,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     if (m[2] === 'frame-child') {
       return sendHtml(res, 200, frameChildPage(new URLSearchParams(query).get('from') ?? ''));
     }
-    staffPage(req, res, r, (user) => dashboardPage(r, user, orders));
+    staffPage(req, res, r, (user) => dashboardPage(r, user, orders, kitchen.keyFor(r.id)));
   }
 
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {

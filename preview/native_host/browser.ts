@@ -3,6 +3,7 @@
 import { webTcpPort } from '../../src/host/links/tcp_web';
 import type { SimulatedNativeHost } from '../../src/platform/native_channel/types';
 import { SimulatedHost } from './host';
+import { installKitchen, type PreviewKitchen } from './kitchen';
 import { LogSink } from './log_sink';
 import { createPanel, type Panel } from './panel';
 import type { HostState } from './state';
@@ -36,6 +37,7 @@ function keep(initial: HostState, state: HostState) {
 
 export function start(initial: HostState): void {
   let panel: Panel | null = null;
+  let kitchen: PreviewKitchen | null = null;
   const sink = new LogSink(
     (body) =>
       fetch(PREVIEW_LOG_EVENT_PATH, {
@@ -52,6 +54,7 @@ export function start(initial: HostState): void {
       changed: () => {
         keep(initial, host.state);
         panel?.sync();
+        kitchen?.jobsChanged();
       },
       notice: (text) => panel?.notice(text),
     },
@@ -60,6 +63,7 @@ export function start(initial: HostState): void {
     { tcp: webTcpPort() },
   );
   globalThis.__mvNativeHost = host.api as SimulatedNativeHost;
+  kitchen = installKitchen(host);
   // For the developer console: steer the host by hand.
   globalThis.__mvPreviewHost = host;
   observeWebView(window, sink.add);

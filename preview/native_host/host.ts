@@ -38,6 +38,12 @@ export interface PrintJob {
   real?: true;
 }
 
+/** Answers "mv/kotsvc" for real when the host has one; else start and stop are only recorded. */
+export interface KitchenLink {
+  start(cfg: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
 }
@@ -111,6 +117,8 @@ export class SimulatedHost {
   private _jobCount = 0;
   /** What goes on window.__mvNativeHost. */
   readonly api: SimulatedNativeHost;
+  /** The kitchen ticket service, once installed (preview/native_host/kitchen.ts). */
+  kitchen: KitchenLink | null = null;
 
   constructor(
     public state: HostState,
@@ -264,11 +272,12 @@ export class SimulatedHost {
         s.geo.sharing = false;
         return null;
       case 'mv/kotsvc start':
-        s.kotsvc = { running: true, cfg: maskSecrets(textOf(args.cfg)) };
-        return null;
+        s.kotsvc = { ...s.kotsvc, running: true, cfg: maskSecrets(textOf(args.cfg)) };
+        if (!this.kitchen) return null;
+        return this.kitchen.start(typeof args.cfg === 'string' ? args.cfg : '{}').then(() => null);
       case 'mv/kotsvc stop':
         s.kotsvc.running = false;
-        return null;
+        return this.kitchen ? this.kitchen.stop().then(() => null) : null;
       default:
         throw notImplemented(channel, method);
     }

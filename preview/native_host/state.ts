@@ -4,6 +4,7 @@ import { type ChannelName } from '../../src/platform/native_channel/types';
 import { CHANNEL_NAMES } from '../../src/platform/native_channel/channels';
 import { type PermissionKind, type PermissionStatus } from '../../src/platform/permissions/types';
 import { PERMISSION_KINDS } from '../../src/platform/permissions/kinds';
+import type { KitchenState } from '../../src/host/kitchen/types';
 
 export type PingAnswer = 'ok' | 'fail' | 'error';
 /** "hold" keeps the job until "done" is sent from the panel. */
@@ -20,7 +21,8 @@ export interface HostState {
     ping: { answer: PingAnswer; msg: string };
     print: { answer: PrintAnswer; msg: string; delayMs: number };
   };
-  kotsvc: { running: boolean; cfg: string | null };
+  /** `service`: what the kitchen service reports, when the host runs one. */
+  kotsvc: { running: boolean; cfg: string | null; service?: KitchenState };
   notif: {
     enabled: boolean;
     on: boolean;

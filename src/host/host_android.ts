@@ -11,6 +11,7 @@ import type { Permissions } from '../platform/permissions/types';
 import type { Prefs } from '../platform/prefs/types';
 
 import type { ScreenOffService } from './background/types';
+import { kitchenModule } from './kitchen/kitchen_module';
 import { androidPrinterModule } from './printer_android';
 
 export interface AndroidHostDeps {
@@ -23,5 +24,12 @@ export interface AndroidHostDeps {
 
 export function androidHostModules(deps: AndroidHostDeps): ReadonlyMap<string, MvChannelModule> {
   const printer = androidPrinterModule(deps);
-  return new Map<string, MvChannelModule>([[MODULE_NAMES['mv/printer'], printer]]);
+  const kitchen = kitchenModule({
+    ...deps,
+    printer: { print: (t, d) => printer.host.printJob(t, d) },
+  });
+  return new Map<string, MvChannelModule>([
+    [MODULE_NAMES['mv/printer'], printer],
+    [MODULE_NAMES['mv/kotsvc'], kitchen],
+  ]);
 }

@@ -1,4 +1,5 @@
-// The kitchen ticket service (mv/kotsvc): whether it runs, and the configuration it was started with.
+// The kitchen ticket service (mv/kotsvc): whether it runs, how its polling goes, and the
+// configuration it was started with.
 import type { Controls } from './controls';
 import { maskSecrets } from '../../secrets';
 import { h } from './dom';
@@ -7,17 +8,49 @@ export function kitchenSection(c: Controls): HTMLElement {
   return c.section(
     'Kitchen tickets',
     'mv/kotsvc',
+    h('div', { class: 'row' }, serviceStatus(c)),
     h(
       'div',
       { class: 'row' },
-      c.checkbox(
-        'running',
-        () => c.state.kotsvc.running,
-        (on) => void (c.state.kotsvc.running = on),
+      h(
+        'button',
+        {
+          type: 'button',
+          // As if the page had sent "stop".
+          click: () => void c.host.kitchen?.stop(),
+        },
+        'Stop the service',
       ),
     ),
     configuration(c),
   );
+}
+
+const clockTime = (ms: number | null) =>
+  ms === null ? 'never' : new Date(ms).toLocaleTimeString();
+
+/** Running or not, the last poll, what was printed, the last error; the key is never here. */
+function serviceStatus(c: Controls): HTMLElement {
+  const el = h('div', { 'aria-label': 'Kitchen service state', class: 'grow' });
+  c.onSync(() => {
+    const st = c.state.kotsvc.service;
+    const lines = st
+      ? [
+          st.running ? `running: polling ${st.feed ?? ''}` : 'stopped',
+          ...(st.running
+            ? [
+                `printer ${st.printer ?? ''}`,
+                `last poll ${clockTime(st.lastPoll)}`,
+                `printed ${st.printed}, retrying ${st.retrying}, not yet acknowledged ${st.unacked}`,
+              ]
+            : []),
+          ...(st.error ? [`error: ${st.error}`] : []),
+        ]
+      : [c.state.kotsvc.running ? 'running' : 'stopped'];
+    // The feed's address could carry a secret in its query.
+    el.replaceChildren(...lines.map((l) => h('div', {}, maskSecrets(l))));
+  });
+  return el;
 }
 
 /** The configuration as given, pretty-printed when it is JSON. */

@@ -49,6 +49,29 @@ describe('print', () => {
     expect(text(p.received(2))).toBe('BBBBBB');
   });
 
+  test('printJob waits in the same queue and gives its outcome, reporting nothing', async () => {
+    const s = setup();
+    const p = new FakePrinter();
+    s.tcp.at.set('10.0.0.5:9100', p);
+    s.host.print(1, 'tcp:10.0.0.5', 'AAAA');
+    expect(await s.host.printJob('tcp:10.0.0.5:9100', 'BBBB')).toEqual({
+      ok: true,
+      msg: 'printed',
+    });
+    expect(await s.host.printJob('usb:1', 'x')).toEqual({
+      ok: false,
+      msg: expect.stringContaining('unknown printer target'),
+    });
+    await until(() => s.done.length === 1);
+    expect(s.done.map((d) => d.id)).toEqual([1]);
+    expect(p.log.filter((e) => typeof e === 'string')).toEqual([
+      'open 1',
+      'close 1',
+      'open 2',
+      'close 2',
+    ]);
+  });
+
   test('jobs to two printers run side by side', async () => {
     const s = setup();
     const slow = new FakePrinter();

@@ -185,23 +185,22 @@ export class PrinterHost {
 
   /** Queues a job and returns at once; the outcome goes to `report`. */
   print(id: unknown, target: string, data: string): void {
+    void this.printJob(target, data).then((o) => this._d.report({ id, ...o }));
+  }
+
+  /** Queues a job like `print`; the promise gives its outcome instead of `report`. */
+  async printJob(target: string, data: string): Promise<{ ok: boolean; msg: string }> {
     const t = parseTarget(target);
     const bytes = decodeData(data);
-    if (!t.ok || !bytes.ok) {
-      const msg = !t.ok ? t.msg : !bytes.ok ? bytes.msg : '';
-      void Promise.resolve().then(() => this._d.report({ id, ok: false, msg }));
-      return;
+    if (!t.ok) return { ok: false, msg: t.msg };
+    if (!bytes.ok) return { ok: false, msg: bytes.msg };
+    try {
+      await this._queue.run(targetText(t.value), () => this._send(t.value, bytes.value));
+    } catch (e) {
+      return { ok: false, msg: failureWords(e, t.value.kind !== 'tcp') };
     }
-    void this._queue
-      .run(targetText(t.value), () => this._send(t.value, bytes.value))
-      .then(
-        async () => {
-          if (t.value.kind !== 'bt') await this._known.add([entryOf(t.value, '')]);
-          return { id, ok: true, msg: 'printed' };
-        },
-        (e: unknown) => ({ id, ok: false, msg: failureWords(e, t.value.kind !== 'tcp') }),
-      )
-      .then((outcome) => this._d.report(outcome));
+    if (t.value.kind !== 'bt') await this._known.add([entryOf(t.value, '')]);
+    return { ok: true, msg: 'printed' };
   }
 
   /** Asks the printer for its real-time status, in the same queue as its print jobs. */

@@ -55,6 +55,8 @@ export class HostCalls {
 
 export interface PrinterModule extends MvChannelModule {
   dispose(): void;
+  /** The host behind the channel, for the host's own jobs (kitchen tickets) in the same queues. */
+  readonly host: PrinterHost;
 }
 
 export function printerModule(deps: Omit<PrinterHostDeps, 'report'>): PrinterModule {
@@ -68,6 +70,7 @@ export function printerModule(deps: Omit<PrinterHostDeps, 'report'>): PrinterMod
   };
 
   return {
+    host,
     async call(method, args) {
       switch (method) {
         case 'list':

@@ -1,0 +1,87 @@
+/** @jest-environment node */
+import { createDemoServer } from '../../demo-server/server';
+import { close, listen, nodeFetch } from '../../demo-server/test_http';
+import { SimulatedHost } from './host';
+import { installKitchen } from './kitchen';
+import { defaultState } from './state';
+
+// The preview's service against the demo server on loopback, printing through the simulated host.
+
+const server = createDemoServer();
+let origin = '';
+const savedFetch = globalThis.fetch;
+beforeAll(async () => {
+  origin = await listen(server);
+  globalThis.fetch = nodeFetch;
+});
+afterAll(async () => {
+  globalThis.fetch = savedFetch;
+  await close(server);
+});
+
+async function queueOrder(): Promise<{ key: string; cookie: string }> {
+  const login = await nodeFetch(`${origin}/r/123456/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'user=ravi&password=x',
+    redirect: 'manual',
+  });
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  const html = await (
+    await nodeFetch(`${origin}/r/123456/dashboard`, { headers: { cookie } })
+  ).text();
+  await nodeFetch(`${origin}/r/123456/kot/new`, {
+    method: 'POST',
+    headers: { cookie, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  return { key: /"key":"([^"]+)"/.exec(html)?.[1] ?? '', cookie };
+}
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+test('a job the panel fails is the ticket’s failure: shown in the state, not acknowledged', async () => {
+  const state = defaultState();
+  state.printer.print = { answer: 'fail', msg: 'paper out', delayMs: 0 };
+  let kitchen: ReturnType<typeof installKitchen> | null = null;
+  const host = new SimulatedHost(state, {
+    log: () => {},
+    changed: () => kitchen?.jobsChanged(),
+    notice: () => {},
+  });
+  kitchen = installKitchen(host);
+  const { key, cookie } = await queueOrder();
+  const channel = host.api.channels?.['mv/kotsvc'];
+  try {
+    await channel?.call('start', {
+      cfg: JSON.stringify({
+        feed: `${origin}/r/123456/kot/feed`,
+        key,
+        printer: 'bt:00:11:22:33:44:55',
+      }),
+    });
+    await until(() => /^ticket K-.+: paper out$/.test(host.state.kotsvc.service?.error ?? ''));
+    expect(host.state.kotsvc).toMatchObject({
+      running: true,
+      service: { printed: 0, retrying: 1 },
+    });
+    expect(host.jobs[0]).toMatchObject({ id: 'kitchen-1', status: 'failed' });
+    const tickets = await (
+      await nodeFetch(`${origin}/r/123456/kot/tickets`, { headers: { cookie } })
+    ).json();
+    expect(tickets).toEqual([expect.objectContaining({ acked: false })]);
+    expect(JSON.stringify(host.state)).not.toContain(key);
+
+    // A bad cfg stops it, and the state says why.
+    await channel?.call('start', { cfg: '{"printer":"bt:00:11:22:33:44:55"}' });
+    expect(host.state.kotsvc).toMatchObject({
+      running: false,
+      service: { running: false, error: 'cfg: feed is missing' },
+    });
+  } finally {
+    await kitchen?.stop();
+  }
+});
