@@ -6,7 +6,7 @@ const UI_FRAMEWORKS =
 
 // Libraries that reach the phone or the browser: only platform adapters use them.
 const FACILITIES =
-  '^node_modules/(expo|expo-(asset|battery|file-system|haptics|image-manipulator|image-picker|intent-launcher|location|navigation-bar|notifications|print|speech|speech-recognition|splash-screen|status-bar|system-ui|task-manager|modules-core)|@react-native-async-storage/async-storage|@preeternal/react-native-cookie-manager|react-native-webview|react-native-device-info|react-native-tcp-socket|react-native-ble-manager|react-native-bluetooth-classic|@react-native-community/netinfo)/';
+  '^node_modules/(expo|expo-(asset|battery|file-system|haptics|image-manipulator|image-picker|intent-launcher|location|navigation-bar|notifications|print|secure-store|speech|speech-recognition|splash-screen|status-bar|system-ui|task-manager|modules-core)|@react-native-async-storage/async-storage|@preeternal/react-native-cookie-manager|react-native-webview|react-native-device-info|react-native-tcp-socket|react-native-ble-manager|react-native-bluetooth-classic|@react-native-community/netinfo)/';
 
 // The native host's android adapters (and their tests) reach their libraries directly; the rest
 // of src/host/ is plain TypeScript.
