@@ -13,6 +13,12 @@ export interface PrefSchema {
   mv_lang_manual: boolean;
   /** The native host's network and BLE printers printed to or found, as a JSON list of entries. */
   mv_host_printers: string;
+  /** The notification service's feed address, key, on/off, feed cursor and the ids shown (JSON). */
+  mv_notif_server: string;
+  mv_notif_key: string;
+  mv_notif_on: boolean;
+  mv_notif_cursor: string;
+  mv_notif_seen: string;
 }
 
 export type PrefKey = keyof PrefSchema;
