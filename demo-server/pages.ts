@@ -46,7 +46,12 @@ function orderRows(orders: readonly DemoOrder[]): string {
     .join('\n');
 }
 
-export function dashboardPage(r: Restaurant, user: string, orders: readonly DemoOrder[]): string {
+export function dashboardPage(
+  r: Restaurant,
+  user: string,
+  orders: readonly DemoOrder[],
+  extra = '',
+): string {
   const name = displayName(r);
   const base = `/r/${esc(encodeURIComponent(r.id))}`;
   const maps = `${DEMO_MAPS}?q=${encodeURIComponent(name)}`;
@@ -69,6 +74,7 @@ export function dashboardPage(r: Restaurant, user: string, orders: readonly Demo
 <div class="card" id="orders">
 ${orderRows(orders.slice(0, 2))}
 </div>
+${extra}
 <footer>Demo orders; nothing here is real.</footer>`,
   );
 }
