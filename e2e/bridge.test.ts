@@ -217,7 +217,7 @@ test('a host without the printer channel: print is "old-app", list is empty, pin
 test('notification state reaches mvNotifState; the key is masked in the log and the panel', async () => {
   const { ctx, page } = await bridgePage();
   const mark = await lastSeq();
-  const KEY = 'demo-secret-key-42';
+  const KEY = await web(page).getByLabel('Notification key').inputValue();
   await press(page, 'Configure notifications');
   await callback(page, 'mvNotifState(true, true, false)');
   await press(page, 'Battery optimisation');
