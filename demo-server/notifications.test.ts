@@ -26,7 +26,7 @@ describe('the demo notification feed', () => {
   const poll = async (key: string | null, after?: string) => {
     const q = after === undefined ? '' : `?after=${encodeURIComponent(after)}`;
     const res = await nodeFetch(origin + NOTIF_FEED_PATH + q, {
-      headers: key === null ? {} : { [NOTIF_KEY_HEADER]: key },
+      headers: key === null ? {} : { [NOTIF_KEY_HEADER]: `Bearer ${key}` },
     });
     return { status: res.status, body: await res.json() };
   };

@@ -8,7 +8,8 @@ import { sendJson } from './http_io';
 import type { Restaurant } from './restaurants';
 
 export const NOTIF_FEED_PATH = '/api/notif/messages';
-export const NOTIF_KEY_HEADER = 'x-mv-notif-key';
+/** The key comes as `Authorization: Bearer <key>`. */
+export const NOTIF_KEY_HEADER = 'authorization';
 /** Messages kept per restaurant; the oldest go first. */
 export const MAX_KEPT = 100;
 /** Messages in one answer; the cursor then points at the last one given. */
@@ -72,8 +73,8 @@ export class NotificationFeeds {
     if (req.method !== 'GET') {
       return sendJson(res, 405, { ok: false, msg: 'GET only' }, { Allow: 'GET' });
     }
-    const key = req.headers[NOTIF_KEY_HEADER];
-    const r = typeof key === 'string' ? this._restaurantFor(key) : null;
+    const m0 = /^Bearer (\S+)$/.exec(req.headers[NOTIF_KEY_HEADER] ?? '');
+    const r = m0 ? this._restaurantFor(m0[1]) : null;
     if (!r) return sendJson(res, 401, { ok: false, msg: 'Unknown notification key' });
     const last = this._last.get(r.id) ?? 0;
     const after = new URLSearchParams(query).get('after');

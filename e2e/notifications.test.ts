@@ -59,7 +59,7 @@ test('a message queued on the server shows in the panel when the browser allows 
   const list = await shownWith(page, 'Table 7 is waiting');
   expect(list).toContain('Table 7 is waiting — Table 4: 2 × masala dosa (panel)');
   const feed = await preview.lastRequest('/api/notif/messages');
-  expect(feed?.headers['x-mv-notif-key']).toBe(key);
+  expect(feed?.headers.authorization).toBe(`Bearer ${key}`);
   expect(feed?.query).toMatch(/^after=/);
   expect(JSON.stringify(await preview.log())).not.toContain(key);
   await ctx.close();

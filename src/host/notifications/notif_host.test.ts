@@ -38,7 +38,7 @@ describe('NotifHost polling', () => {
   test('shows each new message once, moves the cursor, keeps the key out of the address', async () => {
     const s = await configured();
     expect(s.http.sent[0].url).toBe(`${SERVER}/messages`);
-    expect(s.http.sent[0].headers[KEY_HEADER]).toBe(KEY);
+    expect(s.http.sent[0].headers[KEY_HEADER]).toBe(`Bearer ${KEY}`);
     s.http.answer(200, feed('c1', '1', '2'));
     await settle();
     expect(s.device.shown.map((n) => n.id)).toEqual(['1', '2']);
@@ -65,7 +65,7 @@ describe('NotifHost polling', () => {
     await after.host.whenReady();
     await settle();
     expect(after.http.sent[0].url).toBe(`${SERVER}/messages?after=c1`);
-    expect(after.http.sent[0].headers[KEY_HEADER]).toBe(KEY);
+    expect(after.http.sent[0].headers[KEY_HEADER]).toBe(`Bearer ${KEY}`);
     after.http.answer(200, feed('c2', '1', '2'));
     await settle();
     expect(after.device.shown.map((n) => n.id)).toEqual(['2']);

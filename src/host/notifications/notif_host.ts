@@ -9,7 +9,9 @@ import type { ScreenOffService } from '../background/types';
 import { type FeedMessage, feedBase, feedUrl, MAX_FEED_BYTES, MAX_SHOWN, readFeed } from './feed';
 import type { NotificationDevice, NotifTexts } from './types';
 
-export const KEY_HEADER = 'X-Mv-Notif-Key';
+// Authorization, because both Android's HTTP client (OkHttp) and browsers drop it on a redirect
+// to another host, so the key reaches only the configured server; another header would follow.
+export const KEY_HEADER = 'Authorization';
 export const POLL_MS = 30_000;
 export const FEED_TIMEOUT_MS = 15_000;
 export const MAX_BACKOFF_MS = 15 * 60_000;
@@ -203,7 +205,7 @@ export class NotifHost {
     this._nextAt = null;
     this._polls++;
     const headers: Record<string, string> = { Accept: 'application/json' };
-    if (this._key) headers[KEY_HEADER] = this._key;
+    if (this._key) headers[KEY_HEADER] = `Bearer ${this._key}`;
     let outcome: string | null;
     try {
       const res = await this._d.http.request({
