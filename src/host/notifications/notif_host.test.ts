@@ -71,6 +71,23 @@ describe('NotifHost polling', () => {
     expect(after.device.shown.map((n) => n.id)).toEqual(['2']);
   });
 
+  test('the same settings sent again keep the schedule; after a failure too', async () => {
+    const s = await configured();
+    s.http.answer(200, feed('c1'));
+    await settle();
+    await s.host.config(SERVER, KEY, true);
+    await settle();
+    expect(s.http.sent).toHaveLength(1);
+    s.clock.advance(POLL_MS);
+    await settle();
+    s.http.fail();
+    await settle();
+    await s.host.config(SERVER, KEY, true);
+    await settle();
+    expect(s.http.sent).toHaveLength(2);
+    expect(s.host.status().nextPollInMs).toBe(2 * POLL_MS);
+  });
+
   test('off stops polling and lets the screen-off service go', async () => {
     const s = await configured();
     s.http.answer(200, feed('c1'));

@@ -107,6 +107,9 @@ export class NotifHost {
   /** Stores the settings and starts, restarts or stops polling. Never rejects. */
   async config(server: string, key: string, on: boolean): Promise<void> {
     const h = await this._ready;
+    // A page that sends its settings at every load does not make the host poll at every load.
+    const same = server === this._server && key === this._key && on === this._wantOn;
+    if (same && (this._timer !== null || !this._on)) return;
     if (server !== this._server) {
       // Another feed: its cursors mean nothing here.
       this._cursor = '';

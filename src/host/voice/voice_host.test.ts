@@ -141,6 +141,12 @@ describe('voice restart loop', () => {
     s.recognizer.end();
     expect(s.recognizer.starts.map((o) => o.lang)).toEqual(['en-IN', 'hi-IN']);
     expect(s.states()).toEqual([]);
+    // Stopped while the switch is under way: the new session never starts.
+    await s.mod.call('start', { lang: 'en-IN' });
+    await s.mod.call('stop', null);
+    s.recognizer.end();
+    expect(s.recognizer.starts).toHaveLength(2);
+    expect(s.states()).toEqual(['stopped']);
   });
 
   test('no recogniser on the phone: "unavailable"; unknown methods are missing', async () => {

@@ -160,15 +160,15 @@ export class VoiceHost {
 
   private _onEnd() {
     if (!this._active) return;
+    if (this._stopping) {
+      this._cancelTimer();
+      this._finish(VOICE_STATES.stopped);
+      return;
+    }
     if (this._switching) {
       // The old language's session is over: the new one starts now.
       this._switching = false;
       this._begin();
-      return;
-    }
-    if (this._stopping) {
-      this._cancelTimer();
-      this._finish(VOICE_STATES.stopped);
       return;
     }
     if (this._timer) return;
