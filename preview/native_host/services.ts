@@ -7,11 +7,12 @@ import { fetchHttp } from '../../src/platform/http/fetch_http';
 import type { ChannelArgs, ChannelName } from '../../src/platform/native_channel/types';
 import { typedPrefs } from '../../src/platform/prefs/typed_prefs';
 import type { KeyValueBackend } from '../../src/platform/prefs/types';
-import { LANG_CODES, type LangCode, TEXTS } from '../../src/app/lang';
+import { LANG_CODES, type LangCode } from '../../src/app/lang';
 import { noScreenOffService } from '../../src/host/background/none';
 import { answerNotifCall } from '../../src/host/notifications/notif_calls';
 import { NotifHost } from '../../src/host/notifications/notif_host';
-import type { NotificationDevice, NotifTexts } from '../../src/host/notifications/types';
+import { notifTexts } from '../../src/host/notifications/texts';
+import type { NotificationDevice } from '../../src/host/notifications/types';
 import { answerVoiceCall } from '../../src/host/voice/voice_calls';
 import { VoiceHost } from '../../src/host/voice/voice_host';
 import { maskSecrets } from '../secrets';
@@ -72,13 +73,6 @@ function appLang(): LangCode {
   }
 }
 
-const texts: NotifTexts = (key, vars) => {
-  const lang = appLang();
-  let t: string = TEXTS[key][lang === 'hi' ? 2 : lang === 'hinglish' ? 1 : 0];
-  for (const [n, v] of Object.entries(vars ?? {})) t = t.split(`{${n}}`).join(v);
-  return t;
-};
-
 function webNotificationDevice(env: ServiceEnv): NotificationDevice {
   const api = () => (typeof Notification === 'undefined' ? null : Notification);
   return {
@@ -131,7 +125,7 @@ export function previewServices(env: ServiceEnv): PreviewServices {
     },
     device: webNotificationDevice(env),
     screenOff: noScreenOffService,
-    texts,
+    texts: notifTexts(appLang),
     pollMs: PREVIEW_POLL_MS,
   });
   const panelSpeech = new PanelRecognizer(env);

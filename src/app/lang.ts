@@ -89,14 +89,6 @@ export const TEXTS = {
     'ऐप बंद करने के लिए फिर से Back दबाएँ',
   ],
   exitFull: ['Full screen off', 'Full screen band', 'फ़ुल स्क्रीन बंद'],
-  notifChannel: ['Orders and alerts', 'Orders aur alerts', 'ऑर्डर और सूचनाएँ'],
-  notifTestTitle: ['Tavolix AI test', 'Tavolix AI test', 'Tavolix AI परीक्षण'],
-  notifTestBody: [
-    'Notifications are working on this phone.',
-    'Is phone par notifications chal rahe hain.',
-    'इस फ़ोन पर सूचनाएँ काम कर रही हैं।',
-  ],
-  notifMore: ['{n} more messages', '{n} aur messages', '{n} और संदेश'],
 } as const satisfies Record<string, readonly [string, string, string]>;
 
 export type TextKey = keyof typeof TEXTS;

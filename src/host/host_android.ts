@@ -10,11 +10,12 @@ import {
 import type { Permissions } from '../platform/permissions/types';
 import type { Prefs } from '../platform/prefs/types';
 
-import { tr } from '../app/lang';
+import { Lang } from '../app/lang';
 
 import type { ScreenOffService } from './background/types';
 import { androidNotificationDevice } from './notifications/notif_android';
 import { notifModule } from './notifications/notif_module';
+import { notifTexts } from './notifications/texts';
 import { androidPrinterModule } from './printer_android';
 import { androidSpeechRecognizer } from './voice/speech_android';
 import { voiceModule } from './voice/voice_module';
@@ -30,7 +31,11 @@ export interface AndroidHostDeps {
 export function androidHostModules(deps: AndroidHostDeps): ReadonlyMap<string, MvChannelModule> {
   const printer = androidPrinterModule(deps);
   // Built at start-up, so notification polling resumes with the app when it was on.
-  const notif = notifModule({ ...deps, device: androidNotificationDevice(), texts: tr });
+  const notif = notifModule({
+    ...deps,
+    device: androidNotificationDevice(),
+    texts: notifTexts(() => Lang.code),
+  });
   const voice = voiceModule({ clock: deps.clock, recognizer: androidSpeechRecognizer() });
   return new Map<string, MvChannelModule>([
     [MODULE_NAMES['mv/printer'], printer],
