@@ -73,6 +73,8 @@ const config: ExpoConfig = {
     ],
     'expo-font',
     ['./plugins/with_android_shell', { cleartext: link.startsWith('http://') }],
+    // Voice input: lets Android 11+ see the Google app's recognition service.
+    'expo-speech-recognition',
   ],
   extra: { builtInLink: link },
 };

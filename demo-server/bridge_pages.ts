@@ -205,7 +205,7 @@ function logCard(): string {
 <ol class="log" id="bridge-log" data-testid="bridge-log" aria-label="Callbacks"></ol></div>`;
 }
 
-export function bridgePage(r: Restaurant, user: string): string {
+export function bridgePage(r: Restaurant, user: string, notifKey = 'demo-secret-key-42'): string {
   const base = `/r/${esc(encodeURIComponent(r.id))}`;
   const groups = buttons(r)
     .map(
@@ -228,7 +228,7 @@ export function bridgePage(r: Restaurant, user: string): string {
 <label for="print-target">Printer target</label>
 <input id="print-target" value="tcp:192.168.1.50:9100">
 <label for="notif-key">Notification key</label>
-<input id="notif-key" value="demo-secret-key-42">
+<input id="notif-key" value="${esc(notifKey)}">
 ${groups}
 <h2>Any message</h2>
 <textarea id="raw" rows="2" aria-label="Message to post">{"t":"toast","msg":"typed by hand"}</textarea>

@@ -52,6 +52,7 @@ export function dashboardPage(
   user: string,
   orders: readonly DemoOrder[],
   kitchenKey?: string,
+  extra = '',
 ): string {
   const name = displayName(r);
   const base = `/r/${esc(encodeURIComponent(r.id))}`;
@@ -76,6 +77,7 @@ export function dashboardPage(
 ${orderRows(orders.slice(0, 2))}
 </div>
 ${kitchenKey === undefined ? '' : kitchenCard(r, kitchenKey)}
+${extra}
 <footer>Demo orders; nothing here is real.</footer>`,
   );
 }

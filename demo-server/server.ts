@@ -10,6 +10,7 @@ import { bridgePage, frameChildPage, framesPage } from './bridge_pages';
 import { readBody, sendHtml, sendJson, TOO_LARGE } from './http_io';
 import { KitchenTickets } from './kitchen';
 import { createLookup } from './lookup';
+import { NOTIF_FEED_PATH, NotificationFeeds, notifyForm } from './notifications';
 import {
   dashboardPage,
   DEMO_PAY,
@@ -61,7 +62,7 @@ const MAX_REMEMBERED_PATHS = 200;
 const ORDERS_CSP = { 'Content-Security-Policy': "script-src 'self' 'unsafe-inline'" };
 
 const RESTAURANT_PAGE =
-  /^\/r\/([^/]+)\/(login|dashboard|orders|slow|bridge|frames|frame-child|pay)\/?$/;
+  /^\/r\/([^/]+)\/(login|dashboard|orders|slow|bridge|frames|frame-child|pay|notify)\/?$/;
 
 /** A `node:http` server that also ends held-open lookups and slow pages when it is closed. */
 class DemoServer extends http.Server {
@@ -95,6 +96,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
   const secret = opts.sessionSecret ?? randomBytes(32);
   const sessions = new Sessions(secret);
   const kitchen = new KitchenTickets(secret, opts.now);
+  const feeds = new NotificationFeeds(secret, restaurants);
   const server = new DemoServer();
   const slowMs = opts.slowMs ?? 15_000;
   const lastSeen = new Map<string, SeenRequest>();
@@ -195,6 +197,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     if (path === LAST_HEADERS_PATH) return lastHeaders(req, res, query);
     remember(req, path, query);
     if (path === LOOKUP_PATH) return lookup(req, res);
+    if (path === NOTIF_FEED_PATH) return feeds.serve(req, res, query);
 
     const readOnly = req.method === 'GET' || req.method === 'HEAD';
     if (path === '/') {
@@ -216,6 +219,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
       }
       return login(req, res, r);
     }
+    if (m[2] === 'notify') return notify(req, res, r);
     if (!readOnly) return sendHtml(res, 405, notAllowedPage(), { Allow: 'GET, HEAD' });
     // A payment step on another host, as a restaurant's checkout might send staff to.
     if (m[2] === 'pay') {
@@ -233,13 +237,48 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     if (m[2] === 'orders') {
       return staffPage(req, res, r, (user) => ordersPage(r, user, orders), ORDERS_CSP);
     }
-    if (m[2] === 'bridge') return staffPage(req, res, r, (user) => bridgePage(r, user));
+    if (m[2] === 'bridge') {
+      return staffPage(req, res, r, (user) => bridgePage(r, user, feeds.keyFor(r.id)));
+    }
     if (m[2] === 'frames') return staffPage(req, res, r, () => framesPage(r));
     // No session needed: it is also loaded from the other loopback name, without the cookie.
     if (m[2] === 'frame-child') {
       return sendHtml(res, 200, frameChildPage(new URLSearchParams(query).get('from') ?? ''));
     }
-    staffPage(req, res, r, (user) => dashboardPage(r, user, orders, kitchen.keyFor(r.id)));
+    const sent = new URLSearchParams(query).has('sent');
+    staffPage(req, res, r, (user) =>
+      dashboardPage(
+        r,
+        user,
+        orders,
+        kitchen.keyFor(r.id),
+        notifyForm(`/r/${encodeURIComponent(r.id)}`, sent),
+      ),
+    );
+  }
+
+  /** The dashboard's "Send test notification": queues the message for the restaurant's feed. */
+  async function notify(req: http.IncomingMessage, res: http.ServerResponse, r: Restaurant) {
+    if (req.method !== 'POST') {
+      return sendHtml(res, 405, notAllowedPage(), { Allow: 'POST' });
+    }
+    if (sessions.user(req, r.id) === null) {
+      return sendHtml(res, 403, messagePage('Signed out', 'Sign in to send notifications.'));
+    }
+    const body = await readBody(req);
+    if (body === TOO_LARGE) return sendHtml(res, 413, messagePage('Too large', 'Form too large.'));
+    const form = new URLSearchParams(body.toString('utf8'));
+    const title = (form.get('title') ?? '').trim();
+    const text = (form.get('body') ?? '').trim();
+    if (!title && !text) {
+      return sendHtml(res, 400, messagePage('Empty', 'Give the notification a title or a text.'));
+    }
+    feeds.queue(r.id, title, text);
+    res.writeHead(303, {
+      Location: `/r/${encodeURIComponent(r.id)}/dashboard?sent=1`,
+      'Content-Length': '0',
+    });
+    res.end();
   }
 
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {

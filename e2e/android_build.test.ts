@@ -164,6 +164,12 @@ test('the manifest asks for exactly the app permissions, declares the link queri
   expect(xml).toMatch(/android:screenOrientation="portrait"/);
 });
 
+test('voice input can see the recognition service (package visibility, Android 11+)', () => {
+  expect(prebuiltCommitted().xml).toContain(
+    '<action android:name="android.speech.RecognitionService"/>',
+  );
+});
+
 describe('docs/android.md tells the permissions as built', () => {
   test('its table is what the APK asks for, with what libraries merge in and less what is removed', () => {
     const { xml } = prebuiltCommitted();

@@ -217,7 +217,7 @@ test('a host without the printer channel: print is "old-app", list is empty, pin
 test('notification state reaches mvNotifState; the key is masked in the log and the panel', async () => {
   const { ctx, page } = await bridgePage();
   const mark = await lastSeq();
-  const KEY = 'demo-secret-key-42';
+  const KEY = await web(page).getByLabel('Notification key').inputValue();
   await press(page, 'Configure notifications');
   await callback(page, 'mvNotifState(true, true, false)');
   await press(page, 'Battery optimisation');
@@ -302,11 +302,11 @@ test('voice: the host reports heard texts and states; without the channel it is 
   await steer(page, async () => {
     await page.getByLabel('Heard phrase').fill('two masala dosa');
     await page.getByRole('button', { name: 'Send heard' }).click();
-    await page.getByLabel('Voice state').fill('listening');
+    await page.getByLabel('Voice state').fill('busy');
     await page.getByRole('button', { name: 'Send state' }).click();
   });
   await callback(page, 'mvVoiceHeard(["two masala dosa"])');
-  await callback(page, 'mvVoiceState("listening")');
+  await callback(page, 'mvVoiceState("busy")');
 
   await steer(page, () => page.getByRole('checkbox', { name: 'Voice channel present' }).uncheck());
   await press(page, 'Start voice input');

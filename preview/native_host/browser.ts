@@ -8,6 +8,7 @@ import { LogSink } from './log_sink';
 import { createPanel, type Panel } from './panel';
 import type { HostState } from './state';
 import { observeWebView } from './observe';
+import { previewServices } from './services';
 import { PREVIEW_LOG_EVENT_PATH } from '../../src/platform/preview_paths';
 
 const STORE_KEY = 'mvPreviewHost';
@@ -59,9 +60,20 @@ export function start(initial: HostState): void {
       notice: (text) => panel?.notice(text),
     },
     globalThis,
-    // Network printers are reached for real, through the preview server.
-    { tcp: webTcpPort() },
+    // Network printers are reached for real, through the preview server; notifications and
+    // voice by the app's own hosts.
+    {
+      tcp: webTcpPort(),
+      notif: (method, args) => services.notifCall(method, args),
+      voice: (method, args) => services.voiceCall(method, args),
+    },
   );
+  const services = previewServices({
+    state: () => host.state,
+    update: (change) => host.update(change),
+    callApp: (channel, method, arg) => host.callApp(channel, method, arg),
+    notice: (text) => panel?.notice(text),
+  });
   globalThis.__mvNativeHost = host.api as SimulatedNativeHost;
   kitchen = installKitchen(host);
   // For the developer console: steer the host by hand.
@@ -71,6 +83,7 @@ export function start(initial: HostState): void {
   const mount = () => {
     panel = createPanel(host, {
       reset: () => host.update((s) => Object.assign(s, structuredClone(initial))),
+      services,
     });
     for (const e of sink.entries) panel.logged(e);
   };

@@ -201,8 +201,8 @@ test.each<[Service, Record<string, unknown>, (s: HostState) => unknown, unknown,
     'mv/voice',
     { lang: 'hi-IN' },
     (s) => s.voice,
-    { listening: true, lang: 'hi-IN' },
-    { listening: false, lang: 'hi-IN' },
+    { listening: true, lang: 'hi-IN', source: 'panel' },
+    { listening: false, lang: 'hi-IN', source: 'panel' },
   ],
 ])('%s start and stop show what the service runs with', async (channel, args, read, on, off) => {
   const r = rig();

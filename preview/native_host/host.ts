@@ -51,6 +51,9 @@ export interface Timers {
 /** What the host reaches for real; a link left out stays simulated by the panel. */
 export interface HostLinks {
   tcp?: TcpPort;
+  /** The app's own hosts answering a whole channel (services.ts). */
+  notif?: (method: string, args: ChannelArgs) => Promise<unknown>;
+  voice?: (method: string, args: ChannelArgs) => Promise<unknown>;
 }
 
 const MAX_JOBS = 30;
@@ -216,6 +219,13 @@ export class SimulatedHost {
 
   private _answer(channel: ChannelName, method: string, args: ChannelArgs): unknown {
     const s = this.state;
+    const real =
+      channel === 'mv/notif'
+        ? this._links.notif
+        : channel === 'mv/voice'
+          ? this._links.voice
+          : undefined;
+    if (real) return real(method, args);
     const key = `${channel} ${method}`;
     switch (key) {
       case 'mv/printer list':
@@ -258,7 +268,7 @@ export class SimulatedHost {
         this._events.notice('Test notification shown');
         return null;
       case 'mv/voice start':
-        s.voice = { listening: true, lang: textOf(args.lang) };
+        s.voice = { ...s.voice, listening: true, lang: textOf(args.lang) };
         return null;
       case 'mv/voice stop':
         s.voice.listening = false;

@@ -14,6 +14,7 @@ import { printersSection } from './panel/printers';
 import { CSS } from './panel/style';
 import { virtualPrinterSection } from './panel/virtual_printer';
 import { voiceSection } from './panel/voice';
+import type { PreviewServices } from './services';
 
 export interface Panel {
   sync(): void;
@@ -23,6 +24,8 @@ export interface Panel {
 
 export interface PanelOptions {
   reset(): void;
+  /** The app's own notification and voice hosts, when they answer those channels. */
+  services?: PreviewServices;
 }
 
 export function createPanel(host: SimulatedHost, opts: PanelOptions): Panel {
@@ -72,9 +75,9 @@ export function createPanel(host: SimulatedHost, opts: PanelOptions): Panel {
     printersSection(controls),
     virtualPrinterSection(controls),
     kitchenSection(controls),
-    notificationsSection(controls),
+    notificationsSection(controls, opts.services),
     locationSection(controls),
-    voiceSection(controls),
+    voiceSection(controls, opts.services),
     permissionsSection(controls),
     log.el,
   );

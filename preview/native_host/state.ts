@@ -28,11 +28,14 @@ export interface HostState {
     on: boolean;
     /** The last "config"; the key is kept only in its masked form. */
     config: { server: string; key: string; on: boolean } | null;
+    /** Notifications shown, newest first: through the browser's Notification API or the panel. */
+    shown: { id: string; title: string; body: string; via: 'browser' | 'panel' }[];
   };
   /** Battery optimisation is off for the app: answered by both "mv/notif" and "mv/geo" state. */
   battery: boolean;
   geo: { sharing: boolean; server: string | null };
-  voice: { listening: boolean; lang: string | null };
+  /** `source`: where speech comes from, phrases typed in the panel or the browser's recognition. */
+  voice: { listening: boolean; lang: string | null; source: 'panel' | 'browser' };
   permissions: Record<PermissionKind, PermissionStatus>;
   /** What the user answers when the app prompts for a permission. */
   prompts: Record<PermissionKind, PermissionStatus>;
@@ -57,10 +60,10 @@ export function defaultState(): HostState {
       print: { answer: 'ok', msg: 'printed', delayMs: 800 },
     },
     kotsvc: { running: false, cfg: null },
-    notif: { enabled: true, on: false, config: null },
+    notif: { enabled: true, on: false, config: null, shown: [] },
     battery: false,
     geo: { sharing: false, server: null },
-    voice: { listening: false, lang: null },
+    voice: { listening: false, lang: null, source: 'panel' },
     permissions: everyKind('granted'),
     prompts: everyKind('granted'),
   };
@@ -181,6 +184,7 @@ export function stateFromConfig(config: unknown): ConfigResult {
         fields(at, v, {
           listening: (x, p) => void (s.voice.listening = bool(x, p)),
           lang: (x, p) => void (s.voice.lang = textOrNull(x, p)),
+          source: (x, p) => void (s.voice.source = oneOf(['panel', 'browser'])(x, p)),
         }),
       permissions: (v, at) => permissionTable(v, at, s.permissions),
       prompts: (v, at) => permissionTable(v, at, s.prompts),

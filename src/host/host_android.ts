@@ -10,9 +10,16 @@ import {
 import type { Permissions } from '../platform/permissions/types';
 import type { Prefs } from '../platform/prefs/types';
 
+import { Lang } from '../app/lang';
+
 import type { ScreenOffService } from './background/types';
 import { kitchenModule } from './kitchen/kitchen_module';
+import { androidNotificationDevice } from './notifications/notif_android';
+import { notifModule } from './notifications/notif_module';
+import { notifTexts } from './notifications/texts';
 import { androidPrinterModule } from './printer_android';
+import { androidSpeechRecognizer } from './voice/speech_android';
+import { voiceModule } from './voice/voice_module';
 
 export interface AndroidHostDeps {
   clock: Clock;
@@ -28,8 +35,17 @@ export function androidHostModules(deps: AndroidHostDeps): ReadonlyMap<string, M
     ...deps,
     printer: { print: (t, d) => printer.host.printJob(t, d) },
   });
+  // Built at start-up, so notification polling resumes with the app when it was on.
+  const notif = notifModule({
+    ...deps,
+    device: androidNotificationDevice(),
+    texts: notifTexts(() => Lang.code),
+  });
+  const voice = voiceModule({ clock: deps.clock, recognizer: androidSpeechRecognizer() });
   return new Map<string, MvChannelModule>([
     [MODULE_NAMES['mv/printer'], printer],
     [MODULE_NAMES['mv/kotsvc'], kitchen],
+    [MODULE_NAMES['mv/notif'], notif],
+    [MODULE_NAMES['mv/voice'], voice],
   ]);
 }

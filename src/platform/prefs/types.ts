@@ -17,6 +17,12 @@ export interface PrefSchema {
   mv_kot_cfg: string;
   /** The kitchen tickets printed, newest last, as a JSON list of "<feed tag> <id>". */
   mv_kot_printed: string;
+  /** The notification service's feed address, key, on/off, feed cursor and the ids shown (JSON). */
+  mv_notif_server: string;
+  mv_notif_key: string;
+  mv_notif_on: boolean;
+  mv_notif_cursor: string;
+  mv_notif_seen: string;
 }
 
 export type PrefKey = keyof PrefSchema;

@@ -1,0 +1,159 @@
+// The app's own notification and voice hosts (src/host/), run in the preview over the browser:
+// the feed is polled through the preview server, notifications go to the browser's Notification
+// API when it allows them and always to the panel, and speech comes from the panel or from the
+// browser's own recognition.
+import { realClock } from '../../src/platform/clock/real';
+import { fetchHttp } from '../../src/platform/http/fetch_http';
+import type { ChannelArgs, ChannelName } from '../../src/platform/native_channel/types';
+import { typedPrefs } from '../../src/platform/prefs/typed_prefs';
+import type { KeyValueBackend } from '../../src/platform/prefs/types';
+import { LANG_CODES, type LangCode } from '../../src/app/lang';
+import { noScreenOffService } from '../../src/host/background/none';
+import { answerNotifCall } from '../../src/host/notifications/notif_calls';
+import { NotifHost } from '../../src/host/notifications/notif_host';
+import { notifTexts } from '../../src/host/notifications/texts';
+import type { NotificationDevice } from '../../src/host/notifications/types';
+import { answerVoiceCall } from '../../src/host/voice/voice_calls';
+import { VoiceHost } from '../../src/host/voice/voice_host';
+import { maskSecrets } from '../secrets';
+import { browserRecognizer, PanelRecognizer, switchRecognizer } from './speech_web';
+import type { HostState } from './state';
+
+/** Polls more often than a phone (POLL_MS), so a message sent from the dashboard shows soon. */
+export const PREVIEW_POLL_MS = 5000;
+/** Notifications the panel lists, newest first. */
+export const MAX_LISTED = 20;
+const PREFS_PREFIX = 'mvPreviewHost:';
+
+export interface ServiceEnv {
+  state(): HostState;
+  update(change: (s: HostState) => void): void;
+  callApp(channel: ChannelName, method: string, arg: unknown): Promise<void>;
+  notice(text: string): void;
+}
+
+export interface PreviewServices {
+  notif: NotifHost;
+  voice: VoiceHost;
+  panelSpeech: PanelRecognizer;
+  notifCall(method: string, args: ChannelArgs | null): Promise<unknown>;
+  voiceCall(method: string, args: ChannelArgs | null): Promise<unknown>;
+}
+
+/** The phone's preference store, as this browser's localStorage under a prefix of its own. */
+function localPrefs() {
+  const backend: KeyValueBackend = {
+    async readAll() {
+      const out: [string, string | null][] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i);
+        if (k?.startsWith(PREFS_PREFIX)) {
+          out.push([k.slice(PREFS_PREFIX.length), localStorage.getItem(k)]);
+        }
+      }
+      return out;
+    },
+    async write(key, raw) {
+      localStorage.setItem(PREFS_PREFIX + key, raw);
+    },
+    async delete(key) {
+      localStorage.removeItem(PREFS_PREFIX + key);
+    },
+  };
+  return typedPrefs(backend);
+}
+
+/** The app's language as it stored it (AsyncStorage on the web keeps it in localStorage). */
+function appLang(): LangCode {
+  try {
+    const v: unknown = JSON.parse(localStorage.getItem('mv_lang') ?? '"en"');
+    return (LANG_CODES as readonly unknown[]).includes(v) ? (v as LangCode) : 'en';
+  } catch {
+    return 'en';
+  }
+}
+
+function webNotificationDevice(env: ServiceEnv): NotificationDevice {
+  const api = () => (typeof Notification === 'undefined' ? null : Notification);
+  return {
+    async ensureChannel() {},
+    async permitted() {
+      const s = env.state();
+      return s.notif.enabled && s.permissions.notifications === 'granted';
+    },
+    async show(n) {
+      const N = api();
+      let via: 'browser' | 'panel' = 'panel';
+      if (N?.permission === 'granted') {
+        try {
+          new N(n.title, { body: n.body, tag: n.id });
+          via = 'browser';
+        } catch {
+          // Some browsers allow notifications only from a service worker: the panel shows it.
+        }
+      }
+      env.update((s) => {
+        s.notif.shown.unshift({ ...n, via });
+        s.notif.shown.splice(MAX_LISTED);
+      });
+      env.notice(`Notification: ${n.title}`);
+    },
+    async batteryExempt() {
+      return env.state().battery;
+    },
+    async openNotificationSettings() {
+      env.notice('Notification settings opened');
+      const N = api();
+      if (N?.permission === 'default') N.requestPermission().catch(() => {});
+    },
+    async openBatterySettings() {
+      // The system page, answered "Don't optimise".
+      env.update((s) => void (s.battery = true));
+      env.notice('Battery optimisation switched off for the app');
+    },
+  };
+}
+
+export function previewServices(env: ServiceEnv): PreviewServices {
+  const http = fetchHttp(realClock);
+  const notif = new NotifHost({
+    clock: realClock,
+    prefs: localPrefs(),
+    // Every poll's end refreshes the panel's feed status.
+    http: {
+      request: (req) => http.request(req).finally(() => env.update(() => {})),
+    },
+    device: webNotificationDevice(env),
+    screenOff: noScreenOffService,
+    texts: notifTexts(appLang),
+    pollMs: PREVIEW_POLL_MS,
+  });
+  const panelSpeech = new PanelRecognizer(env);
+  const voice = new VoiceHost({
+    clock: realClock,
+    recognizer: switchRecognizer(
+      () => (env.state().voice.source === 'browser' ? browserRecognizer() : null) ?? panelSpeech,
+      panelSpeech,
+    ),
+    send: (method, arg) => void env.callApp('mv/voice', method, arg),
+  });
+  return {
+    notif,
+    voice,
+    panelSpeech,
+    notifCall(method, args) {
+      if (method === 'config') {
+        env.update(
+          (s) =>
+            void (s.notif.config = maskSecrets({
+              server: typeof args?.server === 'string' ? args.server : '',
+              key: typeof args?.key === 'string' ? args.key : '',
+              on: args?.on === true,
+            })),
+        );
+      }
+      return answerNotifCall(notif, method, args);
+    },
+    voiceCall: (method, args) => answerVoiceCall(voice, method, args),
+  };
+}

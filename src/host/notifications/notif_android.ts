@@ -1,0 +1,84 @@
+// The phone's notifications over expo-notifications, expo-battery and expo-intent-launcher.
+import * as Battery from 'expo-battery';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Notifications from 'expo-notifications';
+import DeviceInfo from 'react-native-device-info';
+
+import type { NotificationDevice } from './types';
+
+export const CHANNEL_ID = 'mv_orders';
+
+let handlerSet = false;
+
+// A local notification posted while the app is in front goes to the JS handler, and without one
+// it is never shown (ExpoHandlingDelegate.kt:113-120, NotificationsHandler.kt:96-110).
+function showInFront() {
+  if (handlerSet) return;
+  handlerSet = true;
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
+}
+
+// The launcher's promise settles only when the settings page closes, and a second start while
+// one is open is refused (IntentLauncherModule.kt:38-40, :88-90): start it and do not wait.
+function launch(
+  action: string,
+  params: IntentLauncher.IntentLauncherParams,
+  fallback?: () => void,
+) {
+  IntentLauncher.startActivityAsync(action, params).catch(() => fallback?.());
+}
+
+export function androidNotificationDevice(): NotificationDevice {
+  showInFront();
+  const appPackage = DeviceInfo.getBundleId();
+  const appDetails = () =>
+    launch(IntentLauncher.ActivityAction.APPLICATION_DETAILS_SETTINGS, {
+      data: `package:${appPackage}`,
+    });
+  return {
+    async ensureChannel(name) {
+      await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+        name,
+        importance: Notifications.AndroidImportance.HIGH,
+        sound: 'default',
+        vibrationPattern: [0, 300, 200, 300],
+        lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
+      });
+    },
+    async permitted() {
+      // On every Android version this is NotificationManagerCompat.areNotificationsEnabled()
+      // (NotificationPermissionsModule.kt:57, :93).
+      return (await Notifications.getPermissionsAsync()).granted;
+    },
+    async show(n) {
+      await Notifications.scheduleNotificationAsync({
+        identifier: `mv-${n.id}`,
+        content: { title: n.title, body: n.body, sound: 'default' },
+        trigger: { channelId: CHANNEL_ID },
+      });
+    },
+    async batteryExempt() {
+      // True when the app is not on the system's ignore list (BatteryModule.kt:88-92).
+      return !(await Battery.isBatteryOptimizationEnabledAsync());
+    },
+    async openNotificationSettings() {
+      launch(
+        IntentLauncher.ActivityAction.APP_NOTIFICATION_SETTINGS,
+        { extra: { 'android.provider.extra.APP_PACKAGE': appPackage } },
+        appDetails,
+      );
+    },
+    async openBatterySettings() {
+      // The list of apps; asking for the exemption directly would need
+      // REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, which the app does not declare.
+      launch(IntentLauncher.ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS, {}, appDetails);
+    },
+  };
+}
