@@ -22,7 +22,8 @@ export function findMirror(sources: string[]): Mirror | undefined {
       const field = (name: string) =>
         stanza.match(new RegExp(`^${name}:\\s*(.+)$`, 'mi'))?.[1].trim();
       const uris = field('URIs');
-      if (uris && /\bdeb\b/.test(field('Types') ?? '') && field('Enabled') !== 'no') {
+      const types = (field('Types') ?? '').split(/\s+/);
+      if (uris && types.includes('deb') && field('Enabled') !== 'no') {
         for (const uri of uris.split(/\s+/)) found.push({ uri, signedBy: field('Signed-By') });
       }
     }

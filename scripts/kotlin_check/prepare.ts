@@ -108,7 +108,12 @@ async function buildTools(out: string): Promise<void> {
 }
 
 export function declTool(tools: string, args: string[]) {
-  const cp = [tools, COMPILER, path.join(KOTLIN_LIB, 'kotlin-metadata-jvm.jar'), ...kotlinRuntime()];
+  const cp = [
+    tools,
+    COMPILER,
+    path.join(KOTLIN_LIB, 'kotlin-metadata-jvm.jar'),
+    ...kotlinRuntime(),
+  ];
   return java(['-cp', cp.join(':'), 'DeclTool', ...args], '1g');
 }
 
