@@ -2,9 +2,8 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } 
 import os from 'node:os';
 import path from 'node:path';
 
-import { findMirror } from './kotlin_check/android_sdk';
+import { androidJar, findMirror } from './kotlin_check/android_sdk';
 import { compileModule, parseDiagnostics, type CompileResult } from './kotlin_check/compile';
-import { androidJar } from './kotlin_check/android_sdk';
 import { CHECK_DIR, DEFAULT_CACHE, declTool, prepare, ROOT } from './kotlin_check/prepare';
 
 // A cold cache downloads the Android stubs and runs kapt over two libraries.
@@ -91,8 +90,8 @@ describe('compiling Kotlin against the real APIs', () => {
     'passes the fixture that uses every API the module relies on',
     async () => {
       const result = await compileModule([GOOD]);
-      expect(result.errors).toEqual([]);
       if (result.errors.length) console.log(shown(result));
+      expect(result.errors).toEqual([]);
     },
     SLOW,
   );

@@ -14,7 +14,7 @@ import {
 import path from 'node:path';
 
 import { androidJar } from './android_sdk';
-import { mustRun, run, ToolError } from './run';
+import { mustRun, run, type RunResult, ToolError } from './run';
 
 export const ROOT = path.join(__dirname, '..', '..');
 export const CHECK_DIR = __dirname;
@@ -77,7 +77,7 @@ export function cacheKey(): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-export function java(args: string[], heap = '3g'): Promise<ReturnType<typeof mustRun>> {
+export function java(args: string[], heap = '3g'): Promise<RunResult> {
   return mustRun('java', [`-Xmx${heap}`, ...args]);
 }
 
