@@ -57,6 +57,7 @@ it('reads located and bare kotlinc diagnostics, with their severity', () => {
     '    Name(42)',
     '         ^^',
     "src/B.kt:7:1: warning: parameter 'x' is never used",
+    "src/C.kt: error: 'onSafeBrowsingHit' overrides nothing.",
     'error: source file or directory not found: nowhere',
   ].join('\n');
   expect(parseDiagnostics(output)).toEqual([
@@ -74,6 +75,7 @@ it('reads located and bare kotlinc diagnostics, with their severity', () => {
       severity: 'warning',
       message: "parameter 'x' is never used",
     },
+    { file: 'src/C.kt', severity: 'error', message: "'onSafeBrowsingHit' overrides nothing." },
     { severity: 'error', message: 'source file or directory not found: nowhere' },
   ]);
 });

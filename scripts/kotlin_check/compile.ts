@@ -20,7 +20,8 @@ export interface CompileResult {
   output: string;
 }
 
-const LOCATED = /^(.+?\.kt):(\d+):(\d+): (error|warning): (.*)$/;
+// kotlinc leaves out line:column when it can't map a diagnostic to the text.
+const LOCATED = /^(.+?\.kt)(?::(\d+):(\d+))?: (error|warning): (.*)$/;
 const BARE = /^(error|warning): (.*)$/;
 
 export function parseDiagnostics(output: string): Diagnostic[] {
@@ -30,8 +31,7 @@ export function parseDiagnostics(output: string): Diagnostic[] {
     if (located) {
       found.push({
         file: located[1],
-        line: Number(located[2]),
-        column: Number(located[3]),
+        ...(located[2] ? { line: Number(located[2]), column: Number(located[3]) } : {}),
         severity: located[4] as Diagnostic['severity'],
         message: located[5],
       });
