@@ -24,9 +24,9 @@ public final class DeclTool {
   /** One delta line: kind owner name descriptor access api [checked-at...]. */
   record Entry(String kind, String owner, String name, String desc, int access, int line) {}
 
-  static int access(String spec, int line) {
+  static int access(String words, int line) {
     int acc = 0;
-    for (String word : spec.split(",")) {
+    for (String word : words.split(",")) {
       switch (word) {
         case "public" -> acc |= Opcodes.ACC_PUBLIC;
         case "protected" -> acc |= Opcodes.ACC_PROTECTED;
