@@ -1,0 +1,11 @@
+// Declaration stub for the Kotlin compile check; shape follows
+// node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/LifecycleEventListener.
+package com.facebook.react.bridge;
+
+public interface LifecycleEventListener {
+  void onHostResume();
+
+  void onHostPause();
+
+  void onHostDestroy();
+}
