@@ -56,8 +56,8 @@ export class FakeTavolixShell implements TavolixShellModule {
     this.calls.push(['setNavRule', viewTag, host, reissue]);
     return this.views.has(viewTag);
   }
-  async setChannel(viewTag: number, origin: string, startScript: string) {
-    this.calls.push(['setChannel', viewTag, origin, startScript]);
+  async setChannel(viewTag: number, origin: string, objectName: string, startScript: string) {
+    this.calls.push(['setChannel', viewTag, origin, objectName, startScript]);
     return this.channelSupported;
   }
   async answerDialog(id: number, ok: boolean, text: string | null) {

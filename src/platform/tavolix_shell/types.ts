@@ -52,8 +52,16 @@ export interface TavolixShellModule {
   detach(viewTag: number): Promise<void>;
   /** Main-frame pages of `host` go on without asking, unless every one is loaded again. */
   setNavRule(viewTag: number, host: string, reissue: boolean): Promise<boolean>;
-  /** The channel object for `origin`'s frames from their first script; false when unsupported. */
-  setChannel(viewTag: number, origin: string, startScript: string): Promise<boolean>;
+  /**
+   * A message listener object `objectName` and a document-start script, both for `origin`'s
+   * frames only; false when the web view cannot (the caller keeps its own channel then).
+   */
+  setChannel(
+    viewTag: number,
+    origin: string,
+    objectName: string,
+    startScript: string,
+  ): Promise<boolean>;
   answerDialog(id: number, ok: boolean, text: string | null): Promise<void>;
   answerFileChooser(id: number, uris: string[]): Promise<void>;
   answerPermission(id: number, resources: string[]): Promise<void>;
