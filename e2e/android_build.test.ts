@@ -193,13 +193,18 @@ describe('docs/android.md tells the permissions as built', () => {
 
 describe('the local TavolixShell module', () => {
   const MODULE_DIR = path.join(ROOT, 'modules/tavolix-shell/android');
-  /** What autolinking links for Android, as the generated settings.gradle asks it. */
-  const resolve = (...extra: string[]) =>
+  /** What autolinking links for Android in `cwd`, as the generated settings.gradle asks it. */
+  const resolve = (cwd = ROOT) =>
     JSON.parse(
       execFileSync(
         'npx',
-        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json', ...extra],
-        { cwd: ROOT, env: ENV, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+        {
+          cwd,
+          env: ENV,
+          encoding: 'utf8',
+          maxBuffer: 64 * 1024 * 1024,
+        },
       ),
     ) as {
       modules: {
@@ -214,6 +219,19 @@ describe('the local TavolixShell module', () => {
       [MODULE_DIR, ['ai.tavolix.shell.TavolixShellModule']],
     ]);
     expect(scanLibrary(MODULE_DIR)).toEqual([]);
+  });
+
+  test('the build scripts’ second try leaves out only the module', () => {
+    const dir = copyProject();
+    dirs.push(dir);
+    execFileSync(process.execPath, ['scripts/exclude_module.js', 'tavolix-shell'], { cwd: dir });
+    const names = (cwd: string) => resolve(cwd).modules.map((m) => m.packageName);
+    expect(names(dir)).toEqual(names(ROOT).filter((n) => n !== 'tavolix-shell'));
+    for (const script of ['build-apk.sh', 'BUILD_APK.bat']) {
+      expect(readFileSync(path.join(ROOT, script), 'utf8')).toMatch(
+        /exclude_module\.js tavolix-shell/,
+      );
+    }
   });
 
   test('declares the screen-off service as a connectedDevice foreground service', () => {
