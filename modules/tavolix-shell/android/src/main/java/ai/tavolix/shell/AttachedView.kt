@@ -84,6 +84,6 @@ internal class AttachedView(
       // A destroyed web view has dropped its scripts and listeners already.
     }
     channel = null
-    host.requests.refuseView(viewTag)
+    host.requests.closeView(viewTag)
   }
 }

@@ -41,11 +41,26 @@ internal sealed class Request(val viewTag: Int) {
 internal class OpenRequests {
   private var nextId = 1
   private val open = HashMap<Int, Request>()
+  /** Views JavaScript has let go of (and all, once JavaScript itself has gone). */
+  private val closed = HashSet<Int>()
+  private var allClosed = false
 
-  fun add(request: Request): Int {
+  /** The request's id, or null when nobody would answer it: it has been refused at once. */
+  fun add(request: Request): Int? {
+    if (allClosed || request.viewTag in closed) {
+      refuseSafely(request)
+      return null
+    }
     val id = nextId++
     open[id] = request
     return id
+  }
+
+  fun isClosed(viewTag: Int) = allClosed || viewTag in closed
+
+  /** JavaScript serves the view (again). */
+  fun openView(viewTag: Int) {
+    closed.remove(viewTag)
   }
 
   /** The request, taken out; null when it was answered, refused or forgotten already. */
@@ -56,19 +71,28 @@ internal class OpenRequests {
     open.entries.removeAll { match(it.value) }
   }
 
-  fun refuseView(viewTag: Int) = refuseWhere { it.viewTag == viewTag }
+  /** The view is going: what it waits for is refused, and so is whatever it asks later. */
+  fun closeView(viewTag: Int) {
+    closed.add(viewTag)
+    refuseWhere { it.viewTag == viewTag }
+  }
 
-  fun refuseAll() = refuseWhere { true }
+  fun closeAll() {
+    allClosed = true
+    refuseWhere { true }
+  }
 
   private fun refuseWhere(match: (Request) -> Boolean) {
     val gone = open.entries.filter { match(it.value) }
     for (e in gone) open.remove(e.key)
-    for (e in gone) {
-      try {
-        e.value.refuse()
-      } catch (_: RuntimeException) {
-        // A web view destroyed meanwhile may throw; the request has gone with it.
-      }
+    for (e in gone) refuseSafely(e.value)
+  }
+
+  private fun refuseSafely(request: Request) {
+    try {
+      request.refuse()
+    } catch (_: RuntimeException) {
+      // A web view destroyed meanwhile may throw; the request has gone with it.
     }
   }
 }

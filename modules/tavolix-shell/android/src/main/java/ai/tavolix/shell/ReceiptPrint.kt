@@ -16,11 +16,12 @@ import android.webkit.WebViewClient
  * Prints HTML on paper of the receipt's own size: the HTML is laid out in an off-screen web
  * view, so the print dialog can lay it out again for whatever paper the user picks.
  */
-internal class ReceiptPrint(private val activity: Activity) {
+internal class ReceiptPrint {
   /** Views whose print job is still open; each is destroyed when its job finishes. */
   private val printing = HashSet<WebView>()
 
   fun print(
+    activity: Activity,
     html: String,
     widthMils: Int,
     heightMils: Int,

@@ -28,7 +28,7 @@ internal class ShellChromeClient(
 ) : RNCWebChromeClient(webView) {
 
   private fun ask(event: String, request: Request, vararg details: Pair<String, Any?>) {
-    val id = host.requests.add(request)
+    val id = host.requests.add(request) ?: return
     host.emit(event, mapOf<String, Any?>("viewTag" to viewTag, "id" to id, *details))
   }
 

@@ -38,6 +38,8 @@ internal class ShellWebViewClient(
     decide(Uri.parse(url), mainFrame = true, gesture = false, redirect = false)
 
   private fun decide(url: Uri, mainFrame: Boolean, gesture: Boolean, redirect: Boolean): Boolean {
+    // A view JavaScript has let go of is being destroyed: nothing more loads in it.
+    if (host.requests.isClosed(viewTag)) return true
     val nav = rule.decide(url, mainFrame, gesture)
     if (nav == Nav.DROP) return true
     // An allowed main-frame navigation is told too: JavaScript follows which page loads next.

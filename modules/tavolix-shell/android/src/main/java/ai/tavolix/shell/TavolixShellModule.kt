@@ -4,6 +4,7 @@ import android.content.Context
 import android.net.Uri
 import android.os.Handler
 import android.os.Looper
+import android.view.View
 import android.webkit.JsPromptResult
 import com.reactnativecommunity.webview.RNCWebViewWrapper
 import expo.modules.kotlin.Promise
@@ -18,7 +19,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
 class TavolixShellModule : Module() {
   private val requests = OpenRequests()
   private val views = HashMap<Int, AttachedView>()
-  private var printer: ReceiptPrint? = null
+  private val printer = ReceiptPrint()
   private val main = Handler(Looper.getMainLooper())
 
   private val host = object : ShellHost {
@@ -35,11 +36,13 @@ class TavolixShellModule : Module() {
 
     Events("jsDialog", "fileChooser", "permissionRequest", "geolocationPrompt", "navigation", "message")
 
-    AsyncFunction("attach") { viewTag: Int -> attach(viewTag) }.runOnQueue(Queues.MAIN)
+    AsyncFunction("attach") { viewTag: Int, promise: Promise ->
+      attach(viewTag, ATTACH_TRIES, promise)
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("detach") { viewTag: Int ->
       views.remove(viewTag)?.detach()
-      requests.refuseView(viewTag)
+      requests.closeView(viewTag)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("setNavRule") { viewTag: Int, host: String, reissue: Boolean ->
@@ -106,8 +109,7 @@ class TavolixShellModule : Module() {
         promise.reject("ERR_NO_ACTIVITY", "no activity to print from", null)
         return@AsyncFunction
       }
-      val p = printer ?: ReceiptPrint(activity).also { printer = it }
-      p.print(html, widthMils, heightMils, jobName) { error ->
+      printer.print(activity, html, widthMils, heightMils, jobName) { error ->
         if (error == null) promise.resolve(null)
         else promise.reject("ERR_PRINT", error.message, error)
       }
@@ -126,18 +128,32 @@ class TavolixShellModule : Module() {
       main.post {
         for (v in views.values) v.detach()
         views.clear()
-        requests.refuseAll()
-        printer?.releaseAll()
-        printer = null
+        requests.closeAll()
+        printer.releaseAll()
       }
     }
   }
 
-  private fun attach(viewTag: Int): Boolean {
-    views[viewTag]?.let { return it.wrap() }
-    val wrapper = appContext.findView<RNCWebViewWrapper>(viewTag) ?: return false
+  /**
+   * Fabric reports a view's layout before the main thread may have mounted it, so a tag that
+   * names no view yet is looked up again on the next frames, a few times.
+   */
+  private fun attach(viewTag: Int, triesLeft: Int, promise: Promise) {
+    views[viewTag]?.let { return promise.resolve(it.wrap()) }
+    val wrapper = appContext.findView<View>(viewTag)
+    if (wrapper == null && triesLeft > 0) {
+      main.postDelayed({ attach(viewTag, triesLeft - 1, promise) }, FRAME_MS)
+      return
+    }
+    if (wrapper !is RNCWebViewWrapper) return promise.resolve(false)
+    requests.openView(viewTag)
     val view = AttachedView(viewTag, wrapper.webView, host)
     views[viewTag] = view
-    return view.wrap()
+    promise.resolve(view.wrap())
+  }
+
+  private companion object {
+    const val ATTACH_TRIES = 30
+    const val FRAME_MS = 16L
   }
 }
