@@ -2,6 +2,7 @@
 // partial wake lock): running while any holder holds it.
 
 import type { TavolixShellModule } from '../../platform/tavolix_shell/types';
+import { noScreenOffService } from './none';
 import type { BackgroundHolder, ScreenOffService } from './types';
 
 export type ScreenOffModule = Pick<TavolixShellModule, 'startScreenOff' | 'stopScreenOff'>;
@@ -11,7 +12,7 @@ export function androidScreenOffService(
   module: ScreenOffModule | null,
   notification = { title: 'Tavolix AI', text: '' },
 ): ScreenOffService {
-  if (!module) return { available: false, hold: async () => {}, release: async () => {} };
+  if (!module) return noScreenOffService;
   const holders = new Set<BackgroundHolder>();
   let running = false;
   // One change at a time, so a release never overtakes the start it follows.
