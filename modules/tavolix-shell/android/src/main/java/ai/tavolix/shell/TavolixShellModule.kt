@@ -45,8 +45,8 @@ class TavolixShellModule : Module() {
       requests.closeView(viewTag)
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("setNavRule") { viewTag: Int, host: String, reissue: Boolean ->
-      views[viewTag]?.setRule(NavRule(host, reissue)) != null
+    AsyncFunction("setNavRule") { viewTag: Int, siteHost: String, reissue: Boolean ->
+      views[viewTag]?.setRule(NavRule(siteHost, reissue)) != null
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("setChannel") { viewTag: Int, origin: String, objectName: String, startScript: String ->
