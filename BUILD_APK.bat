@@ -51,11 +51,45 @@ if "%LINK%"=="" (
 if not exist node_modules call npm ci || exit /b 1
 call npx expo prebuild --platform android --no-install || exit /b 1
 cd android
-if "%VARIANT%"=="debug" (call gradlew.bat assembleDebug) else (call gradlew.bat assembleRelease)
-if errorlevel 1 exit /b 1
+set TASK=assembleRelease
+if "%VARIANT%"=="debug" set TASK=assembleDebug
+set LOG=%TEMP%\tavolix-gradle-%RANDOM%.log
+set WITHOUT_MODULE=0
+rem The output is shown and kept, to tell a failure inside the app's own native module.
+powershell -NoProfile -Command "& .\gradlew.bat %TASK% 2>&1 | Tee-Object -FilePath '%LOG%'; exit $LASTEXITCODE"
+if errorlevel 1 (
+  findstr /C:"':tavolix-shell:" "%LOG%" >nul || (del "%LOG%" & exit /b 1)
+  echo.
+  echo The TavolixShell module did not build; building again without it.
+  copy /y ..\package.json "%LOG%.package.json" >nul
+  pushd ..
+  node scripts\exclude_module.js tavolix-shell
+  popd
+  call gradlew.bat --no-configuration-cache %TASK%
+  set GRADLE_RC=!errorlevel!
+  copy /y "%LOG%.package.json" ..\package.json >nul
+  del "%LOG%.package.json"
+  if not "!GRADLE_RC!"=="0" (del "%LOG%" & exit /b 1)
+  set WITHOUT_MODULE=1
+)
+del "%LOG%"
 for %%f in (app\build\outputs\apk\%VARIANT%\*.apk) do (
   echo APK ready: %CD%\%%f
+  if "!WITHOUT_MODULE!"=="1" call :fallbacks
   exit /b 0
 )
 echo Gradle finished but no APK was found under android\app\build\outputs\apk\%VARIANT%\
 exit /b 1
+
+:fallbacks
+echo Built WITHOUT the TavolixShell module. On the phone these fall back to react-native-webview's own behaviour:
+echo   - page alert/confirm/prompt: the system's dialogs ^(a cancelled prompt gives null^)
+echo   - file inputs: the system file chooser instead of the app's photo sheet
+echo   - camera/microphone: granted only as the user allowed, to any frame
+echo   - location: granted to every origin inside the page
+echo   - navigation policy: frames judged as the page
+echo   - MvNative: injected after the page's scripts start, main frame only
+echo   - receipts: printed from a ready PDF that the print dialog cannot lay out again, job name "Printing"
+echo   - intent: links: opened like any address ^(usually nothing opens them^)
+echo   - no screen-off service: kitchen tickets and notifications run only while the app is alive
+exit /b 0

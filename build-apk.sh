@@ -43,7 +43,31 @@ EXPO_OFFLINE="${EXPO_OFFLINE:-}" npx expo prebuild --platform android --no-insta
 cd android
 task=assembleRelease
 [ "$variant" = debug ] && task=assembleDebug
-./gradlew "$task"
+log=$(mktemp)
+if ! ./gradlew "$task" 2>&1 | tee "$log"; then
+  # Only a failure inside the app's own native module is worked around; anything else stops here.
+  if ! grep -q "':tavolix-shell:" "$log"; then rm -f "$log"; exit 1; fi
+  echo ""
+  echo "The TavolixShell module did not build; building again without it."
+  cp ../package.json "$log.package.json"
+  trap 'mv -f "$log.package.json" ../package.json' EXIT
+  (cd .. && node scripts/exclude_module.js tavolix-shell)
+  ./gradlew --no-configuration-cache "$task"
+  without_module=1
+fi
+rm -f "$log"
 apk=$(ls -1 "app/build/outputs/apk/$variant/"*.apk 2>/dev/null | head -n 1)
 if [ -z "$apk" ]; then echo "Gradle finished but no APK was found under android/app/build/outputs/apk/$variant/"; exit 1; fi
 echo "APK ready: $(pwd)/$apk"
+if [ "${without_module:-0}" = 1 ]; then
+  echo "Built WITHOUT the TavolixShell module. On the phone these fall back to react-native-webview's own behaviour:"
+  echo "  - page alert/confirm/prompt: the system's dialogs (a cancelled prompt gives null)"
+  echo "  - file inputs: the system file chooser instead of the app's photo sheet"
+  echo "  - camera/microphone: granted only as the user allowed, to any frame"
+  echo "  - location: granted to every origin inside the page"
+  echo "  - navigation policy: frames judged as the page"
+  echo "  - MvNative: injected after the page's scripts start, main frame only"
+  echo "  - receipts: printed from a ready PDF that the print dialog cannot lay out again, job name \"Printing\""
+  echo "  - intent: links: opened like any address (usually nothing opens them)"
+  echo "  - no screen-off service: kitchen tickets and notifications run only while the app is alive"
+fi

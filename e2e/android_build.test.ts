@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import appConfig from '../app.config';
-import { autolinkedLibraries } from '../scripts/gradle_scan';
+import { autolinkedLibraries, scanLibrary } from '../scripts/gradle_scan';
 import { ROOT, SHOTS } from './harness';
 
 const ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -193,6 +193,57 @@ describe('docs/android.md tells the permissions as built', () => {
   test('the install referrer permission is removed', () => {
     expect(removed(prebuiltCommitted().xml)).toContain(
       'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+    );
+  });
+});
+
+describe('the local TavolixShell module', () => {
+  const MODULE_DIR = path.join(ROOT, 'modules/tavolix-shell/android');
+  /** What autolinking links for Android in `cwd`, as the generated settings.gradle asks it. */
+  const resolve = (cwd = ROOT) =>
+    JSON.parse(
+      execFileSync(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+        {
+          cwd,
+          env: ENV,
+          encoding: 'utf8',
+          maxBuffer: 64 * 1024 * 1024,
+        },
+      ),
+    ) as {
+      modules: {
+        packageName: string;
+        projects: { sourceDir: string; modules: { classifier: string }[] }[];
+      }[];
+    };
+
+  test('is linked by default, with its module class, and its Gradle files pass the scan', () => {
+    const found = resolve().modules.find((m) => m.packageName === 'tavolix-shell');
+    expect(found?.projects.map((p) => [p.sourceDir, p.modules.map((x) => x.classifier)])).toEqual([
+      [MODULE_DIR, ['ai.tavolix.shell.TavolixShellModule']],
+    ]);
+    expect(scanLibrary(MODULE_DIR)).toEqual([]);
+  });
+
+  test('the build scripts’ second try leaves out only the module', () => {
+    const dir = copyProject();
+    dirs.push(dir);
+    execFileSync(process.execPath, ['scripts/exclude_module.js', 'tavolix-shell'], { cwd: dir });
+    const names = (cwd: string) => resolve(cwd).modules.map((m) => m.packageName);
+    expect(names(dir)).toEqual(names(ROOT).filter((n) => n !== 'tavolix-shell'));
+    for (const script of ['build-apk.sh', 'BUILD_APK.bat']) {
+      expect(readFileSync(path.join(ROOT, script), 'utf8')).toMatch(
+        /exclude_module\.js tavolix-shell/,
+      );
+    }
+  });
+
+  test('declares the screen-off service as a connectedDevice foreground service', () => {
+    const xml = readFileSync(path.join(MODULE_DIR, 'src/main/AndroidManifest.xml'), 'utf8');
+    expect(xml).toMatch(
+      /<service\s+android:name="ai\.tavolix\.shell\.ScreenOffService"\s+android:exported="false"\s+android:foregroundServiceType="connectedDevice"\s*\/>/,
     );
   });
 });

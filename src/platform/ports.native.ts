@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { noScreenOffService } from '../host/background/none';
+import { androidScreenOffService } from '../host/background/screen_off_android';
 import { androidHostModules } from '../host/host_android';
 
 import { androidAssets } from './assets/assets_android';
@@ -20,9 +20,12 @@ import { expoBarLibraries } from './system_ui/expo_bar_libraries';
 import { androidSystemUi } from './system_ui/system_ui_android';
 import { androidTtsFactory } from './tts/tts_android';
 import type { Ports } from './types';
+import { tavolixShell } from './tavolix_shell/native';
 import { androidWebView } from './web_view/web_view_android';
 
 export function createPorts(): Ports {
+  // The app's own native module; each adapter falls back to its library's behaviour without it.
+  const shell = tavolixShell();
   const prefs = asyncStoragePrefs();
   const permissions = androidPermissions();
   const http = fetchHttp(realClock);
@@ -33,7 +36,7 @@ export function createPorts(): Ports {
     prefs,
     permissions,
     http,
-    screenOff: noScreenOffService,
+    screenOff: androidScreenOffService(shell),
   });
   const lookup = (name: string) =>
     host.get(name) ?? requireOptionalNativeModule<MvChannelModule>(name);
@@ -44,14 +47,14 @@ export function createPorts(): Ports {
     haptics: androidHaptics(),
     clock: realClock,
     http,
-    launcher: androidLauncher(),
-    webView: androidWebView(),
+    launcher: androidLauncher(shell),
+    webView: androidWebView(shell),
     nativeChannel: androidNativeChannel(lookup),
     permissions,
     cookies: androidCookies(),
     imagePicker: androidImagePicker(),
     tts: androidTtsFactory(realClock),
     files: androidFiles(expoFileApi),
-    print: androidPrint(),
+    print: androidPrint(undefined, shell),
   };
 }

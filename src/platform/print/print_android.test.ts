@@ -1,5 +1,6 @@
 import type { FilePrintOptions, PrintOptions } from 'expo-print';
 
+import { FakeTavolixShell } from '../tavolix_shell/fake';
 import { androidPrint, PrintModule } from './print_android';
 import { PageFormat } from './types';
 import { NO_MARGINS } from './errors';
@@ -43,4 +44,26 @@ test.each<[string, (e: FakeExpoPrint) => void, string, number]>([
     stage,
   });
   expect(expo.printed).toHaveLength(prints);
+});
+
+describe('with the TavolixShell module', () => {
+  test('the HTML itself is printed on paper of its size, under the job name', async () => {
+    const expo = new FakeExpoPrint();
+    const shell = new FakeTavolixShell();
+    await androidPrint(expo, shell).printHtml('<p>bill</p>', receipt, 'Tavolix AI');
+    // 80 x 208 mm in thousandths of an inch
+    expect(shell.callsOf('printHtml')).toEqual([['<p>bill</p>', 3150, 8189, 'Tavolix AI']]);
+    expect([expo.rendered, expo.printed]).toEqual([[], []]);
+  });
+
+  test('a failing print is a PrintError of the print stage', async () => {
+    const shell = new FakeTavolixShell();
+    shell.failPrint = new Error('no activity');
+    await expect(
+      androidPrint(new FakeExpoPrint(), shell).printHtml('x', receipt, 'Tavolix AI'),
+    ).rejects.toMatchObject({
+      name: 'PrintError',
+      stage: 'print',
+    });
+  });
 });

@@ -1,7 +1,12 @@
 import * as ExpoPrint from 'expo-print';
 
+import { tavolixShell } from '../tavolix_shell/native';
+import type { TavolixShellModule } from '../tavolix_shell/types';
 import { PageFormat, PrintService } from './types';
 import { PrintError } from './errors';
+
+/** Points (1/72 inch) in thousandths of an inch, Android's MediaSize unit. */
+const mils = (pt: number) => Math.round((pt * 1000) / 72);
 
 /** The part of expo-print used here; tests hand in their own. */
 export interface PrintModule {
@@ -10,10 +15,26 @@ export interface PrintModule {
 }
 
 /**
- * printAsync({html}) asks the dialog for the printer's default paper, so the HTML is rendered
- * to a PDF at the exact size first and that PDF is printed as it is.
+ * With the TavolixShell module the HTML itself is printed, on paper of the page's size with no
+ * margins, and the job carries its name. Without it: printAsync({html}) asks the dialog for the
+ * printer's default paper, so the HTML is rendered to a PDF at the exact size first and that PDF
+ * is printed as it is.
  */
-export function androidPrint(print: PrintModule = ExpoPrint): PrintService {
+export function androidPrint(
+  print: PrintModule = ExpoPrint,
+  shell: Pick<TavolixShellModule, 'printHtml'> | null = tavolixShell(),
+): PrintService {
+  if (shell) {
+    return {
+      async printHtml(html, format, jobName) {
+        try {
+          await shell.printHtml(html, mils(format.widthPt), mils(format.heightPt), jobName);
+        } catch (e) {
+          throw new PrintError('print', 'the print facility failed', { cause: e });
+        }
+      },
+    };
+  }
   return {
     // expo-print names Android jobs itself and takes no job name.
     async printHtml(html: string, format: PageFormat) {

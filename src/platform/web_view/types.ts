@@ -13,10 +13,31 @@ export interface WebResourceError {
 
 export type NavDecision = 'navigate' | 'prevent';
 
+/** Which frame asks, where the web view can tell (Android with the TavolixShell module). */
+export interface NavFrame {
+  isMainFrame: boolean;
+  /** The navigation follows a tap of the user's. */
+  hasGesture: boolean;
+}
+
+/**
+ * The restaurant's site, for what a native web view decides without asking: main-frame pages
+ * of `host` go on unless every navigation is loaded again (`reissue`, a tunnel host), and the
+ * channel object is given to the frames of `origin` only.
+ */
+export interface SiteRule {
+  origin: string;
+  host: string;
+  reissue: boolean;
+}
+
 /** What the web view tells its owner; every callback arrives on the UI loop. */
 export interface WebViewEvents {
-  /** Answered synchronously, before the web view moves. */
-  onNavigationRequest(url: string): NavDecision;
+  /**
+   * Answered synchronously, before the web view moves. With `frame` the web view has stopped the
+   * navigation already when it asks, and a main frame's 'navigate' loads the URL anew.
+   */
+  onNavigationRequest(url: string, frame?: NavFrame): NavDecision;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onProgress(percent: number): void;
@@ -31,8 +52,11 @@ export interface WebViewEvents {
   onPrompt(message: string, preset: string | undefined): Promise<string>;
   /** A file input was opened: the file URLs to give it (empty for none). */
   onFileChooser(): Promise<string[]>;
-  /** The page asks for media resources; resolves when the request may be granted. */
-  onPermissionRequest(resources: readonly string[]): Promise<void>;
+  /**
+   * The page asks for media resources, from `origin` where the web view tells it; resolves when
+   * the request may be granted, or with false when it is refused.
+   */
+  onPermissionRequest(resources: readonly string[], origin?: string): Promise<boolean | void>;
   /** A frame asks for the location; the answer and whether the web view may remember it. */
   onGeolocationPrompt(origin: string): Promise<{ allow: boolean; remember: boolean }>;
 }
@@ -54,6 +78,8 @@ export interface WebViewHostProps {
   events: WebViewEvents;
   /** Called once, with the controller of this web view. */
   onController(controller: WebViewController): void;
+  /** Fixed for the view's life; web views that ask about every navigation do without it. */
+  site?: SiteRule;
 }
 
 /** The native view (Android) or the same-origin iframe (preview) that shows the restaurant's pages. */

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
 import { WebView } from 'react-native-webview';
 import type {
@@ -19,8 +19,11 @@ import {
   RESULT_QUERIES,
   resultScript,
 } from './android_errors';
+import { tavolixShell } from '../tavolix_shell/native';
+import type { TavolixShellModule } from '../tavolix_shell/types';
 import { isBlank, MainFrame } from './android_pages';
 import { PendingReplies } from './replies';
+import { ShellLink } from './shell_link';
 import type { WebViewController, WebViewHostProps, WebViewPort } from './types';
 
 type Source = { uri: string; headers: Record<string, string>; method?: 'GET' };
@@ -37,7 +40,9 @@ function originOf(url: string): string {
 // error; the shell has its own loader and offline view.
 const nothing = () => <></>;
 
-function AndroidWebView({ events, onController }: WebViewHostProps) {
+type Props = WebViewHostProps & { shell: TavolixShellModule | null };
+
+function AndroidWebView({ events, onController, site, shell }: Props) {
   const ref = useRef<WebView>(null);
   // No source until the first load: a mounted about:blank would be a history entry of its own.
   const [source, setSource] = useState<Source | undefined>(undefined);
@@ -52,21 +57,36 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
   useEffect(() => {
     eventsRef.current = events;
   });
+  // With the TavolixShell module the view's hooks come to JavaScript; without it, as before.
+  const [channelOwned, setChannelOwned] = useState(false);
 
-  const controller = useMemo<WebViewController>(
-    () => ({
+  const { controller, link } = useMemo(() => {
+    const load = (url: string, headers: Record<string, string>) => {
+      const f = frame.current;
+      f.appLoad();
+      // The view ignores a source equal to the page it shows; a reload keeps the page's
+      // extra headers and adds no history entry (docs/android.md).
+      if (ref.current && url === f.committedUrl && url === f.shownUrl) {
+        ref.current.reload();
+        return;
+      }
+      // Props are compared deeply, so a source equal to the last one would never reach the
+      // view: each load flips `method` between absent and 'GET', the same request.
+      setSource((last) => ({ uri: url, headers, ...(last?.method ? {} : { method: 'GET' }) }));
+    };
+    const link = shell
+      ? new ShellLink(shell, site, {
+          events: eventsRef,
+          frame,
+          load: (url) => load(url, {}),
+          channelOwned: () => setChannelOwned(true),
+        })
+      : null;
+    const controller: WebViewController = {
       loadRequest(url, headers) {
-        const f = frame.current;
-        f.appLoad();
-        // The view ignores a source equal to the page it shows; a reload keeps the page's
-        // extra headers and adds no history entry (docs/android.md).
-        if (ref.current && url === f.committedUrl && url === f.shownUrl) {
-          ref.current.reload();
-          return;
-        }
-        // Props are compared deeply, so a source equal to the last one would never reach the
-        // view: each load flips `method` between absent and 'GET', the same request.
-        setSource((last) => ({ uri: url, headers, ...(last?.method ? {} : { method: 'GET' }) }));
+        // With the module no page loads before the view's hooks and channel are in place.
+        if (link) link.whenReady(() => load(url, headers));
+        else load(url, headers);
       },
       async getUserAgent() {
         // The system web view's own agent (expo-constants would give the Dalvik one).
@@ -86,6 +106,8 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
         const view = ref.current;
         if (gone.current || !view) return Promise.reject(new Error('no web view'));
         if (!RESULT_QUERIES.has(script)) return Promise.reject(new Error('not a known query'));
+        // evaluateJavascript gives the completion value itself; a promise is not awaited.
+        if (link?.attached) return link.evaluate(script);
         const token = randomToken();
         return replies.current.ask((id) => {
           tokens.current.set(id, token);
@@ -98,9 +120,11 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
       async goBack() {
         ref.current?.goBack();
       },
-    }),
-    [],
-  );
+    };
+    return { controller, link };
+    // The view keeps its module and site for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     onController(controller);
@@ -113,9 +137,23 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
       gone.current = true;
       tokens.current.clear();
       replies.current.cancelAll('the web view is gone');
+      link?.dispose();
     },
-    [],
+    [link],
   );
+
+  // The library sets a new chrome client on some prop changes; attaching again wraps it.
+  const viewTag = useRef<number | null>(null);
+  useEffect(() => {
+    if (link && viewTag.current !== null) void link.attach(viewTag.current);
+  });
+  const onLayout = (e: LayoutChangeEvent) => {
+    // Fabric adds the native view's tag to every event (UIManagerBinding.cpp:120-128).
+    const tag = (e.nativeEvent as { target?: unknown }).target;
+    if (!link || typeof tag !== 'number' || viewTag.current !== null) return;
+    viewTag.current = tag;
+    void link.attach(tag);
+  };
 
   useEffect(() => {
     uaApplied.current?.();
@@ -127,6 +165,8 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
     if (!env) return;
     // With a current system web view `url` is the sender frame's origin, else the page's URL.
     const sender = originOf(e.nativeEvent.url);
+    // The module's channel is the only one then: no frame reaches the bridge through the library.
+    if (env.mv === 'msg' && channelOwned) return;
     if (env.mv === 'res') {
       // Any frame can post; only the main frame's document knows the token of its script.
       const main = originOf(frame.current.committedUrl);
@@ -161,7 +201,7 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       setSupportMultipleWindows={false}
-      injectedJavaScriptBeforeContentLoaded={CHANNEL_SCRIPT}
+      injectedJavaScriptBeforeContentLoaded={channelOwned ? undefined : CHANNEL_SCRIPT}
       renderError={nothing}
       renderLoading={nothing}
       onShouldStartLoadWithRequest={(r: ShouldStartLoadRequest) => {
@@ -206,12 +246,15 @@ function AndroidWebView({ events, onController }: WebViewHostProps) {
           eventsRef.current.onHttpError(e.nativeEvent.url, e.nativeEvent.statusCode);
       }}
       onMessage={onMessage}
+      onLayout={onLayout}
     />
   );
 }
 
 const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: '#FFFFFF' } });
 
-export function androidWebView(): WebViewPort {
-  return { View: AndroidWebView };
+/** `shell`: the TavolixShell module, absent in builds without it (and under Jest). */
+export function androidWebView(shell: TavolixShellModule | null = tavolixShell()): WebViewPort {
+  const View = (props: WebViewHostProps) => <AndroidWebView {...props} shell={shell} />;
+  return { View };
 }

@@ -1,6 +1,6 @@
 import { tr } from '../../app/lang';
 import { Cfg } from '../../app/config';
-import { isRestaurantGone, NavAction, navAction } from './nav_policy';
+import { frameNavAction, isRestaurantGone, NavAction, navAction, siteRule } from './nav_policy';
 import { freshPorts, flush, idScreens, ports, shell, toasts, web } from './testing/test_shell';
 
 beforeEach(freshPorts);
@@ -116,5 +116,52 @@ describe('the rules, first match wins', () => {
     ['not a URL', 'r/1/login', false],
   ])('404 on %s', (_, url, gone) => {
     expect(isRestaurantGone(url, 404, SHOP)).toBe(gone);
+  });
+});
+
+describe('a frame inside the page', () => {
+  const TAP = { isMainFrame: false, hasGesture: true };
+  const NO_TAP = { isMainFrame: false, hasGesture: false };
+  test.each<[string, string, typeof TAP, NavAction['kind']]>([
+    [
+      'a web page of another host goes on in its frame',
+      'https://ads.example.net/x',
+      NO_TAP,
+      'navigate',
+    ],
+    [
+      'the restaurant root does not change the restaurant',
+      'https://shop.example.com/',
+      TAP,
+      'navigate',
+    ],
+    ['the app scheme, even tapped, changes nothing', 'menuva://x', TAP, 'stay'],
+    ['another app without a tap is not opened', 'intent://x#Intent;end', NO_TAP, 'stay'],
+    ['another app after a tap is opened', 'tel:+911234', TAP, 'launch'],
+  ])('%s', (_, url, frame, kind) => {
+    expect(frameNavAction(url, frame).kind).toBe(kind);
+  });
+
+  test.each([
+    ['https://sub.devtunnels.ms', 'sub.devtunnels.ms', true],
+    ['http://shop.example.com:8080', 'shop.example.com', false],
+  ])('the site rule of %s', (base, host, reissue) => {
+    expect(siteRule(`${base}/r/1/login`, host)).toEqual({ origin: base, host, reissue });
+  });
+
+  test('without a link the rule names no origin', () => {
+    expect(siteRule('/r/1/login', '').origin).toBe('');
+  });
+
+  test('the shell asked with a frame judges it as a frame', async () => {
+    const s = await shell();
+    expect(s._onNav('menuva://x', { isMainFrame: false, hasGesture: true })).toBe('prevent');
+    expect(s._onNav('tel:1', { isMainFrame: false, hasGesture: false })).toBe('prevent');
+    expect(s._onNav('https://shop.example.com/', { isMainFrame: true, hasGesture: true })).toBe(
+      'prevent',
+    );
+    await flush();
+    expect(ports.launcher.opened).toEqual([]);
+    expect(idScreens).toHaveLength(1); // the main frame's root only
   });
 });

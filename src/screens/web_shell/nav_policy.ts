@@ -1,4 +1,4 @@
-import type { NavDecision } from '../../platform/web_view/types';
+import type { NavDecision, NavFrame, SiteRule } from '../../platform/web_view/types';
 import { APP_SCHEME, TUNNEL_DOMAIN_SUFFIX } from './constants';
 import { parseUrl } from './urls';
 
@@ -10,7 +10,9 @@ export type NavAction =
   /** Open the address outside the app. */
   | { kind: 'launch' }
   /** Load it again from the shell, with the tunnel header. */
-  | { kind: 'load'; url: string };
+  | { kind: 'load'; url: string }
+  /** Stop it and do nothing else. */
+  | { kind: 'stay' };
 
 export interface NavContext {
   /** The restaurant's host. */
@@ -31,6 +33,29 @@ export function navAction(url: string, { host, lastLoad }: NavContext): NavActio
   // A tunnel's interstitial is skipped only by a header, which only the shell's own load sends.
   if (host.endsWith(TUNNEL_DOMAIN_SUFFIX) && url !== lastLoad) return { kind: 'load', url };
   return { kind: 'navigate', forgetLoad: true };
+}
+
+/**
+ * A frame inside the page: its web pages are its own business, and it never changes the
+ * restaurant nor opens another app unless the user tapped.
+ */
+export function frameNavAction(url: string, frame: NavFrame): NavAction {
+  const u = parseUrl(url);
+  if (!u || u.scheme === 'http' || u.scheme === 'https')
+    return { kind: 'navigate', forgetLoad: false };
+  if (u.scheme === APP_SCHEME || !frame.hasGesture) return { kind: 'stay' };
+  return { kind: 'launch' };
+}
+
+/** What a native web view may let through without asking: the restaurant's site. */
+export function siteRule(start: string, host: string): SiteRule {
+  let origin = '';
+  try {
+    origin = new URL(start).origin;
+  } catch {
+    // No link: the rule allows nothing, so every navigation is asked.
+  }
+  return { origin, host, reissue: host.endsWith(TUNNEL_DOMAIN_SUFFIX) };
 }
 
 /** The web view's answer: only 'navigate' lets it move on its own. */

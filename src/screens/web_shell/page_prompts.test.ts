@@ -123,6 +123,16 @@ describe('file chooser and location', () => {
   });
 
   test.each([
+    ['our host, on another port', 'http://shop.example.com:8080', true, [['camera']]],
+    ['a frame of another host', 'https://ads.example.net', false, []],
+    ['an opaque origin', 'null', false, []],
+  ])('media request from %s', async (_, origin, granted, asked) => {
+    const s = await shell();
+    expect(await s._onPermission(['camera'], origin)).toBe(granted);
+    expect(ports.permissions.mediaRequests).toEqual(asked);
+  });
+
+  test.each([
     ['https://shop.example.com', true, ['locationInUse']],
     ['http://shop.example.com:8080', true, ['locationInUse']],
     ['https://ads.example.net', false, []],

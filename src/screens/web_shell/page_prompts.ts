@@ -82,8 +82,12 @@ export class PagePrompts {
     }
   }
 
-  /** A page asks for media: camera and microphone asked in one request, then all it named granted. */
-  async media(resources: readonly string[]): Promise<void> {
+  /**
+   * A page asks for media: camera and microphone asked in one request, then all it named granted.
+   * A frame of another host, where the web view names the origin, is refused without asking.
+   */
+  async media(resources: readonly string[], origin?: string): Promise<boolean> {
+    if (origin !== undefined && parseUrl(origin)?.host !== this._d.restaurantHost()) return false;
     const kinds: ('camera' | 'microphone')[] = [];
     if (resources.includes('camera')) kinds.push('camera');
     if (resources.includes('microphone')) kinds.push('microphone');
@@ -94,6 +98,7 @@ export class PagePrompts {
         // The answer is not examined, nor is a failing request.
       }
     }
+    return true;
   }
 
   /** Location for a page: only the restaurant's own host is ever allowed. */

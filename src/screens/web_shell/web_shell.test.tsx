@@ -16,12 +16,14 @@ let ports: FakePorts;
 let routes: FakeRoutes;
 let events: WebViewEvents;
 let webViewRenders: number;
+let site: WebViewHostProps['site'];
 
 // The web view as the shell sees it: it hands over its controller and counts its renders.
-function CountingWebView({ events: e, onController }: WebViewHostProps) {
+function CountingWebView({ events: e, onController, site: given }: WebViewHostProps) {
   useEffect(() => {
     webViewRenders++;
     events = e;
+    site = given;
   });
   useEffect(() => onController(new FakeWebView()), [onController]);
   return null;
@@ -69,6 +71,11 @@ test('progress, the reveal and the finish never render the web view again', asyn
   advance(16);
   expect(screen.getByTestId('web-loader').props.pointerEvents).toBe('none');
   expect(webViewRenders).toBe(before);
+});
+
+test('the web view is told the restaurant’s site, which it may let through without asking', async () => {
+  await shell();
+  expect(site).toEqual({ origin: 'https://a.example', host: 'a.example', reissue: false });
 });
 
 test('the loader is gone 450 ms after the reveal, however late the page finishes', async () => {

@@ -58,7 +58,7 @@ export function WebShell({ pid, name }: { pid: string; name: string }) {
   // which on the web shares its thread with the page being parsed.
   const WebView = ports.webView.View;
   const webView = useMemo(
-    () => <WebView events={state.events} onController={(c) => state.attach(c)} />,
+    () => <WebView events={state.events} onController={(c) => state.attach(c)} site={state.site} />,
     [WebView, state],
   );
   const onFaded = useCallback(() => state.onLoaderFaded(), [state]);

@@ -6,6 +6,8 @@ import type { Cancel } from '../../platform/clock/types';
 import type { Tts } from '../../platform/tts/types';
 import type {
   NavDecision,
+  NavFrame,
+  SiteRule,
   WebResourceError,
   WebViewController,
   WebViewEvents,
@@ -21,7 +23,7 @@ import {
   USER_AGENT_SUFFIX,
 } from './constants';
 import { ForeignPageGuard, isForeignPage } from './foreign_page';
-import { isRestaurantGone, navAction, navDecision } from './nav_policy';
+import { frameNavAction, isRestaurantGone, navAction, navDecision, siteRule } from './nav_policy';
 import { PagePrompts } from './page_prompts';
 import type { WebShellHost } from './shell_host';
 import { parseUrl, pathOf } from './urls';
@@ -114,7 +116,7 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
 
   /** Events the web view delivers; handed to the web view component. */
   readonly events: WebViewEvents = {
-    onNavigationRequest: (url) => this._onNav(url),
+    onNavigationRequest: (url, frame) => this._onNav(url, frame),
     onPageStarted: (url) => {
       if (isForeignPage(url, this._host)) return this._foreign.foreignPage(url);
       this._foreign.ownPage();
@@ -147,7 +149,7 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     onConfirm: (message) => this._confirm(message),
     onPrompt: (message, preset) => this._prompt(message, preset),
     onFileChooser: () => this._pickFiles(),
-    onPermissionRequest: (resources) => this._onPermission(resources),
+    onPermissionRequest: (resources, origin) => this._onPermission(resources, origin),
     onGeolocationPrompt: (origin) => this._onGeolocationPrompt(origin),
   };
 
@@ -239,12 +241,20 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     return page && page.host === this._host ? this._pageUrl : this._start;
   }
 
-  _onNav(url: string): NavDecision {
-    const a = navAction(url, { host: this._host, lastLoad: this._lastLoad });
+  /** For a web view that decides the restaurant's own pages itself. */
+  get site(): SiteRule {
+    return siteRule(this._start, this._host);
+  }
+
+  _onNav(url: string, frame?: NavFrame): NavDecision {
+    const a =
+      frame && !frame.isMainFrame
+        ? frameNavAction(url, frame)
+        : navAction(url, { host: this._host, lastLoad: this._lastLoad });
     if (a.kind === 'changeRestaurant') void this._changeRestaurant();
     else if (a.kind === 'launch') void this._launch(url);
     else if (a.kind === 'load') this._load(a.url);
-    else if (a.forgetLoad) this._lastLoad = '';
+    else if (a.kind === 'navigate' && a.forgetLoad) this._lastLoad = '';
     return navDecision(a);
   }
 
@@ -306,7 +316,8 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   readonly _confirm = (message: string) => this._prompts.confirm(message);
   readonly _prompt = (message: string, preset?: string) => this._prompts.prompt(message, preset);
   readonly _pickFiles = () => this._prompts.pickFiles();
-  readonly _onPermission = (resources: readonly string[]) => this._prompts.media(resources);
+  readonly _onPermission = (resources: readonly string[], origin?: string) =>
+    this._prompts.media(resources, origin);
   readonly _onGeolocationPrompt = (origin: string) => this._prompts.geolocation(origin);
 
   /** The app went to the background: Android may kill it without warning from here on. */

@@ -172,8 +172,9 @@ export const WebView = forwardRef<unknown, Props>(function WebView(given, ref) {
       lastError.description as string,
     );
   }
+  // Other props reach the native view as they are, onLayout among them (WebView.android.tsx:283).
   return (
-    <View testID="rn-webview">
+    <View testID="rn-webview" onLayout={props.onLayout as ((e: unknown) => void) | undefined}>
       <View testID="rn-webview-page" />
       {other}
     </View>

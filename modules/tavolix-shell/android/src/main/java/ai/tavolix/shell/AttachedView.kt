@@ -1,0 +1,89 @@
+package ai.tavolix.shell
+
+import android.os.Build
+import android.webkit.WebViewClient
+import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
+import com.reactnativecommunity.webview.RNCWebChromeClient
+import com.reactnativecommunity.webview.RNCWebView
+import com.reactnativecommunity.webview.RNCWebViewClient
+import expo.modules.kotlin.Promise
+
+/** One react-native-webview view the module serves; used on the main thread only. */
+internal class AttachedView(
+  private val viewTag: Int,
+  val webView: RNCWebView,
+  private val host: ShellHost,
+) {
+  private var rule = NavRule.NONE
+  private var client: ShellWebViewClient? = null
+  private var channel: PageChannel? = null
+  private val evaluations = HashSet<Promise>()
+
+  /**
+   * Puts our clients around the library's, again wherever the library has put a new one: it sets
+   * its WebViewClient once (RNCWebViewManager.java:515, newarch) and a new chrome client on some
+   * prop changes (RNCWebViewManagerImpl.kt:141-242). False when this web view cannot tell its
+   * client (Android 7 without the web view's GET_WEB_VIEW_CLIENT).
+   */
+  fun wrap(): Boolean {
+    val chrome = webView.webChromeClient
+    if (chrome is RNCWebChromeClient && chrome !is ShellChromeClient) {
+      webView.webChromeClient = ShellChromeClient(webView, chrome, viewTag, host)
+    }
+    val current = currentClient() ?: return false
+    // The library's own client only: after its destroy the view has none (RNCWebView.java:413).
+    if (current is RNCWebViewClient) {
+      val c = ShellWebViewClient(current, viewTag, host) { wrap() }
+      c.rule = rule
+      webView.webViewClient = c
+      client = c
+    }
+    return client != null
+  }
+
+  private fun currentClient(): WebViewClient? = when {
+    Build.VERSION.SDK_INT >= Build.VERSION_CODES.O -> webView.webViewClient
+    WebViewFeature.isFeatureSupported(WebViewFeature.GET_WEB_VIEW_CLIENT) ->
+      WebViewCompat.getWebViewClient(webView)
+    else -> null
+  }
+
+  fun setRule(r: NavRule) {
+    rule = r
+    client?.rule = r
+  }
+
+  /** True when the page's channel object comes from the module from now on. */
+  fun setChannel(origin: String, objectName: String, startScript: String): Boolean {
+    channel?.remove()
+    channel = PageChannel.add(webView, origin, objectName, startScript) { data, from, main ->
+      host.emit("message", mapOf<String, Any?>(
+        "viewTag" to viewTag, "data" to data, "origin" to from, "isMainFrame" to main,
+      ))
+    }
+    return channel != null
+  }
+
+  fun evaluate(script: String, promise: Promise) {
+    evaluations.add(promise)
+    // The result is the completion value as JSON text ("null" when there is none).
+    webView.evaluateJavascript(script) { result ->
+      if (evaluations.remove(promise)) promise.resolve(result)
+    }
+  }
+
+  /** The view is going: whatever still waits on it is answered now, once. */
+  fun detach() {
+    val waiting = evaluations.toList()
+    evaluations.clear()
+    for (p in waiting) p.reject("ERR_VIEW_GONE", "the web view is gone", null)
+    try {
+      channel?.remove()
+    } catch (_: RuntimeException) {
+      // A destroyed web view has dropped its scripts and listeners already.
+    }
+    channel = null
+    host.requests.closeView(viewTag)
+  }
+}

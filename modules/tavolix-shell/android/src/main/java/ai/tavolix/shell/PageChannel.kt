@@ -1,0 +1,54 @@
+package ai.tavolix.shell
+
+import android.webkit.WebView
+import androidx.webkit.ScriptHandler
+import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
+
+/**
+ * The page's channel object from its first script, in the frames of one origin only: a message
+ * listener object, and a document-start script (JavaScript's) that builds MvNative on it.
+ */
+internal class PageChannel private constructor(
+  private val webView: WebView,
+  private val objectName: String,
+  private val script: ScriptHandler,
+) {
+  fun remove() {
+    script.remove()
+    WebViewCompat.removeWebMessageListener(webView, objectName)
+  }
+
+  companion object {
+    fun supported() =
+      WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER) &&
+        WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)
+
+    /** Null when this web view cannot, or the origin is not a valid rule. */
+    fun add(
+      webView: WebView,
+      origin: String,
+      /** The listener's object, which the document-start script reads. */
+      objectName: String,
+      startScript: String,
+      onMessage: (data: String, origin: String, isMainFrame: Boolean) -> Unit,
+    ): PageChannel? {
+      if (!supported()) return null
+      val rules = setOf(origin)
+      return try {
+        WebViewCompat.addWebMessageListener(webView, objectName, rules) { _, message, source, main, _ ->
+          // Only text is part of the protocol; an ArrayBuffer has no data text.
+          message.data?.let { onMessage(it, source.toString(), main) }
+        }
+        PageChannel(webView, objectName, WebViewCompat.addDocumentStartJavaScript(webView, startScript, rules))
+      } catch (e: IllegalArgumentException) {
+        // A rule the web view does not accept: nothing was added for it.
+        try {
+          WebViewCompat.removeWebMessageListener(webView, objectName)
+        } catch (_: RuntimeException) {
+        }
+        null
+      }
+    }
+  }
+}

@@ -1,0 +1,120 @@
+package ai.tavolix.shell
+
+import android.app.Notification
+import android.app.NotificationChannel
+import android.app.NotificationManager
+import android.app.PendingIntent
+import android.app.Service
+import android.content.Context
+import android.content.Intent
+import android.content.pm.PackageManager
+import android.content.pm.ServiceInfo
+import android.os.Build
+import android.os.IBinder
+import android.os.PowerManager
+
+/**
+ * Keeps the process and the CPU running with the screen off while the host's services (kitchen
+ * tickets, notification polling) need it: a foreground service of type connectedDevice, for the
+ * receipt printers it talks to, holding a partial wake lock.
+ */
+class ScreenOffService : Service() {
+  private var wakeLock: PowerManager.WakeLock? = null
+
+  override fun onBind(intent: Intent?): IBinder? = null
+
+  override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    val title = intent?.getStringExtra(EXTRA_TITLE) ?: "Tavolix AI"
+    val text = intent?.getStringExtra(EXTRA_TEXT) ?: ""
+    try {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+        startForeground(NOTIFICATION_ID, notification(title, text),
+          ServiceInfo.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE)
+      } else {
+        startForeground(NOTIFICATION_ID, notification(title, text))
+      }
+    } catch (e: RuntimeException) {
+      // Android 14+ refuses the type without a connected-device permission granted.
+      stopSelf()
+      return START_NOT_STICKY
+    }
+    if (wakeLock == null) {
+      val power = getSystemService(Context.POWER_SERVICE) as PowerManager
+      wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "Tavolix:screenOff").apply {
+        setReferenceCounted(false)
+        acquire()
+      }
+    }
+    // Not restarted by the system: the page starts its services again when the app comes back.
+    return START_NOT_STICKY
+  }
+
+  override fun onDestroy() {
+    wakeLock?.let { if (it.isHeld) it.release() }
+    wakeLock = null
+    super.onDestroy()
+  }
+
+  private fun notification(title: String, text: String): Notification {
+    val builder = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      val manager = getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+      manager.createNotificationChannel(
+        NotificationChannel(CHANNEL_ID, title, NotificationManager.IMPORTANCE_LOW),
+      )
+      Notification.Builder(this, CHANNEL_ID)
+    } else {
+      @Suppress("DEPRECATION")
+      Notification.Builder(this)
+    }
+    val icon = applicationInfo.icon.takeIf { it != 0 } ?: android.R.drawable.stat_notify_sync
+    val open = packageManager.getLaunchIntentForPackage(packageName)
+    return builder
+      .setSmallIcon(icon)
+      .setContentTitle(title)
+      .setContentText(text)
+      .setOngoing(true)
+      .apply { if (open != null) setContentIntent(launch(open)) }
+      .build()
+  }
+
+  private fun launch(open: Intent) =
+    PendingIntent.getActivity(this, 0, open, PendingIntent.FLAG_IMMUTABLE)
+
+  companion object {
+    private const val CHANNEL_ID = "tavolix_screen_off"
+    private const val NOTIFICATION_ID = 4107
+    private const val EXTRA_TITLE = "title"
+    private const val EXTRA_TEXT = "text"
+
+    /**
+     * False when Android would refuse the service: from Android 14 a connectedDevice service
+     * needs a connected-device permission granted, here Bluetooth connect (the printers').
+     */
+    fun canStart(context: Context): Boolean =
+      Build.VERSION.SDK_INT < 34 ||
+        context.checkSelfPermission("android.permission.BLUETOOTH_CONNECT") ==
+        PackageManager.PERMISSION_GRANTED
+
+    fun start(context: Context, title: String, text: String): Boolean {
+      if (!canStart(context)) return false
+      val intent = Intent(context, ScreenOffService::class.java)
+        .putExtra(EXTRA_TITLE, title)
+        .putExtra(EXTRA_TEXT, text)
+      return try {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+          context.startForegroundService(intent)
+        } else {
+          context.startService(intent)
+        }
+        true
+      } catch (e: RuntimeException) {
+        // From the background Android 12+ refuses to start it (ForegroundServiceStartNotAllowed).
+        false
+      }
+    }
+
+    fun stop(context: Context) {
+      context.stopService(Intent(context, ScreenOffService::class.java))
+    }
+  }
+}

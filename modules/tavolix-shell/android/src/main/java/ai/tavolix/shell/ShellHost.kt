@@ -1,0 +1,8 @@
+package ai.tavolix.shell
+
+/** What the clients need of the module: the open requests and a way to tell JavaScript. */
+internal interface ShellHost {
+  val requests: OpenRequests
+
+  fun emit(event: String, body: Map<String, Any?>)
+}

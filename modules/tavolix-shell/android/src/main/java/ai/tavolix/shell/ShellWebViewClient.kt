@@ -1,0 +1,136 @@
+package ai.tavolix.shell
+
+import android.graphics.Bitmap
+import android.net.Uri
+import android.net.http.SslError
+import android.os.Message
+import android.view.KeyEvent
+import android.webkit.ClientCertRequest
+import android.webkit.HttpAuthHandler
+import android.webkit.RenderProcessGoneDetail
+import android.webkit.SslErrorHandler
+import android.webkit.WebResourceError
+import android.webkit.WebResourceRequest
+import android.webkit.WebResourceResponse
+import android.webkit.WebView
+import android.webkit.WebViewClient
+
+/**
+ * Decides navigations per frame and forwards everything else to the library's client. The
+ * library's own shouldOverrideUrlLoading is never called: it blocks the web view's thread for up
+ * to 250 ms waiting for JavaScript and then lets the load go on (RNCWebViewClient.java:93-140).
+ */
+internal class ShellWebViewClient(
+  val inner: WebViewClient,
+  private val viewTag: Int,
+  private val host: ShellHost,
+  /** Called on each new page, so that a chrome client the library replaced is wrapped again. */
+  private val onPage: () -> Unit,
+) : WebViewClient() {
+  @Volatile var rule: NavRule = NavRule.NONE
+
+  override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean =
+    decide(request.url, request.isForMainFrame, request.hasGesture(), request.isRedirect)
+
+  // Not called from Android 7 on; if it were, it is judged as a main-frame navigation.
+  @Deprecated("Deprecated in Java")
+  override fun shouldOverrideUrlLoading(view: WebView, url: String): Boolean =
+    decide(Uri.parse(url), mainFrame = true, gesture = false, redirect = false)
+
+  private fun decide(url: Uri, mainFrame: Boolean, gesture: Boolean, redirect: Boolean): Boolean {
+    // A view JavaScript has let go of is being destroyed: nothing more loads in it.
+    if (host.requests.isClosed(viewTag)) return true
+    val nav = rule.decide(url, mainFrame, gesture)
+    if (nav == Nav.DROP) return true
+    // An allowed main-frame navigation is told too: JavaScript follows which page loads next.
+    if (nav == Nav.ASK || mainFrame) {
+      host.emit("navigation", mapOf<String, Any?>(
+        "viewTag" to viewTag,
+        "url" to url.toString(),
+        "isMainFrame" to mainFrame,
+        "hasGesture" to gesture,
+        "isRedirect" to redirect,
+        "allowed" to (nav == Nav.ALLOW),
+      ))
+    }
+    return nav != Nav.ALLOW
+  }
+
+  override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
+    onPage()
+    inner.onPageStarted(view, url, favicon)
+  }
+
+  override fun onPageFinished(view: WebView, url: String?) = inner.onPageFinished(view, url)
+
+  override fun onLoadResource(view: WebView, url: String?) = inner.onLoadResource(view, url)
+
+  override fun onPageCommitVisible(view: WebView, url: String?) =
+    inner.onPageCommitVisible(view, url)
+
+  override fun shouldInterceptRequest(
+    view: WebView,
+    request: WebResourceRequest,
+  ): WebResourceResponse? = inner.shouldInterceptRequest(view, request)
+
+  override fun onReceivedError(
+    view: WebView,
+    request: WebResourceRequest,
+    error: WebResourceError,
+  ) = inner.onReceivedError(view, request, error)
+
+  // The library overrides only this one (RNCWebViewClient.java:238), which the one above calls
+  // for the main frame in the inner client.
+  @Deprecated("Deprecated in Java")
+  override fun onReceivedError(view: WebView, errorCode: Int, description: String?, url: String?) {
+    @Suppress("DEPRECATION")
+    inner.onReceivedError(view, errorCode, description, url)
+  }
+
+  override fun onReceivedHttpError(
+    view: WebView,
+    request: WebResourceRequest,
+    errorResponse: WebResourceResponse,
+  ) = inner.onReceivedHttpError(view, request, errorResponse)
+
+  override fun onFormResubmission(view: WebView, dontResend: Message, resend: Message) =
+    inner.onFormResubmission(view, dontResend, resend)
+
+  override fun doUpdateVisitedHistory(view: WebView, url: String?, isReload: Boolean) =
+    inner.doUpdateVisitedHistory(view, url, isReload)
+
+  override fun onReceivedSslError(view: WebView, handler: SslErrorHandler, error: SslError) =
+    inner.onReceivedSslError(view, handler, error)
+
+  override fun onReceivedClientCertRequest(view: WebView, request: ClientCertRequest) =
+    inner.onReceivedClientCertRequest(view, request)
+
+  override fun onReceivedHttpAuthRequest(
+    view: WebView,
+    handler: HttpAuthHandler,
+    host: String?,
+    realm: String?,
+  ) = inner.onReceivedHttpAuthRequest(view, handler, host, realm)
+
+  override fun shouldOverrideKeyEvent(view: WebView, event: KeyEvent) =
+    inner.shouldOverrideKeyEvent(view, event)
+
+  @Deprecated("Deprecated in Java")
+  override fun onUnhandledKeyEvent(view: WebView, event: KeyEvent) {
+    @Suppress("DEPRECATION")
+    inner.onUnhandledKeyEvent(view, event)
+  }
+
+  override fun onScaleChanged(view: WebView, oldScale: Float, newScale: Float) =
+    inner.onScaleChanged(view, oldScale, newScale)
+
+  override fun onReceivedLoginRequest(view: WebView, realm: String?, account: String?, args: String?) =
+    inner.onReceivedLoginRequest(view, realm, account, args)
+
+  override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail) =
+    inner.onRenderProcessGone(view, detail)
+
+
+  // onSafeBrowsingHit is not forwarded: the library does not override it, so both clients give
+  // the system's interstitial.
+}

@@ -1,0 +1,159 @@
+package ai.tavolix.shell
+
+import android.content.Context
+import android.net.Uri
+import android.os.Handler
+import android.os.Looper
+import android.view.View
+import android.webkit.JsPromptResult
+import com.reactnativecommunity.webview.RNCWebViewWrapper
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+/**
+ * The hooks react-native-webview keeps to itself, handed to JavaScript: every decision is made
+ * there. Requests wait under an id until JavaScript answers, or are refused when their view goes.
+ */
+class TavolixShellModule : Module() {
+  private val requests = OpenRequests()
+  private val views = HashMap<Int, AttachedView>()
+  private val printer = ReceiptPrint()
+  private val main = Handler(Looper.getMainLooper())
+
+  private val host = object : ShellHost {
+    override val requests get() = this@TavolixShellModule.requests
+
+    override fun emit(event: String, body: Map<String, Any?>) = sendEvent(event, body)
+  }
+
+  private val androidContext: Context
+    get() = appContext.currentActivity ?: requireNotNull(appContext.reactContext).applicationContext
+
+  override fun definition() = ModuleDefinition {
+    Name("TavolixShell")
+
+    Events("jsDialog", "fileChooser", "permissionRequest", "geolocationPrompt", "navigation", "message")
+
+    AsyncFunction("attach") { viewTag: Int, promise: Promise ->
+      attach(viewTag, ATTACH_TRIES, promise)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("detach") { viewTag: Int ->
+      views.remove(viewTag)?.detach()
+      requests.closeView(viewTag)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("setNavRule") { viewTag: Int, siteHost: String, reissue: Boolean ->
+      views[viewTag]?.setRule(NavRule(siteHost, reissue)) != null
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("setChannel") { viewTag: Int, origin: String, objectName: String, startScript: String ->
+      views[viewTag]?.setChannel(origin, objectName, startScript) ?: false
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("answerDialog") { id: Int, ok: Boolean, text: String? ->
+      when (val r = requests.take(id)) {
+        is Request.Dialog -> {
+          val result = r.result
+          when {
+            result is JsPromptResult -> result.confirm(if (ok) text.orEmpty() else "")
+            r.kind == "confirm" && !ok -> result.cancel()
+            else -> result.confirm()
+          }
+        }
+        null -> Unit // answered before, or its view has gone
+        else -> r.refuse()
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("answerFileChooser") { id: Int, uris: List<String> ->
+      when (val r = requests.take(id)) {
+        is Request.Files ->
+          r.callback.onReceiveValue(uris.map(Uri::parse).toTypedArray().takeIf { it.isNotEmpty() })
+        null -> Unit
+        else -> r.refuse()
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("answerPermission") { id: Int, resources: List<String> ->
+      when (val r = requests.take(id)) {
+        is Request.Media -> {
+          // Never more than the page asked for.
+          val grant = r.request.resources.filter { it in resources }
+          if (grant.isEmpty()) r.request.deny() else r.request.grant(grant.toTypedArray())
+        }
+        null -> Unit
+        else -> r.refuse()
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("answerGeolocation") { id: Int, allow: Boolean, remember: Boolean ->
+      when (val r = requests.take(id)) {
+        is Request.Location -> r.callback.invoke(r.origin, allow, remember)
+        null -> Unit
+        else -> r.refuse()
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("evaluate") { viewTag: Int, script: String, promise: Promise ->
+      val view = views[viewTag]
+      if (view == null) promise.reject("ERR_VIEW_GONE", "no such web view", null)
+      else view.evaluate(script, promise)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("printHtml") { html: String, widthMils: Int, heightMils: Int, jobName: String, promise: Promise ->
+      val activity = appContext.currentActivity
+      if (activity == null) {
+        promise.reject("ERR_NO_ACTIVITY", "no activity to print from", null)
+        return@AsyncFunction
+      }
+      printer.print(activity, html, widthMils, heightMils, jobName) { error ->
+        if (error == null) promise.resolve(null)
+        else promise.reject("ERR_PRINT", error.message, error)
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("openIntent") { uri: String -> IntentUri.open(androidContext, uri) }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("startScreenOff") { title: String, text: String ->
+      ScreenOffService.start(androidContext, title, text)
+    }
+
+    AsyncFunction("stopScreenOff") { ScreenOffService.stop(androidContext) }
+
+    OnDestroy {
+      // JavaScript is going (a reload): nobody is left to answer, so everything open is refused.
+      main.post {
+        for (v in views.values) v.detach()
+        views.clear()
+        requests.closeAll()
+        printer.releaseAll()
+      }
+    }
+  }
+
+  /**
+   * Fabric reports a view's layout before the main thread may have mounted it, so a tag that
+   * names no view yet is looked up again on the next frames, a few times.
+   */
+  private fun attach(viewTag: Int, triesLeft: Int, promise: Promise) {
+    views[viewTag]?.let { return promise.resolve(it.wrap()) }
+    val wrapper = appContext.findView<View>(viewTag)
+    if (wrapper == null && triesLeft > 0) {
+      main.postDelayed({ attach(viewTag, triesLeft - 1, promise) }, FRAME_MS)
+      return
+    }
+    if (wrapper !is RNCWebViewWrapper) return promise.resolve(false)
+    requests.openView(viewTag)
+    val view = AttachedView(viewTag, wrapper.webView, host)
+    views[viewTag] = view
+    promise.resolve(view.wrap())
+  }
+
+  private companion object {
+    const val ATTACH_TRIES = 30
+    const val FRAME_MS = 16L
+  }
+}

@@ -1,0 +1,46 @@
+// The screen-off service of the TavolixShell module (a connectedDevice foreground service with a
+// partial wake lock): running while any holder holds it.
+
+import type { TavolixShellModule } from '../../platform/tavolix_shell/types';
+import { noScreenOffService } from './none';
+import type { BackgroundHolder, ScreenOffService } from './types';
+
+export type ScreenOffModule = Pick<TavolixShellModule, 'startScreenOff' | 'stopScreenOff'>;
+
+/** `module` null: a build without the module, where the service is not available. */
+export function androidScreenOffService(
+  module: ScreenOffModule | null,
+  notification = { title: 'Tavolix AI', text: '' },
+): ScreenOffService {
+  if (!module) return noScreenOffService;
+  const holders = new Set<BackgroundHolder>();
+  let running = false;
+  // One change at a time, so a release never overtakes the start it follows.
+  let queue = Promise.resolve();
+  const settle = () =>
+    (queue = queue.then(async () => {
+      try {
+        if (holders.size > 0 && !running) {
+          running = await module.startScreenOff(notification.title, notification.text);
+        } else if (holders.size === 0 && running) {
+          running = false;
+          await module.stopScreenOff();
+        }
+      } catch {
+        // Refused (Android 14+ without the Bluetooth permission, or from the background): the
+        // work runs while the app is alive, and the next hold tries again.
+        running = false;
+      }
+    }));
+  return {
+    available: true,
+    hold(holder) {
+      holders.add(holder);
+      return settle();
+    },
+    release(holder) {
+      holders.delete(holder);
+      return settle();
+    },
+  };
+}

@@ -1,0 +1,77 @@
+// The JavaScript face of the local Expo module TavolixShell (modules/tavolix-shell): events that
+// carry a request id, and the functions that answer them. Every decision is made on this side.
+
+export interface Subscription {
+  remove(): void;
+}
+
+export type DialogKind = 'alert' | 'confirm' | 'prompt';
+
+/** The events, each for the web view whose React tag it names. */
+export interface ShellEventMap {
+  jsDialog: {
+    viewTag: number;
+    id: number;
+    kind: DialogKind;
+    message: string;
+    defaultValue: string | null;
+  };
+  fileChooser: {
+    viewTag: number;
+    id: number;
+    acceptTypes: string[];
+    multiple: boolean;
+    capture: boolean;
+  };
+  /** `resources` are the web view's names (android.webkit.resource.VIDEO_CAPTURE, ...). */
+  permissionRequest: { viewTag: number; id: number; origin: string; resources: string[] };
+  geolocationPrompt: { viewTag: number; id: number; origin: string };
+  /** Told after the fact: `allowed` navigations went on, the others were stopped. */
+  navigation: {
+    viewTag: number;
+    url: string;
+    isMainFrame: boolean;
+    hasGesture: boolean;
+    isRedirect: boolean;
+    allowed: boolean;
+  };
+  /** A text posted on the channel object, from a frame of the allowed origin. */
+  message: { viewTag: number; data: string; origin: string; isMainFrame: boolean };
+}
+
+export type ShellEventName = keyof ShellEventMap;
+
+export interface TavolixShellModule {
+  addListener<E extends ShellEventName>(
+    event: E,
+    listener: (e: ShellEventMap[E]) => void,
+  ): Subscription;
+  /** Wraps the web view's clients; false when the tag is not a react-native-webview view. */
+  attach(viewTag: number): Promise<boolean>;
+  /** The view is going: whatever it still waits for is refused natively. */
+  detach(viewTag: number): Promise<void>;
+  /** Main-frame pages of `host` go on without asking, unless every one is loaded again. */
+  setNavRule(viewTag: number, host: string, reissue: boolean): Promise<boolean>;
+  /**
+   * A message listener object `objectName` and a document-start script, both for `origin`'s
+   * frames only; false when the web view cannot (the caller keeps its own channel then).
+   */
+  setChannel(
+    viewTag: number,
+    origin: string,
+    objectName: string,
+    startScript: string,
+  ): Promise<boolean>;
+  answerDialog(id: number, ok: boolean, text: string | null): Promise<void>;
+  answerFileChooser(id: number, uris: string[]): Promise<void>;
+  answerPermission(id: number, resources: string[]): Promise<void>;
+  answerGeolocation(id: number, allow: boolean, remember: boolean): Promise<void>;
+  /** The completion value as JSON text ("null" when there is none). */
+  evaluate(viewTag: number, script: string): Promise<string | null>;
+  /** Sizes in thousandths of an inch; resolves once the job is handed to the print dialog. */
+  printHtml(html: string, widthMils: number, heightMils: number, jobName: string): Promise<void>;
+  openIntent(uri: string): Promise<{ opened: boolean; fallback: string | null }>;
+  /** False when Android would refuse the service now. */
+  startScreenOff(title: string, text: string): Promise<boolean>;
+  stopScreenOff(): Promise<void>;
+}
