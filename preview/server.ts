@@ -307,11 +307,12 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
   return server;
 }
 
-/** The host's state with the virtual printer among the known printers. */
+/** The host's state with the virtual printer among the printers its host knows. */
 function withPrinter(state: HostState | null, printer: VirtualPrinter | null): HostState | null {
   if (!state || !printer) return state;
   const s = structuredClone(state);
-  s.printer.list = [...s.printer.list, printer.entry];
+  const entry = { ...printer.entry, address: printer.entry.target.slice('tcp:'.length) };
+  s.printer.known = [...s.printer.known, entry];
   return s;
 }
 

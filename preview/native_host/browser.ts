@@ -55,7 +55,6 @@ export function start(initial: HostState): void {
       },
       notice: (text) => panel?.notice(text),
     },
-    globalThis,
     // Network printers are reached for real, through the preview server.
     { tcp: webTcpPort() },
   );
