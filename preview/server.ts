@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import {
   MAX_APP_BODY_BYTES,
@@ -19,7 +20,7 @@ import { defaultState, type HostState } from './native_host/state';
 import { createProxy, parseTarget } from './proxy';
 import { findLinkAssets, refusedUnlessRead, serveFile } from './static_files';
 import { readBody } from './read_body';
-import { TcpRelay } from './tcp_relay';
+import { refuseUpgrade, TcpRelay } from './tcp_relay';
 import type { VirtualPrinter } from './virtual_printer/printer';
 import {
   PREVIEW_LOG_EVENT_PATH,
@@ -176,10 +177,10 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
    * Only the app's page may open connections: not another site in the same browser, nor, in
    * driven mode, the restaurant's pages on the web view's own origin.
    */
-  function fromOwnPage(req: http.IncomingMessage): boolean {
+  function fromOwnPage(req: http.IncomingMessage, originRequired = false): boolean {
     if (HOST_HEADER.exec(req.headers.host ?? '')?.[1].toLowerCase() === FRAME_NAME) return false;
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== ownOrigin(req)) return false;
+    if (origin === undefined ? originRequired : origin !== ownOrigin(req)) return false;
     const site = req.headers['sec-fetch-site'];
     return site === undefined || site === 'same-origin';
   }
@@ -259,13 +260,10 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     ) {
       return appPost(req, res, pathname);
     }
-    if (pathname === PREVIEW_TCP_PATH || pathname.startsWith(`${PREVIEW_TCP_PATH}/`)) {
-      if (!fromOwnPage(req)) {
-        req.resume();
-        return sendText(res, 403, 'text/plain; charset=utf-8', 'Only the app may connect\n');
-      }
-      const rest = pathname.slice(PREVIEW_TCP_PATH.length);
-      return relay.handle(req, res, rest, new URLSearchParams(query));
+    if (pathname === PREVIEW_TCP_PATH) {
+      req.resume();
+      res.setHeader('Upgrade', 'websocket');
+      return sendText(res, 426, 'text/plain; charset=utf-8', 'Connect with a WebSocket\n');
     }
     if (pathname === PREVIEW_VIRTUAL_PRINTER_PATH && opts.virtualPrinter) {
       if (!fromOwnPage(req)) return sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden\n');
@@ -298,6 +296,19 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     // Any other path belongs to the restaurant's web application.
     proxy.forward(req, res, pathAndQuery);
   }
+
+  // The TCP relay's WebSockets, under the same guard as the app's other endpoints. A browser
+  // always sends Origin with a WebSocket, and any site may open one to loopback, so it must match.
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    if (!hostAccepted(req)) return refuseUpgrade(socket, 421, 'Misdirected request\n');
+    const [pathname, query = ''] = (requestPath(req.url ?? '') ?? '').split(/\?(.*)/s);
+    if (pathname !== PREVIEW_TCP_PATH) return refuseUpgrade(socket, 404, 'Not found\n');
+    if (!fromOwnPage(req, true)) {
+      return refuseUpgrade(socket, 403, 'Only the app may connect\n');
+    }
+    relay.upgrade(req, socket, head, new URLSearchParams(query));
+  });
 
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     route(req, res).catch(() => {
