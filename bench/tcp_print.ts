@@ -1,5 +1,6 @@
 // A 256 KiB raster job delivered to a loopback printer through the preview's TCP path (the web
-// TcpPort → the preview server's relay → a socket) against the same bytes on a plain Node socket.
+// TcpPort → a WebSocket → the preview server's relay → a socket) against the same bytes on a
+// plain Node socket.
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import os from 'node:os';
@@ -7,7 +8,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createPreviewServer } from '../preview/server';
-import { webTcpPort } from '../src/host/links/tcp_web';
+import { webTcpPort, type WebSocketLike, type WebSocketMaker } from '../src/host/links/tcp_web';
+import { NodeWebSocket } from '../preview/ws_client';
 import { median, ratio, summary } from './stats';
 
 export const TCP_PRINT_GOAL = 1.2;
@@ -55,7 +57,20 @@ export async function benchTcpPrint(opts: { runs?: number; warmups?: number } = 
     nativeHost: null,
   });
   await new Promise<void>((r) => preview.listen(0, '127.0.0.1', r));
-  const tcp = webTcpPort(`http://127.0.0.1:${(preview.address() as AddressInfo).port}`);
+  const at = `http://127.0.0.1:${(preview.address() as AddressInfo).port}`;
+  // Node's own WebSocket (undici; Node 20 has it with --experimental-websocket, as the bench
+  // script runs) is, like a browser's, not the relay's own code; it sends the Origin a page would.
+  type Undici = new (url: string, init: { headers: Record<string, string> }) => WebSocketLike;
+  const builtIn = (globalThis as unknown as { WebSocket?: Undici }).WebSocket;
+  const Ws: WebSocketMaker = builtIn
+    ? class extends builtIn {
+        constructor(url: string) {
+          super(url, { headers: { Origin: at } });
+        }
+      }
+    : NodeWebSocket;
+  const client = builtIn ? 'node (undici)' : 'preview/ws_client';
+  const tcp = webTcpPort(at, Ws);
 
   const throughPreview = async () => {
     const delivered = printer.delivered();
@@ -104,6 +119,7 @@ export async function benchTcpPrint(opts: { runs?: number; warmups?: number } = 
   return {
     goal: TCP_PRINT_GOAL,
     jobBytes: JOB_BYTES,
+    client,
     runs,
     ratio: r,
     medianPairRatio: Number(median(pairRatios).toFixed(3)),

@@ -72,7 +72,7 @@ export class NodeWebSocket implements WebSocketLike {
   }
 
   send(data: Uint8Array): void {
-    this.sendRaw(frame(OP.binary, Buffer.from(data), randomBytes(4)));
+    this.sendRaw(frame(OP.binary, data, randomBytes(4)));
   }
 
   /** Bytes as they are, past the framing. */

@@ -38,19 +38,25 @@ export function validKey(key: unknown): key is string {
 }
 
 /** One whole frame; `mask` (4 bytes) for a client's frame, none for a server's. */
-export function frame(opcode: number, payload: Buffer = Buffer.alloc(0), mask?: Buffer): Buffer {
+export function frame(
+  opcode: number,
+  payload: Uint8Array = Buffer.alloc(0),
+  mask?: Buffer,
+): Buffer {
   const n = payload.length;
   const lenBytes = n < 126 ? 0 : n < 0x10000 ? 2 : 8;
-  const head = Buffer.alloc(2 + lenBytes + (mask ? 4 : 0));
-  head[0] = 0x80 | opcode;
-  head[1] = (mask ? 0x80 : 0) | (lenBytes === 0 ? n : lenBytes === 2 ? 126 : 127);
-  if (lenBytes === 2) head.writeUInt16BE(n, 2);
-  if (lenBytes === 8) head.writeBigUInt64BE(BigInt(n), 2);
-  if (!mask) return Buffer.concat([head, payload]);
-  mask.copy(head, 2 + lenBytes);
-  const body = Buffer.from(payload);
-  for (let i = 0; i < body.length; i++) body[i] ^= mask[i & 3];
-  return Buffer.concat([head, body]);
+  const at = 2 + lenBytes + (mask ? 4 : 0);
+  const out = Buffer.allocUnsafe(at + n);
+  out[0] = 0x80 | opcode;
+  out[1] = (mask ? 0x80 : 0) | (lenBytes === 0 ? n : lenBytes === 2 ? 126 : 127);
+  if (lenBytes === 2) out.writeUInt16BE(n, 2);
+  if (lenBytes === 8) out.writeBigUInt64BE(BigInt(n), 2);
+  out.set(payload, at);
+  if (mask) {
+    mask.copy(out, 2 + lenBytes);
+    applyMask(out.subarray(at), mask, 0);
+  }
+  return out;
 }
 
 /** A close frame's payload: the code, then a reason cut to fit a control frame. */
@@ -61,20 +67,22 @@ export function closePayload(code: number, reason = ''): Buffer {
   return out;
 }
 
-/** A copy of `src` unmasked, `offset` bytes into its frame; a word at a time, as jobs are big. */
-function unmask(src: Buffer, mask: Buffer, offset: number): Buffer {
-  const out = Buffer.allocUnsafeSlow(src.length);
-  src.copy(out);
-  const words = out.length >>> 2;
+/** XORs `b` in place with the mask, `offset` bytes into its frame; whole words where aligned. */
+export function applyMask(b: Buffer, mask: Buffer, offset: number): Buffer {
+  let i = 0;
+  const lead = Math.min(b.length, (4 - (b.byteOffset & 3)) & 3);
+  for (; i < lead; i++) b[i] ^= mask[(offset + i) & 3];
+  const words = (b.length - i) >>> 2;
   if (words > 0) {
     const m = new Uint32Array(
-      Uint8Array.from([0, 1, 2, 3], (i) => mask[(offset + i) & 3]).buffer,
+      Uint8Array.from([0, 1, 2, 3], (k) => mask[(offset + i + k) & 3]).buffer,
     )[0];
-    const u32 = new Uint32Array(out.buffer, out.byteOffset, words);
-    for (let i = 0; i < words; i++) u32[i] ^= m;
+    const u32 = new Uint32Array(b.buffer, b.byteOffset + i, words);
+    for (let w = 0; w < words; w++) u32[w] ^= m;
+    i += words * 4;
   }
-  for (let i = words * 4; i < out.length; i++) out[i] ^= mask[(offset + i) & 3];
-  return out;
+  for (; i < b.length; i++) b[i] ^= mask[(offset + i) & 3];
+  return b;
 }
 
 export interface FrameEvents {
@@ -120,7 +128,8 @@ export class FrameReader {
         if (this._left === 0) this._endFrame();
         continue;
       }
-      const piece = unmask(chunk.subarray(at, at + this._left), this._mask, this._at);
+      // The socket's chunk is ours alone, so it is unmasked where it lies.
+      const piece = applyMask(chunk.subarray(at, at + this._left), this._mask, this._at);
       at += piece.length;
       this._at += piece.length;
       this._left -= piece.length;

@@ -202,7 +202,7 @@ export function webTcpPort(origin = '', WS?: WebSocketMaker): TcpPort {
           else settle(failureOf(text) ?? new LinkError('unreachable', text || 'no connection'));
         };
         // Refused before the upgrade (not the app's page, too many connections) or not there.
-        ws.onclose = () =>
+        ws.onclose = ws.onerror = () =>
           settle(new LinkError('unavailable', 'the preview refused the connection or is gone'));
       });
     },
