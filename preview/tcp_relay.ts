@@ -13,6 +13,8 @@ export const TCP_LIMITS = {
   connections: 8,
   /** One frame's payload from the page; the web adapter sends smaller ones. */
   frameBytes: 1024 * 1024,
+  /** Bytes waiting for the printer's socket before the page's are no longer read. */
+  bufferBytes: 1024 * 1024,
   /** A connection with no bytes either way for this long is closed. */
   idleMs: 60_000,
   /** The longest connect. */
@@ -191,7 +193,8 @@ export class TcpRelay {
       {
         data: (piece) => {
           touch();
-          if (!tcp.write(piece)) ws.pause();
+          tcp.write(piece);
+          if (tcp.writableLength > TCP_LIMITS.bufferBytes) ws.pause();
         },
         control: (op, payload) => {
           if (op === OP.ping) send(OP.pong, payload);
