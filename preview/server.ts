@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
@@ -20,6 +19,7 @@ import { defaultState, type HostState } from './native_host/state';
 import { createProxy, parseTarget } from './proxy';
 import { findLinkAssets, refusedUnlessRead, serveFile } from './static_files';
 import { readBody } from './read_body';
+import { acceptedNames, HOST_HEADER, isLoopbackName, WILDCARDS } from './host_names';
 import { refuseUpgrade, TcpRelay } from './tcp_relay';
 import type { VirtualPrinter } from './virtual_printer/printer';
 import {
@@ -75,33 +75,6 @@ const OWN_KINDS: ReadonlySet<string> = new Set([
 ]);
 const APP_PATHS = /^\/(?:$|index\.html$|favicon\.ico$|_expo\/|assets\/|__preview\/)/;
 const PROXY_PATHS = /^\/(?:api|r)\//;
-const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i;
-const WILDCARDS = new Set(['0.0.0.0', '::', '[::]']);
-
-function isLoopbackName(name: string): boolean {
-  return (
-    name === 'localhost' ||
-    name.endsWith('.localhost') ||
-    name === '[::1]' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
-  );
-}
-
-/** Host names (lower case, IPv6 in brackets) that a browser may use to reach this server. */
-function acceptedNames(host: string | undefined): Set<string> {
-  const names = new Set<string>();
-  const add = (n: string) => names.add(n.includes(':') && !n.startsWith('[') ? `[${n}]` : n);
-  if (host) {
-    add(host.toLowerCase());
-    if (WILDCARDS.has(host)) {
-      for (const list of Object.values(os.networkInterfaces())) {
-        for (const a of list ?? []) add(a.address.toLowerCase());
-      }
-    }
-  }
-  return names;
-}
-
 class Preview extends http.Server implements PreviewServer {
   linkPaths: string[] = [];
   onClose: () => void = () => {};
