@@ -114,6 +114,8 @@ export class TcpRelay {
     }
     const t = Number(query.get('timeout'));
     const timeoutMs = Number.isFinite(t) && t > 0 ? Math.min(t, TCP_LIMITS.waitMs) : 10_000;
+    // Small frames (the open, a status answer) must not wait for the 101's acknowledgement.
+    (ws as net.Socket).setNoDelay?.(true);
     ws.write(
       'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
         `Sec-WebSocket-Accept: ${acceptKey(key)}\r\n\r\n`,
@@ -122,7 +124,6 @@ export class TcpRelay {
   }
 
   private _pipe(ws: Duplex, head: Buffer, host: string, port: number, timeoutMs: number): void {
-    (ws as net.Socket).setNoDelay?.(true);
     const tcp = net.connect({ host, port, noDelay: true });
     let connected = false;
     let clientClosed = false;
