@@ -193,6 +193,8 @@ export class TcpRelay {
     const reader = new FrameReader(
       {
         data: (piece) => {
+          // After its close the page has nothing more to say; the printer's socket is ending.
+          if (clientClosed) return;
           touch();
           tcp.write(piece);
           if (tcp.writableLength > TCP_LIMITS.bufferBytes) ws.pause();
