@@ -135,7 +135,8 @@ async function main() {
     say(
       `TCP print: ${t.ratio}× a plain socket (${verdict(t.met)}, goal ≤ ${t.goal}×): ` +
         `${ms(t.previewMs.median)} vs ${ms(t.socketMs.median)} to deliver ${t.jobBytes / 1024} KiB of raster ` +
-        `to a loopback printer through the preview (median of ${t.runs} paired runs)` +
+        `to a loopback printer through the preview (median of ${t.runs} paired runs); ` +
+        `a bare TCP proxy, the floor of any relay: ${t.proxyFloorRatio}×` +
         (t.allDelivered ? '' : ' — some bytes arrived wrong: figure not valid'),
     );
   }

@@ -1,5 +1,6 @@
 // A 256 KiB raster job delivered to a loopback printer through the preview's TCP path (the web
-// TcpPort → the preview server's relay → a socket) against the same bytes on a plain Node socket.
+// TcpPort → a WebSocket → the preview server's relay → a socket) against the same bytes on a
+// plain Node socket.
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import os from 'node:os';
@@ -7,7 +8,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createPreviewServer } from '../preview/server';
-import { webTcpPort } from '../src/host/links/tcp_web';
+import { webTcpPort, type WebSocketLike, type WebSocketMaker } from '../src/host/links/tcp_web';
+import { NodeWebSocket } from '../preview/ws_client';
 import { median, ratio, summary } from './stats';
 
 export const TCP_PRINT_GOAL = 1.2;
@@ -55,7 +57,20 @@ export async function benchTcpPrint(opts: { runs?: number; warmups?: number } = 
     nativeHost: null,
   });
   await new Promise<void>((r) => preview.listen(0, '127.0.0.1', r));
-  const tcp = webTcpPort(`http://127.0.0.1:${(preview.address() as AddressInfo).port}`);
+  const at = `http://127.0.0.1:${(preview.address() as AddressInfo).port}`;
+  // Node's own WebSocket (undici; Node 20 has it with --experimental-websocket) is, like a
+  // browser's, not the relay's own code; it is given the Origin a page would send.
+  type Undici = new (url: string, init: { headers: Record<string, string> }) => WebSocketLike;
+  const builtIn = (globalThis as unknown as { WebSocket?: Undici }).WebSocket;
+  const Ws: WebSocketMaker = builtIn
+    ? class extends builtIn {
+        constructor(url: string) {
+          super(url, { headers: { Origin: at } });
+        }
+      }
+    : NodeWebSocket;
+  const client = builtIn ? 'node (undici)' : 'preview/ws_client';
+  const tcp = webTcpPort(at, Ws);
 
   const throughPreview = async () => {
     const delivered = printer.delivered();
@@ -79,38 +94,72 @@ export async function benchTcpPrint(opts: { runs?: number; warmups?: number } = 
     return { ms, ok };
   };
 
+  // The floor of any relay: a bare TCP proxy that says when it reached the printer (one byte),
+  // then pipes both ways. Not the goal's figure; it tells how much of it the second hop costs.
+  const proxy = net.createServer((c) => {
+    c.setNoDelay(true);
+    const up = net.connect({ host: '127.0.0.1', port, noDelay: true }, () => c.write('k'));
+    c.pipe(up);
+    up.pipe(c);
+    c.on('error', () => up.destroy());
+    up.on('error', () => c.destroy());
+  });
+  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+  const proxyPort = (proxy.address() as AddressInfo).port;
+  const throughProxy = async () => {
+    const delivered = printer.delivered();
+    const t0 = performance.now();
+    const s = net.connect({ host: '127.0.0.1', port: proxyPort, noDelay: true });
+    await new Promise<void>((r, j) => s.once('data', () => r()).once('error', j));
+    s.write(job);
+    const ok = await delivered;
+    const ms = performance.now() - t0;
+    s.destroy();
+    return { ms, ok };
+  };
+
   const previewMs: number[] = [];
   const socketMs: number[] = [];
+  const proxyMs: number[] = [];
   const pairRatios: number[] = [];
   let allDelivered = true;
   try {
     for (let i = 0; i < warmups + runs; i++) {
-      // Alternating order, so neither side always runs on a warmer machine.
-      const [a, b] =
-        i % 2 === 0
-          ? [await throughPreview(), await plainSocket()]
-          : [await plainSocket(), await throughPreview()].reverse();
-      allDelivered &&= a.ok && b.ok;
+      // A rotating order, so no side always runs on a warmer machine.
+      const sides = [throughPreview, plainSocket, throughProxy];
+      const got: { ms: number; ok: boolean }[] = [];
+      for (let k = 0; k < 3; k++) {
+        const at = (i + k) % 3;
+        got[at] = await sides[at]();
+      }
+      const [a, b, c] = got;
+      allDelivered &&= a.ok && b.ok && c.ok;
       if (i < warmups) continue;
       previewMs.push(a.ms);
       socketMs.push(b.ms);
+      proxyMs.push(c.ms);
       pairRatios.push(a.ms / b.ms);
     }
   } finally {
     preview.close();
+    await new Promise((r) => proxy.close(r));
     await new Promise((r) => printer.server.close(r));
   }
   const r = ratio(median(previewMs), median(socketMs));
   return {
     goal: TCP_PRINT_GOAL,
     jobBytes: JOB_BYTES,
+    client,
     runs,
     ratio: r,
     medianPairRatio: Number(median(pairRatios).toFixed(3)),
     met: r <= TCP_PRINT_GOAL && allDelivered,
     allDelivered,
+    /** A bare TCP proxy against the plain socket: what any relay with a second hop costs. */
+    proxyFloorRatio: ratio(median(proxyMs), median(socketMs)),
     previewMs: summary(previewMs, 3),
     socketMs: summary(socketMs, 3),
+    proxyMs: summary(proxyMs, 3),
   };
 }
 

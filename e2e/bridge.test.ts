@@ -55,9 +55,31 @@ async function steer(page: Page, change: () => Promise<void>) {
   await page.getByRole('button', { name: 'Close host panel' }).click();
 }
 
-const COUNTER = { name: 'Counter', target: 'bt:00:11:22:33:44:55' };
-const KITCHEN = { name: 'Kitchen', target: 'tcp:192.168.1.50:9100' };
-const BAR = { name: 'Bar', target: 'bt:66:77:88:99:AA:BB' };
+// As the printer host lists them: the paired printer first, then those it knows.
+const COUNTER = {
+  name: 'Counter',
+  target: 'bt:00:11:22:33:44:55',
+  kind: 'bt',
+  address: '00:11:22:33:44:55',
+  paired: true,
+};
+const KITCHEN = {
+  name: 'Kitchen',
+  target: 'tcp:192.168.1.50:9100',
+  kind: 'tcp',
+  address: '192.168.1.50:9100',
+};
+const BAR = {
+  name: 'Bar',
+  target: 'bt:66:77:88:99:AA:BB',
+  kind: 'bt',
+  address: '66:77:88:99:AA:BB',
+  paired: false,
+};
+const virtualEntry = () => ({
+  ...preview.printer.entry,
+  address: preview.printer.entry.target.slice('tcp:'.length),
+});
 
 /** Posts any text from the page's own "Any message" field. */
 async function postRaw(page: Page, msg: object) {
@@ -72,12 +94,14 @@ const printTo = async (page: Page, target: string) => {
 
 test('list, scan, ping and print reach the host; tcp: ones the virtual printer for real', async () => {
   const { ctx, page } = await bridgePage();
-  const VIRTUAL = preview.printer.entry;
+  const VIRTUAL = virtualEntry();
   const mark = await lastSeq();
   await press(page, 'List printers');
   await callback(page, `mvEscList(${JSON.stringify([COUNTER, KITCHEN, VIRTUAL])})`);
+  // The scan finds Bar and keeps it, so the list the app asks for next has it too.
+  const SCANNED = [COUNTER, KITCHEN, VIRTUAL, BAR, BAR];
   await press(page, 'Scan printers');
-  await callback(page, `mvEscList(${JSON.stringify([COUNTER, KITCHEN, VIRTUAL, BAR])})`);
+  await callback(page, `mvEscList(${JSON.stringify(SCANNED)})`);
   await postRaw(page, { t: 'escpos', op: 'ping', target: VIRTUAL.target });
   await callback(page, 'mvEscPing(true, "ready")');
   await printTo(page, VIRTUAL.target);
@@ -88,7 +112,7 @@ test('list, scan, ping and print reach the host; tcp: ones the virtual printer f
   const of = (kind: string) => log.filter((e) => e.kind === kind);
   expect(of('callback').map((e) => e.script)).toEqual([
     `window.mvEscList && window.mvEscList(${JSON.stringify([COUNTER, KITCHEN, VIRTUAL])})`,
-    `window.mvEscList && window.mvEscList(${JSON.stringify([COUNTER, KITCHEN, VIRTUAL, BAR])})`,
+    `window.mvEscList && window.mvEscList(${JSON.stringify(SCANNED)})`,
     'window.mvEscPing && window.mvEscPing(true, "ready")',
     DONE,
   ]);
@@ -178,7 +202,8 @@ test('with Bluetooth-connect denied, a bt: ping is answered by the app and list 
   await press(page, 'Ping bt:00:11:22:33:44:55');
   await callback(page, 'mvEscPing(false, "bluetooth-permission")');
   await press(page, 'List printers');
-  await callback(page, `mvEscList(${JSON.stringify([COUNTER, KITCHEN, preview.printer.entry])})`);
+  // Without the permission the paired printers are not read; the known ones still come.
+  await callback(page, `mvEscList(${JSON.stringify([KITCHEN, virtualEntry()])})`);
 
   const log = await logAfter(mark, (es) => es.filter((e) => e.kind === 'callback').length === 2);
   expect(log.filter((e) => e.kind === 'nativeCall').map((e) => e.method)).toEqual(['list']);

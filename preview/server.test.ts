@@ -196,7 +196,7 @@ describe('the app files', () => {
 describe('the simulated native host', () => {
   it('is served as a script that starts with the state it was given', async () => {
     const state = defaultState();
-    state.printer.list = [{ name: 'From the config' }];
+    state.printer.radios = [{ name: 'From the config', target: 'ble:cfg', paired: false }];
     const p = createPreviewServer({ distDir: dist, target: upOrigin, nativeHost: state });
     const o = await listen(p);
     try {

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import {
   MAX_APP_BODY_BYTES,
@@ -19,7 +19,8 @@ import { defaultState, type HostState } from './native_host/state';
 import { createProxy, parseTarget } from './proxy';
 import { findLinkAssets, refusedUnlessRead, serveAppFile } from './static_files';
 import { readBody } from './read_body';
-import { TcpRelay } from './tcp_relay';
+import { acceptedNames, HOST_HEADER, isLoopbackName, WILDCARDS } from './host_names';
+import { refuseUpgrade, TcpRelay } from './tcp_relay';
 import type { VirtualPrinter } from './virtual_printer/printer';
 import {
   PREVIEW_LOG_EVENT_PATH,
@@ -74,33 +75,6 @@ const OWN_KINDS: ReadonlySet<string> = new Set([
 ]);
 const APP_PATHS = /^\/(?:$|index\.html$|favicon\.ico$|_expo\/|assets\/|__preview\/)/;
 const PROXY_PATHS = /^\/(?:api|r)\//;
-const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i;
-const WILDCARDS = new Set(['0.0.0.0', '::', '[::]']);
-
-function isLoopbackName(name: string): boolean {
-  return (
-    name === 'localhost' ||
-    name.endsWith('.localhost') ||
-    name === '[::1]' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
-  );
-}
-
-/** Host names (lower case, IPv6 in brackets) that a browser may use to reach this server. */
-function acceptedNames(host: string | undefined): Set<string> {
-  const names = new Set<string>();
-  const add = (n: string) => names.add(n.includes(':') && !n.startsWith('[') ? `[${n}]` : n);
-  if (host) {
-    add(host.toLowerCase());
-    if (WILDCARDS.has(host)) {
-      for (const list of Object.values(os.networkInterfaces())) {
-        for (const a of list ?? []) add(a.address.toLowerCase());
-      }
-    }
-  }
-  return names;
-}
-
 class Preview extends http.Server implements PreviewServer {
   linkPaths: string[] = [];
   onClose: () => void = () => {};
@@ -176,10 +150,10 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
    * Only the app's page may open connections: not another site in the same browser, nor, in
    * driven mode, the restaurant's pages on the web view's own origin.
    */
-  function fromOwnPage(req: http.IncomingMessage): boolean {
+  function fromOwnPage(req: http.IncomingMessage, originRequired = false): boolean {
     if (HOST_HEADER.exec(req.headers.host ?? '')?.[1].toLowerCase() === FRAME_NAME) return false;
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== ownOrigin(req)) return false;
+    if (origin === undefined ? originRequired : origin !== ownOrigin(req)) return false;
     const site = req.headers['sec-fetch-site'];
     return site === undefined || site === 'same-origin';
   }
@@ -259,13 +233,10 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     ) {
       return appPost(req, res, pathname);
     }
-    if (pathname === PREVIEW_TCP_PATH || pathname.startsWith(`${PREVIEW_TCP_PATH}/`)) {
-      if (!fromOwnPage(req)) {
-        req.resume();
-        return sendText(res, 403, 'text/plain; charset=utf-8', 'Only the app may connect\n');
-      }
-      const rest = pathname.slice(PREVIEW_TCP_PATH.length);
-      return relay.handle(req, res, rest, new URLSearchParams(query));
+    if (pathname === PREVIEW_TCP_PATH) {
+      req.resume();
+      res.setHeader('Upgrade', 'websocket');
+      return sendText(res, 426, 'text/plain; charset=utf-8', 'Connect with a WebSocket\n');
     }
     if (pathname === PREVIEW_VIRTUAL_PRINTER_PATH && opts.virtualPrinter) {
       if (!fromOwnPage(req)) return sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden\n');
@@ -299,6 +270,19 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     proxy.forward(req, res, pathAndQuery);
   }
 
+  // The TCP relay's WebSockets, under the same guard as the app's other endpoints. A browser
+  // always sends Origin with a WebSocket, and any site may open one to loopback, so it must match.
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    if (!hostAccepted(req)) return refuseUpgrade(socket, 421, 'Misdirected request\n');
+    const [pathname, query = ''] = (requestPath(req.url ?? '') ?? '').split(/\?(.*)/s);
+    if (pathname !== PREVIEW_TCP_PATH) return refuseUpgrade(socket, 404, 'Not found\n');
+    if (!fromOwnPage(req, true)) {
+      return refuseUpgrade(socket, 403, 'Only the app may connect\n');
+    }
+    relay.upgrade(req, socket, head, new URLSearchParams(query));
+  });
+
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     route(req, res).catch(() => {
       if (!res.headersSent) res.socket?.destroy();
@@ -307,11 +291,12 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
   return server;
 }
 
-/** The host's state with the virtual printer among the known printers. */
+/** The host's state with the virtual printer among the printers its host knows. */
 function withPrinter(state: HostState | null, printer: VirtualPrinter | null): HostState | null {
   if (!state || !printer) return state;
   const s = structuredClone(state);
-  s.printer.list = [...s.printer.list, printer.entry];
+  const entry = { ...printer.entry, address: printer.entry.target.slice('tcp:'.length) };
+  s.printer.known = [...s.printer.known, entry];
   return s;
 }
 

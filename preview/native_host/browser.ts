@@ -59,7 +59,6 @@ export function start(initial: HostState): void {
       },
       notice: (text) => panel?.notice(text),
     },
-    globalThis,
     // Network printers are reached for real, through the preview server; notifications and
     // voice by the app's own hosts.
     {

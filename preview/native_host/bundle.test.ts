@@ -29,15 +29,20 @@ function fakeWindow() {
 
 test('the built script installs the host with the given state and logs what the page posts', async () => {
   const state = defaultState();
-  state.printer.list = [{ name: 'Only one' }];
+  const ONLY = {
+    name: 'Only one',
+    target: 'tcp:10.0.0.9:9100',
+    kind: 'tcp',
+    address: '10.0.0.9:9100',
+  };
+  state.printer.radios = [];
+  state.printer.known = [ONLY];
   state.missing = ['mv/voice'];
   const { ctx, posted } = fakeWindow();
   vm.runInContext(buildHostScript(state), ctx);
 
   const host = ctx.__mvNativeHost;
-  await expect(host.channels['mv/printer'].call('list', null)).resolves.toEqual([
-    { name: 'Only one' },
-  ]);
+  await expect(host.channels['mv/printer'].call('list', null)).resolves.toEqual([ONLY]);
   await expect(host.channels['mv/voice'].call('stop', null)).rejects.toMatchObject({
     code: 'ERR_MV_NOT_IMPLEMENTED',
   });

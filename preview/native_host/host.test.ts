@@ -12,8 +12,6 @@ interface Rig {
   host: SimulatedHost;
   log: { kind: string; fields: LogFields }[];
   notices: string[];
-  /** Runs the timers the host set, as their delays pass. */
-  runTimers(): void;
   app: ReturnType<typeof webNativeChannel>;
 }
 
@@ -22,22 +20,16 @@ function rig(change: (s: HostState) => void = () => {}): Rig {
   change(state);
   const log: Rig['log'] = [];
   const notices: string[] = [];
-  const timers: (() => void)[] = [];
-  const host = new SimulatedHost(
-    state,
-    {
-      log: (kind, fields) => log.push({ kind, fields }),
-      changed: () => {},
-      notice: (t) => notices.push(t),
-    },
-    { setTimeout: (fn) => timers.push(fn) },
-  );
+  const host = new SimulatedHost(state, {
+    log: (kind, fields) => log.push({ kind, fields }),
+    changed: () => {},
+    notice: (t) => notices.push(t),
+  });
   globalThis.__mvNativeHost = host.api;
   return {
     host,
     log,
     notices,
-    runTimers: () => timers.splice(0).forEach((f) => f()),
     app: webNativeChannel(),
   };
 }
@@ -56,66 +48,6 @@ function listen(r: Rig, channel: 'mv/printer' | 'mv/voice', refuse = '') {
   r.app.setHandler(channel, handler);
   return got;
 }
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
-
-test('print answers at once and reports "done" with the id after its delay, as the outcome says', async () => {
-  const r = rig((s) => (s.printer.print = { answer: 'fail', msg: 'paper out', delayMs: 500 }));
-  const got = listen(r, 'mv/printer');
-  await expect(
-    r.app.call('mv/printer', 'print', { id: 'k-7', target: 'bt:1', data: '\x1b@Hi' }),
-  ).resolves.toBeNull();
-  expect(got).toEqual([]);
-  expect(r.host.jobs[0]).toMatchObject({ id: 'k-7', target: 'bt:1', status: 'printing' });
-  r.runTimers();
-  await flush();
-  expect(got).toEqual([['done', { id: 'k-7', ok: false, msg: 'paper out' }]]);
-  expect(r.host.jobs[0].status).toBe('failed');
-  expect(r.log.map((e) => e.kind)).toEqual(['nativeCall', 'hostCall']);
-  expect(r.log[1].fields).toEqual({
-    channel: 'mv/printer',
-    method: 'done',
-    arg: { id: 'k-7', ok: false, msg: 'paper out' },
-    delivered: true,
-    answer: null,
-  });
-});
-
-test('a held job waits for the panel; a refused one fails the call with the message', async () => {
-  const r = rig((s) => (s.printer.print.answer = 'hold'));
-  const got = listen(r, 'mv/printer');
-  await r.app.call('mv/printer', 'print', { id: 1, target: 't', data: '' });
-  r.runTimers();
-  await flush();
-  expect(got).toEqual([]);
-  r.host.finishJob(r.host.jobs[0].n, true, 'by hand');
-  r.host.finishJob(r.host.jobs[0].n, false, 'twice');
-  await flush();
-  expect(got).toEqual([['done', { id: 1, ok: true, msg: 'by hand' }]]);
-
-  r.host.update((s) => (s.printer.print = { answer: 'error', msg: 'no paper', delayMs: 0 }));
-  await expect(r.app.call('mv/printer', 'print', { id: 2, target: 't', data: '' })).rejects.toThrow(
-    'no paper',
-  );
-  expect(r.host.jobs[0]).toMatchObject({ id: 2, status: 'refused' });
-});
-
-test('list and scan answer the two lists, which the app cannot change through the answer', async () => {
-  const r = rig();
-  const list = (await r.app.call('mv/printer', 'list')) as unknown[];
-  expect(list).toEqual(defaultState().printer.list);
-  list.push('extra');
-  expect(await r.app.call('mv/printer', 'scan')).toEqual(defaultState().printer.scan);
-  expect(r.host.state.printer.list).toEqual(defaultState().printer.list);
-});
-
-test.each([
-  ['ok', { ok: true, msg: 'ready' }],
-  ['fail', { ok: false, msg: 'ready' }],
-])('ping "%s" answers %j', async (answer, want) => {
-  const r = rig((s) => (s.printer.ping.answer = answer as 'ok' | 'fail'));
-  expect(await r.app.call('mv/printer', 'ping', { target: 'tcp:1' })).toEqual(want);
-});
 
 test('a missing channel is a missing implementation; calls to the app are not delivered', async () => {
   const r = rig((s) => (s.missing = ['mv/printer', 'mv/voice']));

@@ -8,11 +8,17 @@ import {
   type SimulatedReceiver,
 } from '../../src/platform/native_channel/types';
 import { CHANNEL_NAMES, NOT_IMPLEMENTED_CODE } from '../../src/platform/native_channel/channels';
-import type { PermissionKind, PermissionStatus } from '../../src/platform/permissions/types';
-import { LinkError } from '../../src/host/links/errors';
-import type { ByteLink, LinkErrorKind, TcpPort } from '../../src/host/links/types';
+import type {
+  PermissionKind,
+  PermissionStatus,
+  Permissions,
+} from '../../src/platform/permissions/types';
+import type { TcpPort } from '../../src/host/links/types';
+import type { Clock } from '../../src/platform/clock/types';
+import { realClock } from '../../src/platform/clock/real';
 import { maskSecrets } from '../secrets';
 import { cutLong } from './format';
+import { NO_TCP, PrinterChannel, type PrintJob } from './printer_channel';
 import type { HostState } from './state';
 
 export type LogFields = Record<string, unknown>;
@@ -26,82 +32,21 @@ export interface HostEvents {
   notice(text: string): void;
 }
 
-export interface PrintJob {
-  /** The host's own job number, for the panel. */
-  n: number;
-  id: unknown;
-  target: string;
-  data: string;
-  status: 'printing' | 'held' | 'done' | 'failed' | 'refused';
-  msg: string;
-  /** Sent to a real printer, whose outcome the panel cannot report. */
-  real?: true;
-}
-
 /** Answers "mv/kotsvc" for real when the host has one; else start and stop are only recorded. */
 export interface KitchenLink {
   start(cfg: string): Promise<void>;
   stop(): Promise<void>;
 }
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-}
-
-/** What the host reaches for real; a link left out stays simulated by the panel. */
+/** What the host reaches for real; the defaults suit tests. */
 export interface HostLinks {
+  /** Network printers; without it a tcp: job finds no network. */
   tcp?: TcpPort;
   /** The app's own hosts answering a whole channel (services.ts). */
   notif?: (method: string, args: ChannelArgs) => Promise<unknown>;
   voice?: (method: string, args: ChannelArgs) => Promise<unknown>;
+  clock?: Clock;
 }
-
-const MAX_JOBS = 30;
-const CONNECT_MS = 5000;
-const WRITE_MS = 30_000;
-const STATUS_MS = 2000;
-
-const LINK_WORDS: Record<LinkErrorKind, string> = {
-  timeout: 'no answer in time',
-  refused: 'connection refused',
-  unreachable: 'printer unreachable',
-  closed: 'connection closed',
-  unavailable: 'network unavailable',
-  permission: 'permission denied',
-};
-
-/** A failure in the page's plain words. */
-const failureWords = (e: unknown) =>
-  e instanceof LinkError ? LINK_WORDS[e.kind] : e instanceof Error ? e.message : String(e);
-
-/** "tcp:HOST:PORT" (an IPv6 host in brackets) as host and port, or null. */
-export function tcpTarget(target: string): { host: string; port: number } | null {
-  const m = /^tcp:(\[[0-9a-fA-F:.]+\]|[^:\s[\]]+):(\d{1,5})$/.exec(target);
-  if (!m || Number(m[2]) < 1 || Number(m[2]) > 65535) return null;
-  return { host: m[1].replace(/^\[(.*)\]$/, '$1'), port: Number(m[2]) };
-}
-
-/** A job's data as bytes: one byte a character, or "b64:" and base64; else what is wrong. */
-export function jobBytes(data: string): Uint8Array | string {
-  if (data.startsWith('b64:')) {
-    const t = data.slice(4).replace(/\s+/g, '');
-    if (t.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(t))
-      return 'the data is not valid base64';
-    return Uint8Array.from(atob(t), (c) => c.charCodeAt(0));
-  }
-  const out = new Uint8Array(data.length);
-  for (let i = 0; i < data.length; i++) {
-    const c = data.charCodeAt(i);
-    if (c > 0xff) {
-      return `the data has a character that is not one byte ("${data[i]}" at ${i}); send such data as b64:`;
-    }
-    out[i] = c;
-  }
-  return out;
-}
-
-/** DLE EOT n answers: the fixed bits say it is a status byte at all. */
-const isStatus = (b: number | undefined): b is number => b !== undefined && (b & 0x93) === 0x12;
 
 const notImplemented = (channel: ChannelName, method: string) =>
   Object.assign(new Error(`${channel} has no ${method} in this host`), {
@@ -112,12 +57,11 @@ const textOf = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : JSO
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+export type { PrintJob };
+
 export class SimulatedHost {
-  readonly jobs: PrintJob[] = [];
   private readonly _receivers = new Map<ChannelName, SimulatedReceiver>();
-  /** One queue a printer, so two jobs never interleave on it. */
-  private readonly _queues = new Map<string, Promise<void>>();
-  private _jobCount = 0;
+  private readonly _printers: PrinterChannel;
   /** What goes on window.__mvNativeHost. */
   readonly api: SimulatedNativeHost;
   /** The kitchen ticket service, once installed (preview/native_host/kitchen.ts). */
@@ -126,9 +70,16 @@ export class SimulatedHost {
   constructor(
     public state: HostState,
     private readonly _events: HostEvents,
-    private readonly _timers: Timers = globalThis,
     private readonly _links: HostLinks = {},
   ) {
+    this._printers = new PrinterChannel({
+      state: () => this.state,
+      clock: _links.clock ?? realClock,
+      tcp: _links.tcp ?? NO_TCP,
+      permissions: this._permissions(),
+      changed: () => this._events.changed(),
+      report: (o) => void this.callApp('mv/printer', 'done', o),
+    });
     const channels = Object.fromEntries(
       CHANNEL_NAMES.map((name): [ChannelName, SimulatedChannel] => [
         name,
@@ -162,9 +113,17 @@ export class SimulatedHost {
     return this._receivers.has(channel);
   }
 
+  /** The print jobs, newest first. */
+  get jobs(): readonly PrintJob[] {
+    return this._printers.jobs;
+  }
+
   /** Changes the state and tells the panel. */
   update(change: (s: HostState) => void): void {
+    const known = JSON.stringify(this.state.printer.known);
     change(this.state);
+    // The printer host keeps its list in memory once read; a list changed from outside is new.
+    if (JSON.stringify(this.state.printer.known) !== known) this._printers.rebuild();
     this._events.changed();
   }
 
@@ -184,14 +143,9 @@ export class SimulatedHost {
     }
   }
 
-  /** Reports a held (or any) print job's outcome to the app. */
-  finishJob(n: number, ok: boolean, msg: string): void {
-    const job = this.jobs.find((j) => j.n === n);
-    if (!job || (job.status !== 'printing' && job.status !== 'held')) return;
-    job.status = ok ? 'done' : 'failed';
-    job.msg = msg;
-    this._events.changed();
-    void this.callApp('mv/printer', 'done', { id: job.id, ok, msg });
+  /** "Report done" or "Report failure" for a held job: its connection goes on or fails. */
+  finishJob(n: number, ok: boolean, msg = ''): void {
+    this._printers.finishJob(n, ok, msg);
   }
 
   private async _call(channel: ChannelName, method: string, args: ChannelArgs | null) {
@@ -229,22 +183,10 @@ export class SimulatedHost {
     const key = `${channel} ${method}`;
     switch (key) {
       case 'mv/printer list':
-        return structuredClone(s.printer.list);
       case 'mv/printer scan':
-        return structuredClone(s.printer.scan);
-      case 'mv/printer ping': {
-        const target = textOf(args.target);
-        if (this._links.tcp && target.startsWith('tcp:')) {
-          const to = tcpTarget(target);
-          if (!to) return { ok: false, msg: 'not a printer address (tcp:HOST:PORT)' };
-          return this._pingTcp(this._links.tcp, to.host, to.port);
-        }
-        const { answer, msg } = s.printer.ping;
-        if (answer === 'error') throw new Error(msg);
-        return { ok: answer === 'ok', msg };
-      }
+      case 'mv/printer ping':
       case 'mv/printer print':
-        return this._print(args);
+        return this._printers.call(method, args);
       case 'mv/notif config':
         // Only as the panel shows it: the host has no use for the key itself.
         s.notif.config = maskSecrets({
@@ -293,97 +235,19 @@ export class SimulatedHost {
     }
   }
 
-  private _print(args: ChannelArgs): null {
-    const target = textOf(args.target);
-    if (this._links.tcp && target.startsWith('tcp:')) return this._printTcp(this._links.tcp, args);
-    const { answer, msg, delayMs } = this.state.printer.print;
-    const job: PrintJob = {
-      n: ++this._jobCount,
-      id: args.id ?? null,
-      target: textOf(args.target),
-      data: textOf(args.data),
-      status: answer === 'hold' ? 'held' : answer === 'error' ? 'refused' : 'printing',
-      msg: answer === 'error' ? msg : '',
+  /** The printer host's permissions: the panel's states, prompting as the app's adapter does. */
+  private _permissions(): Permissions {
+    const status = async (kind: PermissionKind) => this.state.permissions[kind];
+    const request = async (kind: PermissionKind) => {
+      const now = this.state.permissions[kind];
+      return now === 'denied' ? this._prompt(kind) : now;
     };
-    this._addJob(job);
-    if (answer === 'error') throw new Error(msg);
-    if (answer === 'ok' || answer === 'fail') {
-      this._timers.setTimeout(() => this.finishJob(job.n, answer === 'ok', msg), delayMs);
-    }
-    return null;
-  }
-
-  private _addJob(job: PrintJob) {
-    this.jobs.unshift(job);
-    this.jobs.splice(MAX_JOBS);
-  }
-
-  /** A job to a network printer, sent for real; its outcome goes to the app as "done". */
-  private _printTcp(tcp: TcpPort, args: ChannelArgs): null {
-    const job: PrintJob = {
-      n: ++this._jobCount,
-      id: args.id ?? null,
-      target: textOf(args.target),
-      data: textOf(args.data),
-      status: 'printing',
-      msg: '',
-      real: true,
+    return {
+      status,
+      granted: async (kind) => (await status(kind)) === 'granted',
+      request,
+      requestMedia: async (kinds) => Promise.all(kinds.map(request)),
     };
-    this._addJob(job);
-    const to = tcpTarget(job.target);
-    const bytes = jobBytes(job.data);
-    const send = async () => {
-      if (!to) throw new Error(`"${job.target}" is not a printer address (tcp:HOST:PORT)`);
-      if (typeof bytes === 'string') throw new Error(bytes);
-      const link = await tcp.connect(to.host, to.port, CONNECT_MS);
-      try {
-        await link.write(bytes, WRITE_MS);
-      } finally {
-        await link.close();
-      }
-    };
-    const before = this._queues.get(job.target) ?? Promise.resolve();
-    const done = before.then(send).then(
-      () => this.finishJob(job.n, true, 'printed'),
-      (e: unknown) => this.finishJob(job.n, false, failureWords(e)),
-    );
-    this._queues.set(job.target, done);
-    void done.then(() => {
-      if (this._queues.get(job.target) === done) this._queues.delete(job.target);
-    });
-    return null;
-  }
-
-  /** Connects and asks the printer's status (DLE EOT), in plain words. */
-  private async _pingTcp(tcp: TcpPort, host: string, port: number) {
-    let link: ByteLink;
-    try {
-      link = await tcp.connect(host, port, CONNECT_MS);
-    } catch (e) {
-      return { ok: false, msg: failureWords(e) };
-    }
-    const ask = async (n: number) => {
-      await link.write(Uint8Array.of(0x10, 0x04, n), STATUS_MS);
-      const got = await link.read(STATUS_MS);
-      return got?.[got.length - 1];
-    };
-    try {
-      const printer = await ask(1);
-      if (!isStatus(printer)) return { ok: false, msg: 'no status answer' };
-      if (printer & 0x08) {
-        const cause = await ask(2);
-        if (isStatus(cause) && cause & 0x04) return { ok: false, msg: 'cover open' };
-        if (isStatus(cause) && cause & 0x20) return { ok: false, msg: 'paper out' };
-        return { ok: false, msg: 'offline' };
-      }
-      const paper = await ask(4);
-      if (isStatus(paper) && (paper & 0x60) === 0x60) return { ok: false, msg: 'paper out' };
-      return { ok: true, msg: 'ready' };
-    } catch (e) {
-      return { ok: false, msg: failureWords(e) };
-    } finally {
-      await link.close();
-    }
   }
 
   private _prompt(kind: PermissionKind): PermissionStatus {

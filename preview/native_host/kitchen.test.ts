@@ -45,7 +45,7 @@ async function until(check: () => boolean) {
 
 test('a job the panel fails is the ticket’s failure: shown in the state, not acknowledged', async () => {
   const state = defaultState();
-  state.printer.print = { answer: 'fail', msg: 'paper out', delayMs: 0 };
+  state.printer.answer = 'refused';
   let kitchen: ReturnType<typeof installKitchen> | null = null;
   const host = new SimulatedHost(state, {
     log: () => {},
@@ -63,7 +63,7 @@ test('a job the panel fails is the ticket’s failure: shown in the state, not a
         printer: 'bt:00:11:22:33:44:55',
       }),
     });
-    await until(() => /^ticket K-.+: paper out$/.test(host.state.kotsvc.service?.error ?? ''));
+    await until(() => /^ticket K-.+: connection refused$/.test(host.state.kotsvc.service?.error ?? ''));
     expect(host.state.kotsvc).toMatchObject({
       running: true,
       service: { printed: 0, retrying: 1 },

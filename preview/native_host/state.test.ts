@@ -10,7 +10,8 @@ test('the example config parses, and what it leaves out keeps its default', () =
   if (!r.ok) throw new Error(r.error);
   const d = defaultState();
   expect(r.state.missing).toEqual(['mv/voice']);
-  expect(r.state.printer.ping).toEqual({ answer: 'fail', msg: 'paper out' });
+  expect(r.state.printer.answer).toBe('paper out');
+  expect(r.state.printer.radios[2]).toEqual({ name: 'Till', target: 'ble:till-1', paired: false });
   expect(r.state.permissions).toEqual({
     ...d.permissions,
     bluetoothConnect: 'denied',
@@ -24,12 +25,14 @@ test.each([
   ['[]', 'the file must be a JSON object'],
   ['{"printers": []}', 'unknown field "printers"'],
   ['{"missing": ["mv/printers"]}', '"missing[0]" must be a channel'],
-  ['{"printer": {"list": {}}}', '"printer.list" must be a list'],
+  ['{"printer": {"known": {}}}', '"printer.known" must be a list'],
+  ['{"printer": {"answer": "maybe"}}', '"printer.answer" must be one of "ready", "paper low"'],
+  ['{"printer": {"delayMs": -1}}', '"printer.delayMs" must be a whole number'],
   [
-    '{"printer": {"ping": {"answer": "maybe"}}}',
-    '"printer.ping.answer" must be one of "ok", "fail", "error"',
+    '{"printer": {"radios": [{"name": "K", "target": "tcp:10.0.0.1"}]}}',
+    '"printer.radios[0].target" must be a Bluetooth target',
   ],
-  ['{"printer": {"print": {"delayMs": -1}}}', '"printer.print.delayMs" must be a whole number'],
+  ['{"printer": {"radios": [{"name": "K"}]}}', '"printer.radios[0].target" is missing'],
   ['{"notif": {"enabled": "yes"}}', '"notif.enabled" must be true or false'],
   ['{"notif": {"config": {}}}', 'unknown field "notif.config"'],
   ['{"geo": {"server": 5}}', '"geo.server" must be a text'],

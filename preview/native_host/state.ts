@@ -5,21 +5,47 @@ import { CHANNEL_NAMES } from '../../src/platform/native_channel/channels';
 import { type PermissionKind, type PermissionStatus } from '../../src/platform/permissions/types';
 import { PERMISSION_KINDS } from '../../src/platform/permissions/kinds';
 import type { KitchenState } from '../../src/host/kitchen/types';
+import { parseTarget } from '../../src/host/printer/target';
 
-export type PingAnswer = 'ok' | 'fail' | 'error';
-/** "hold" keeps the job until "done" is sent from the panel. */
-export type PrintAnswer = 'ok' | 'fail' | 'error' | 'hold';
+/**
+ * How the panel's Bluetooth printers answer a connection: a printer state (what a ping reads from
+ * its status bytes), a failure to connect, Bluetooth off, or "hold": the connection waits for
+ * the panel's "Report done" or "Report failure".
+ */
+export const RADIO_ANSWERS = [
+  'ready',
+  'paper low',
+  'paper out',
+  'cover open',
+  'offline',
+  'no status',
+  'refused',
+  'unreachable',
+  'off',
+  'hold',
+] as const;
+export type RadioAnswer = (typeof RADIO_ANSWERS)[number];
+
+/** A simulated Bluetooth printer: `bt:MAC` (paired or not) or `ble:ID`. */
+export interface RadioPrinter {
+  name: string;
+  target: string;
+  paired: boolean;
+}
 
 export interface HostState {
   /** Channels switched off: the app sees a host without them. */
   missing: ChannelName[];
   printer: {
-    /** What "list" answers: the known printers, any JSON values. */
-    list: unknown[];
-    /** What "scan" finds. */
-    scan: unknown[];
-    ping: { answer: PingAnswer; msg: string };
-    print: { answer: PrintAnswer; msg: string; delayMs: number };
+    /** The Bluetooth printers around the phone: paired ones are listed, the others found by a scan. */
+    radios: RadioPrinter[];
+    /** The printer host's store of printers printed to or found, as a phone keeps it. */
+    known: unknown[];
+    answer: RadioAnswer;
+    /** How long a Bluetooth connection takes. */
+    delayMs: number;
+    /** When not empty, every printer call fails with this text (the app's failure path). */
+    callError: string;
   };
   /** `service`: what the kitchen service reports, when the host runs one. */
   kotsvc: { running: boolean; cfg: string | null; service?: KitchenState };
@@ -51,13 +77,21 @@ export function defaultState(): HostState {
   return {
     missing: [],
     printer: {
-      list: [
-        { name: 'Counter', target: 'bt:00:11:22:33:44:55' },
-        { name: 'Kitchen', target: 'tcp:192.168.1.50:9100' },
+      radios: [
+        { name: 'Counter', target: 'bt:00:11:22:33:44:55', paired: true },
+        { name: 'Bar', target: 'bt:66:77:88:99:AA:BB', paired: false },
       ],
-      scan: [{ name: 'Bar', target: 'bt:66:77:88:99:AA:BB' }],
-      ping: { answer: 'ok', msg: 'ready' },
-      print: { answer: 'ok', msg: 'printed', delayMs: 800 },
+      known: [
+        {
+          name: 'Kitchen',
+          target: 'tcp:192.168.1.50:9100',
+          kind: 'tcp',
+          address: '192.168.1.50:9100',
+        },
+      ],
+      answer: 'ready',
+      delayMs: 800,
+      callError: '',
     },
     kotsvc: { running: false, cfg: null },
     notif: { enabled: true, on: false, config: null, shown: [] },
@@ -129,6 +163,23 @@ function permissionTable(v: unknown, at: string, into: Record<PermissionKind, Pe
   fields(at, v, readers);
 }
 
+function radioPrinter(v: unknown, at: string): RadioPrinter {
+  const r: RadioPrinter = { name: '', target: '', paired: true };
+  fields(at, v, {
+    name: (x, p) => void (r.name = text(x, p)),
+    target: (x, p) => {
+      const t = parseTarget(text(x, p));
+      if (!t.ok || t.value.kind === 'tcp') {
+        throw new Bad(`"${p}" must be a Bluetooth target (bt:AA:BB:CC:DD:EE:FF or ble:ID)`);
+      }
+      r.target = x as string;
+    },
+    paired: (x, p) => void (r.paired = bool(x, p)),
+  });
+  if (r.target === '') throw new Bad(`"${at}.target" is missing`);
+  return r;
+}
+
 /** The state a config file describes: every field optional, over the defaults. */
 export function stateFromConfig(config: unknown): ConfigResult {
   const s = defaultState();
@@ -144,25 +195,18 @@ export function stateFromConfig(config: unknown): ConfigResult {
       },
       printer: (v, at) =>
         fields(at, v, {
-          list: (x, p) => void (s.printer.list = list(x, p)),
-          scan: (x, p) => void (s.printer.scan = list(x, p)),
-          ping: (x, p) =>
-            fields(p, x, {
-              answer: (y, q) => void (s.printer.ping.answer = oneOf(['ok', 'fail', 'error'])(y, q)),
-              msg: (y, q) => void (s.printer.ping.msg = text(y, q)),
-            }),
-          print: (x, p) =>
-            fields(p, x, {
-              answer: (y, q) =>
-                void (s.printer.print.answer = oneOf(['ok', 'fail', 'error', 'hold'])(y, q)),
-              msg: (y, q) => void (s.printer.print.msg = text(y, q)),
-              delayMs: (y, q) => {
-                if (typeof y !== 'number' || !Number.isInteger(y) || y < 0 || y > 600_000) {
-                  throw new Bad(`"${q}" must be a whole number of milliseconds up to 600000`);
-                }
-                s.printer.print.delayMs = y;
-              },
-            }),
+          radios: (x, p) =>
+            void (s.printer.radios = list(x, p).map((r, i) => radioPrinter(r, `${p}[${i}]`))),
+          // The host keeps only the entries it can read, as from a phone's store.
+          known: (x, p) => void (s.printer.known = list(x, p)),
+          answer: (x, p) => void (s.printer.answer = oneOf(RADIO_ANSWERS)(x, p)),
+          delayMs: (x, p) => {
+            if (typeof x !== 'number' || !Number.isInteger(x) || x < 0 || x > 600_000) {
+              throw new Bad(`"${p}" must be a whole number of milliseconds up to 600000`);
+            }
+            s.printer.delayMs = x;
+          },
+          callError: (x, p) => void (s.printer.callError = text(x, p)),
         }),
       kotsvc: (v, at) =>
         fields(at, v, {

@@ -40,8 +40,8 @@ function buildJobView(c: Controls, j: PrintJob, open: boolean): HTMLElement {
     decoded ? h('pre', {}, hexDump(decoded)) : null,
   );
   details.open = open;
-  const held = !j.real && (j.status === 'held' || j.status === 'printing');
-  const finish = (ok: boolean) => c.host.finishJob(j.n, ok, c.state.printer.print.msg);
+  const held = j.status === 'held';
+  const finish = (ok: boolean) => c.host.finishJob(j.n, ok);
   return h(
     'div',
     { class: 'job', 'data-testid': 'print-job', 'aria-label': `Print job ${j.n}` },

@@ -90,7 +90,7 @@ export function virtualPrinterSection(c: Controls): HTMLElement {
     }
   };
   c.onSync(() => {
-    const entry = c.state.printer.list.find(
+    const entry = c.state.printer.known.find(
       (p): p is { target: string } => (p as { name?: unknown } | null)?.name === 'Virtual printer',
     );
     target.textContent = typeof entry?.target === 'string' ? entry.target : '';

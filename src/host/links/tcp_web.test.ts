@@ -4,14 +4,17 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { close, listen, nodeFetch } from '../../../demo-server/test_http';
+import { close, listen } from '../../../demo-server/test_http';
 import { createPreviewServer, type PreviewServer } from '../../../preview/server';
 import { TCP_LIMITS } from '../../../preview/tcp_relay';
+import { NodeWebSocket } from '../../../preview/ws_client';
 import { LinkError } from './errors';
-import { webTcpPort } from './tcp_web';
+import { webTcpPort as browserTcpPort } from './tcp_web';
 import type { LinkErrorKind } from './types';
 
-// The adapter against the preview's real relay, and a printer stand-in, all on loopback.
+// The adapter against the preview's real relay, and a printer stand-in, all on loopback. Node 20
+// has no WebSocket, so it gets ours, which has the browser's shape.
+const webTcpPort = (origin: string) => browserTcpPort(origin, NodeWebSocket);
 
 /** A printer that keeps what it gets and answers each status query (DLE EOT n) with 0x12. */
 function fakePrinter() {
@@ -64,11 +67,7 @@ let preview: PreviewServer;
 let origin: string;
 const printer = fakePrinter();
 let printerPort: number;
-const savedFetch = globalThis.fetch;
-
 beforeAll(async () => {
-  // The adapter calls the global fetch, as in the browser.
-  globalThis.fetch = nodeFetch;
   preview = createPreviewServer({
     distDir: path.join(os.tmpdir(), 'mv-no-dist'),
     target: 'http://127.0.0.1:9',
@@ -79,15 +78,14 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  globalThis.fetch = savedFetch;
   await close(preview);
   await new Promise((r) => printer.server.close(r));
 });
 
-test('bytes written arrive unchanged, larger than one relay body too; the answer is read back', async () => {
+test('bytes written arrive unchanged, larger than one relay frame too; the answer is read back', async () => {
   const link = await webTcpPort(origin).connect('127.0.0.1', printerPort, 2000);
   expect(link.maxWrite).toBe(Infinity);
-  const job = Buffer.alloc(TCP_LIMITS.bodyBytes * 2 + 3);
+  const job = Buffer.alloc(TCP_LIMITS.frameBytes * 2 + 3);
   for (let i = 0; i < job.length; i++) job[i] = (i * 7919) & 0xff;
   job.set([0x1b, 0x40], 0);
   await link.write(job, 10_000);
@@ -101,6 +99,7 @@ test('bytes written arrive unchanged, larger than one relay body too; the answer
   await link.close();
   await link.close();
   expect(await kindOf(link.write(Uint8Array.of(1), 1000))).toBe('closed');
+  expect(await kindOf(link.read(10))).toBe('closed');
 });
 
 test('a printer that hangs up: buffered bytes are still read, then reads and writes say closed', async () => {

@@ -1,13 +1,32 @@
-// TCP for the preview: the browser has no sockets, so the preview server opens them for the page
-// and relays bytes over plain HTTP (docs/preview.md, "TCP to printers").
+// TCP for the preview: the browser has no sockets, so the preview server opens them for the page,
+// one WebSocket per connection with the bytes as binary frames (docs/preview.md, "TCP to
+// printers").
 import { LinkError } from './errors';
 import type { ByteLink, LinkErrorKind, TcpPort } from './types';
 import { PREVIEW_TCP_PATH } from '../../platform/preview_paths';
 
-/** The relay's largest write body; bigger writes go in pieces. */
-const MAX_BODY = 1024 * 1024;
-/** Time for the HTTP round trip on top of the link's own limit. */
+/** What the adapter uses of the browser's WebSocket. */
+export interface WebSocketLike {
+  binaryType: string;
+  readonly bufferedAmount: number;
+  onopen: ((e: unknown) => void) | null;
+  onmessage: ((e: { data: unknown }) => void) | null;
+  onclose: ((e: { code: number; reason: string }) => void) | null;
+  onerror: ((e: unknown) => void) | null;
+  send(data: Uint8Array): void;
+  close(code?: number, reason?: string): void;
+}
+export type WebSocketMaker = new (url: string) => WebSocketLike;
+
+/** One frame's largest payload; the relay takes up to 1 MiB. */
+const FRAME_BYTES = 64 * 1024;
+/** Bytes queued in the browser beyond which a write waits for them to drain. */
+const HIGH_WATER = 1024 * 1024;
+const DRAIN_POLL_MS = 2;
+/** Time for the relay on top of the connect's own limit, and for the close handshake. */
 const SLACK_MS = 2000;
+/** Bytes the printer sent and nobody read before the link gives up on it. */
+const INBOX_BYTES = 1024 * 1024;
 const KINDS: readonly LinkErrorKind[] = [
   'timeout',
   'refused',
@@ -17,9 +36,10 @@ const KINDS: readonly LinkErrorKind[] = [
   'permission',
 ];
 
-/** The relay's failure answer as a LinkError. */
-async function failureOf(res: Response, fallback: LinkErrorKind): Promise<LinkError> {
-  const text = await res.text().catch(() => '');
+const closedError = () => new LinkError('closed', 'the link is closed');
+
+/** The relay's failure text as a LinkError, or null when it is not one. */
+function failureOf(text: string): LinkError | null {
   try {
     const o = JSON.parse(text) as { kind?: unknown; message?: unknown };
     if (KINDS.includes(o.kind as LinkErrorKind)) {
@@ -28,85 +48,163 @@ async function failureOf(res: Response, fallback: LinkErrorKind): Promise<LinkEr
   } catch {
     // not the relay's JSON
   }
-  return new LinkError(fallback, `the preview answered ${res.status}: ${text.trim()}`);
-}
-
-/** One HTTP call to the relay; a failure to reach it, or no answer in time, is a LinkError. */
-async function call(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
-  try {
-    return await fetch(url, { ...init, signal: abort.signal, cache: 'no-store' });
-  } catch (e) {
-    if (abort.signal.aborted) {
-      throw new LinkError('timeout', `no answer within ${timeoutMs} ms`, { cause: e });
-    }
-    throw new LinkError('unavailable', 'the preview server cannot be reached', { cause: e });
-  } finally {
-    clearTimeout(timer);
-  }
+  return null;
 }
 
 class WebTcpLink implements ByteLink {
   readonly maxWrite = Infinity;
+  private _inbox: Uint8Array[] = [];
+  private _inboxBytes = 0;
+  private _reader: (() => void) | null = null;
+  private _ended: LinkError | null = null;
   private _closed = false;
+  private _gone: Promise<void>;
 
-  constructor(private readonly _url: string) {}
+  constructor(private readonly _ws: WebSocketLike) {
+    let gone!: () => void;
+    this._gone = new Promise((r) => (gone = r));
+    _ws.onmessage = (e) => {
+      if (typeof e.data === 'string') {
+        this._end(failureOf(e.data) ?? new LinkError('closed', e.data));
+        return;
+      }
+      const bytes = new Uint8Array(e.data as ArrayBuffer);
+      this._inboxBytes += bytes.length;
+      if (this._inboxBytes > INBOX_BYTES) {
+        this._end(new LinkError('closed', `the printer sent over ${INBOX_BYTES} bytes unread`));
+        _ws.close();
+        return;
+      }
+      this._inbox.push(bytes);
+      this._reader?.();
+    };
+    _ws.onclose = (e) => {
+      this._end(new LinkError('closed', e.reason || 'the preview closed the connection'));
+      gone();
+    };
+    _ws.onerror = () => this._end(new LinkError('closed', 'the connection to the preview broke'));
+  }
+
+  private _end(e: LinkError) {
+    this._ended ??= e;
+    this._reader?.();
+  }
 
   async write(bytes: Uint8Array, timeoutMs: number): Promise<void> {
-    if (this._closed) throw new LinkError('closed', 'the link is closed');
+    if (this._closed) throw closedError();
+    if (this._ended) throw this._ended;
+    for (let at = 0; at < bytes.length; at += FRAME_BYTES) {
+      this._ws.send(bytes.slice(at, at + FRAME_BYTES));
+    }
+    // The browser queues what it cannot send yet; past the mark, wait as a socket's write would.
     const until = Date.now() + timeoutMs;
-    for (let at = 0; at < bytes.length; at += MAX_BODY) {
-      const left = Math.max(0, until - Date.now());
-      const res = await call(
-        `${this._url}?timeout=${left}`,
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/octet-stream' },
-          body: bytes.slice(at, at + MAX_BODY),
-        },
-        left + SLACK_MS,
-      );
-      if (res.status !== 204) throw await failureOf(res, 'closed');
+    while (this._ws.bufferedAmount > HIGH_WATER) {
+      if (this._ended) throw this._ended;
+      if (Date.now() >= until) {
+        throw new LinkError('timeout', `the bytes were not taken within ${timeoutMs} ms`);
+      }
+      await new Promise((r) => setTimeout(r, DRAIN_POLL_MS));
     }
   }
 
-  async read(timeoutMs: number): Promise<Uint8Array | null> {
-    if (this._closed) throw new LinkError('closed', 'the link is closed');
-    const res = await call(
-      `${this._url}?wait=${timeoutMs}`,
-      { method: 'GET' },
-      timeoutMs + SLACK_MS,
-    );
-    if (res.status === 204) return null;
-    if (res.status !== 200) throw await failureOf(res, 'closed');
-    return new Uint8Array(await res.arrayBuffer());
+  read(timeoutMs: number): Promise<Uint8Array | null> {
+    const take = () => {
+      const all = new Uint8Array(this._inboxBytes);
+      let at = 0;
+      for (const b of this._inbox.splice(0)) {
+        all.set(b, at);
+        at += b.length;
+      }
+      this._inboxBytes = 0;
+      return all;
+    };
+    if (this._closed) return Promise.reject(closedError());
+    if (this._inboxBytes > 0) return Promise.resolve(take());
+    if (this._ended) return Promise.reject(this._ended);
+    return new Promise((resolve, reject) => {
+      const finish = () => {
+        clearTimeout(timer);
+        this._reader = null;
+        if (this._inboxBytes > 0) resolve(take());
+        else if (this._ended) reject(this._ended);
+        else resolve(null);
+      };
+      const timer = setTimeout(finish, timeoutMs);
+      this._reader = finish;
+    });
   }
 
+  /** Waits for the relay to have handed every byte on and closed the printer's socket. */
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
-    await call(this._url, { method: 'DELETE' }, SLACK_MS).catch(() => {});
+    this._reader?.();
+    try {
+      this._ws.close(1000);
+    } catch {
+      // already closing
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this._gone, new Promise((r) => (timer = setTimeout(r, SLACK_MS)))]);
+    clearTimeout(timer);
   }
 }
 
-/** The preview's TCP; `origin` is the preview's own ("" in its pages, a URL from Node). */
-export function webTcpPort(origin = ''): TcpPort {
-  const base = `${origin}${PREVIEW_TCP_PATH}`;
+/** The preview's own WebSocket address for the relay. */
+function relayUrl(origin: string): string {
+  const base = origin === '' ? `${location.protocol}//${location.host}` : origin;
+  return `${base.replace(/^http/, 'ws')}${PREVIEW_TCP_PATH}`;
+}
+
+/**
+ * The preview's TCP; `origin` is the preview's own ("" in its pages, a URL from Node), `WS` the
+ * WebSocket to use (the browser's own by default).
+ */
+export function webTcpPort(origin = '', WS?: WebSocketMaker): TcpPort {
   return {
-    async connect(host, port, timeoutMs) {
-      const res = await call(
-        base,
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ host, port, timeoutMs }),
-        },
-        timeoutMs + SLACK_MS,
-      );
-      if (res.status !== 200) throw await failureOf(res, 'unreachable');
-      const { id } = (await res.json()) as { id: string };
-      return new WebTcpLink(`${base}/${encodeURIComponent(id)}`);
+    connect(host, port, timeoutMs) {
+      const Maker = WS ?? (globalThis as { WebSocket?: WebSocketMaker }).WebSocket;
+      if (!Maker) {
+        return Promise.reject(new LinkError('unavailable', 'no WebSocket in this browser'));
+      }
+      const q = `host=${encodeURIComponent(host)}&port=${port}&timeout=${timeoutMs}`;
+      return new Promise<ByteLink>((resolve, reject) => {
+        let ws: WebSocketLike;
+        try {
+          ws = new Maker(`${relayUrl(origin)}?${q}`);
+        } catch (e) {
+          reject(
+            new LinkError('unavailable', 'the preview server cannot be reached', { cause: e }),
+          );
+          return;
+        }
+        ws.binaryType = 'arraybuffer';
+        let settled = false;
+        const settle = (e: LinkError | null) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          if (e === null) {
+            resolve(new WebTcpLink(ws));
+            return;
+          }
+          reject(e);
+          ws.onclose = ws.onerror = ws.onmessage = null;
+          ws.close();
+        };
+        const timer = setTimeout(
+          () => settle(new LinkError('timeout', `no connection within ${timeoutMs} ms`)),
+          timeoutMs + SLACK_MS,
+        );
+        ws.onmessage = (e) => {
+          const text = typeof e.data === 'string' ? e.data : '';
+          if (text === '{"open":true}') settle(null);
+          else settle(failureOf(text) ?? new LinkError('unreachable', text || 'no connection'));
+        };
+        // Refused before the upgrade (not the app's page, too many connections) or not there.
+        ws.onclose = ws.onerror = () =>
+          settle(new LinkError('unavailable', 'the preview refused the connection or is gone'));
+      });
     },
   };
 }
