@@ -13,6 +13,10 @@ export interface PrefSchema {
   mv_lang_manual: boolean;
   /** The native host's network and BLE printers printed to or found, as a JSON list of entries. */
   mv_host_printers: string;
+  /** Location sharing: whether it is on, where positions go, and those not yet sent (JSON). */
+  mv_geo_on: boolean;
+  mv_geo_server: string;
+  mv_geo_queue: string;
 }
 
 export type PrefKey = keyof PrefSchema;
