@@ -11,9 +11,10 @@ import type { Permissions } from '../platform/permissions/types';
 import type { Prefs } from '../platform/prefs/types';
 
 import type { ScreenOffService } from './background/types';
+import { type AndroidGeoDeps, androidGeoModule } from './geo_android';
 import { androidPrinterModule } from './printer_android';
 
-export interface AndroidHostDeps {
+export interface AndroidHostDeps extends AndroidGeoDeps {
   clock: Clock;
   prefs: Prefs;
   permissions: Permissions;
@@ -23,5 +24,9 @@ export interface AndroidHostDeps {
 
 export function androidHostModules(deps: AndroidHostDeps): ReadonlyMap<string, MvChannelModule> {
   const printer = androidPrinterModule(deps);
-  return new Map<string, MvChannelModule>([[MODULE_NAMES['mv/printer'], printer]]);
+  const geo = androidGeoModule(deps);
+  return new Map<string, MvChannelModule>([
+    [MODULE_NAMES['mv/printer'], printer],
+    [MODULE_NAMES['mv/geo'], geo],
+  ]);
 }

@@ -1,4 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
+import { AppState } from 'react-native';
+
+import { tr } from '../app/lang';
 
 import { noScreenOffService } from '../host/background/none';
 import { androidHostModules } from '../host/host_android';
@@ -34,6 +37,11 @@ export function createPorts(): Ports {
     permissions,
     http,
     screenOff: noScreenOffService,
+    foreground: (listener) => {
+      const sub = AppState.addEventListener('change', (s) => s === 'active' && listener());
+      return () => sub.remove();
+    },
+    geoServiceTexts: () => ({ title: tr('geoServiceTitle'), body: tr('geoServiceBody') }),
   });
   const lookup = (name: string) =>
     host.get(name) ?? requireOptionalNativeModule<MvChannelModule>(name);
