@@ -223,7 +223,8 @@ function logCard(): string {
 <ol class="log" id="bridge-log" data-testid="bridge-log" aria-label="Callbacks"></ol></div>`;
 }
 
-export function bridgePage(r: Restaurant, user: string): string {
+/** `geoPath`: where "Start sharing location" sends positions, behind the page's origin. */
+export function bridgePage(r: Restaurant, user: string, geoPath = '/api/geo'): string {
   const base = `/r/${esc(encodeURIComponent(r.id))}`;
   const groups = buttons(r)
     .map(
@@ -266,7 +267,7 @@ var makers = {
     return { t: 'notif', op: 'config', server: location.origin + '/api/notif',
       key: document.getElementById('notif-key').value, on: true };
   },
-  geoStart: function () { return { t: 'geo', op: 'start', server: location.origin + '/api/geo' }; }
+  geoStart: function () { return { t: 'geo', op: 'start', server: location.origin + ${JSON.stringify(geoPath).replace(/</g, '\\u003c')} }; }
 };
 document.querySelectorAll('button[data-msg]').forEach(function (b) {
   b.addEventListener('click', function () {

@@ -65,6 +65,7 @@ export function dashboardPage(r: Restaurant, user: string, orders: readonly Demo
 <a href="${base}/slow">A slow page</a>
 <a href="${base}/device">Dialogs, files, camera and location</a>
 <a href="${base}/bridge">Bridge test page</a>
+<a href="${base}/riders">Rider locations</a>
 </div>
 <div class="card" id="orders">
 ${orderRows(orders.slice(0, 2))}

@@ -7,6 +7,7 @@ import http from 'node:http';
 import { LOOKUP_PATH } from '../src/app/server_api';
 import { bridgePage, frameChildPage, framesPage } from './bridge_pages';
 import { readBody, sendHtml, sendJson, TOO_LARGE } from './http_io';
+import { LocationSink } from './location';
 import { createLookup } from './lookup';
 import {
   dashboardPage,
@@ -90,7 +91,9 @@ function isLoopbackAddress(address: string | undefined): boolean {
 export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
   const restaurants = new Map((opts.restaurants ?? DEMO_RESTAURANTS).map((r) => [r.id, r]));
   const orders = opts.orders ?? DEMO_ORDERS;
-  const sessions = new Sessions(opts.sessionSecret ?? randomBytes(32));
+  const secret = opts.sessionSecret ?? randomBytes(32);
+  const sessions = new Sessions(secret);
+  const locations = new LocationSink(secret, opts.now ?? Date.now);
   const server = new DemoServer();
   const slowMs = opts.slowMs ?? 15_000;
   const lastSeen = new Map<string, SeenRequest>();
@@ -199,6 +202,8 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     }
 
     if (serveDevicePages(req, res, path, (id) => restaurants.get(id))) return;
+    const user = (id: string) => sessions.user(req, id);
+    if (await locations.serve(req, res, path, query, (id) => restaurants.get(id), user)) return;
     const m = RESTAURANT_PAGE.exec(path);
     const r = m ? restaurants.get(safeDecode(m[1]) ?? '') : undefined;
     if (r?.jsonErrors && m) return sendJson(res, 404, { ok: false, msg: 'Restaurant not found' });
@@ -226,7 +231,9 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     if (m[2] === 'orders') {
       return staffPage(req, res, r, (user) => ordersPage(r, user, orders), ORDERS_CSP);
     }
-    if (m[2] === 'bridge') return staffPage(req, res, r, (user) => bridgePage(r, user));
+    if (m[2] === 'bridge') {
+      return staffPage(req, res, r, (user) => bridgePage(r, user, locations.sinkPath(r.id, user)));
+    }
     if (m[2] === 'frames') return staffPage(req, res, r, () => framesPage(r));
     // No session needed: it is also loaded from the other loopback name, without the cookie.
     if (m[2] === 'frame-child') {
