@@ -2,6 +2,8 @@
 // and the web view observer at once, and the panel once the page has a body.
 import { webTcpPort } from '../../src/host/links/tcp_web';
 import type { SimulatedNativeHost } from '../../src/platform/native_channel/types';
+import { toFix } from '../../src/host/geo/position_buffer';
+import { previewGeo } from './geo';
 import { SimulatedHost } from './host';
 import { LogSink } from './log_sink';
 import { createPanel, type Panel } from './panel';
@@ -34,6 +36,15 @@ function keep(initial: HostState, state: HostState) {
   }
 }
 
+/** localStorage, or none where the browser keeps it from the page. */
+function browserStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 export function start(initial: HostState): void {
   let panel: Panel | null = null;
   const sink = new LogSink(
@@ -45,7 +56,20 @@ export function start(initial: HostState): void {
       }),
     (e) => panel?.logged(e),
   );
-  const host = new SimulatedHost(
+  // The location host reads the simulated permission and battery flag at each use.
+  const geo = previewGeo({
+    storage: browserStorage(),
+    geolocation: globalThis.navigator?.geolocation,
+    permitted: () => host.state.permissions.locationInUse === 'granted',
+    batteryExempt: () => host.state.battery,
+    onFix: (f) =>
+      host.update((s) => {
+        s.location.last = toFix(f);
+        s.location.error = null;
+      }),
+    onError: (message) => host.update((s) => (s.location.error = message)),
+  });
+  const host: SimulatedHost = new SimulatedHost(
     restore(initial),
     {
       log: sink.add,
@@ -56,8 +80,15 @@ export function start(initial: HostState): void {
       notice: (text) => panel?.notice(text),
     },
     globalThis,
-    // Network printers are reached for real, through the preview server.
-    { tcp: webTcpPort() },
+    // Network printers are reached for real, through the preview server; so is the location sink.
+    { tcp: webTcpPort(), geo },
+  );
+  geo.useSource(host.state.location.source);
+  void geo.ready.then(() =>
+    host.update((s) => {
+      const to = geo.sharingTo();
+      s.geo = { sharing: to !== null, server: to ?? s.geo.server };
+    }),
   );
   globalThis.__mvNativeHost = host.api as SimulatedNativeHost;
   // For the developer console: steer the host by hand.

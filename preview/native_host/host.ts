@@ -13,6 +13,7 @@ import { LinkError } from '../../src/host/links/errors';
 import type { ByteLink, LinkErrorKind, TcpPort } from '../../src/host/links/types';
 import { maskSecrets } from '../secrets';
 import { cutLong } from './format';
+import type { GeoLink } from './geo';
 import type { HostState } from './state';
 
 export type LogFields = Record<string, unknown>;
@@ -45,6 +46,8 @@ export interface Timers {
 /** What the host reaches for real; a link left out stays simulated by the panel. */
 export interface HostLinks {
   tcp?: TcpPort;
+  /** Location sharing by the app's own host, posting to the server for real. */
+  geo?: GeoLink;
 }
 
 const MAX_JOBS = 30;
@@ -140,6 +143,10 @@ export class SimulatedHost {
       },
       requestPermission: (kind) => this._prompt(kind),
     };
+  }
+
+  get geo(): GeoLink | undefined {
+    return this._links.geo;
   }
 
   isPresent(channel: ChannelName): boolean {
@@ -256,11 +263,14 @@ export class SimulatedHost {
         s.voice.listening = false;
         return null;
       case 'mv/geo state':
+        if (this._links.geo) return this._geoCall(this._links.geo, method, args);
         return { battery: s.battery };
       case 'mv/geo start':
+        if (this._links.geo) return this._geoCall(this._links.geo, method, args);
         s.geo = { sharing: true, server: textOf(args.server) };
         return null;
       case 'mv/geo stop':
+        if (this._links.geo) return this._geoCall(this._links.geo, method, args);
         s.geo.sharing = false;
         return null;
       case 'mv/kotsvc start':
@@ -271,6 +281,16 @@ export class SimulatedHost {
         return null;
       default:
         throw notImplemented(channel, method);
+    }
+  }
+
+  /** A geo call answered by the real host; the state shows what it shares with. */
+  private async _geoCall(geo: GeoLink, method: string, args: ChannelArgs) {
+    try {
+      return await geo.call(method, args);
+    } finally {
+      const to = geo.sharingTo();
+      this.state.geo = { sharing: to !== null, server: to ?? this.state.geo.server };
     }
   }
 

@@ -122,6 +122,11 @@ export class GeoHost {
     };
   }
 
+  /** The server while sharing is on, else null. */
+  get sharingTo(): string | null {
+    return this._on ? this._server : null;
+  }
+
   /** Positions waiting to be sent, oldest first (for the preview's panel and tests). */
   waiting(): GeoFix[] {
     return this._buffer?.peek(Number.MAX_SAFE_INTEGER) ?? [];

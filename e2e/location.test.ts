@@ -1,0 +1,72 @@
+// Location sharing in the preview: the app's own host posts the positions set in the panel to the
+// demo restaurant's sink, keeps them while the server is away, and the Rider locations page
+// shows them.
+import type { Page } from 'playwright-core';
+
+import { eventually, Preview, startPreview, web } from './harness';
+
+let preview: Preview;
+beforeAll(async () => {
+  preview = await startPreview();
+});
+afterAll(() => preview.stop());
+
+async function signedIn(): Promise<Page> {
+  const { page } = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });
+  const w = web(page);
+  await w.getByLabel('Staff PIN or username').fill('ravi');
+  await w.getByLabel('Password').fill('secret');
+  await w.getByRole('button', { name: 'Sign in' }).click();
+  await w.getByRole('link', { name: 'Bridge test page' }).click();
+  await w.getByText('MvNative present').waitFor();
+  return page;
+}
+
+const press = (page: Page, name: string) =>
+  web(page).getByRole('button', { name, exact: true }).click();
+
+/** Sets a position in the host panel's Location section. */
+async function setPosition(page: Page, lat: string, lng: string) {
+  await page.getByRole('button', { name: 'Host', exact: true }).click();
+  await page.getByLabel('Latitude').fill(lat);
+  await page.getByLabel('Longitude').fill(lng);
+  await page.getByRole('button', { name: 'Set position' }).click();
+  await page.getByRole('button', { name: 'Close host panel' }).click();
+}
+
+/** The Rider locations page's last position for ravi, reloaded until it shows `want`. */
+async function riderShows(page: Page, want: string) {
+  const w = web(page);
+  await eventually(async () => {
+    await page.evaluate(() => {
+      const f = document.querySelector<HTMLIFrameElement>('[data-testid="web-view"]');
+      f?.contentWindow?.location.reload();
+    });
+    const last = w.locator('[data-rider="ravi"] [data-testid="rider-last"]');
+    await w.getByRole('heading', { name: 'Rider locations' }).waitFor();
+    return (await last.count()) > 0 && (await last.innerText()) === want;
+  });
+}
+
+test('positions set in the preview reach the demo sink, also after the server was away', async () => {
+  const page = await signedIn();
+  await press(page, 'Start sharing location');
+  await web(page).getByText('mvGeoState(true, true)', { exact: true }).waitFor();
+  await setPosition(page, '12.9352', '77.6245');
+
+  await web(page).getByRole('link', { name: 'Dashboard' }).click();
+  await web(page).getByRole('link', { name: 'Rider locations' }).click();
+  await riderShows(page, '12.93520, 77.62450');
+
+  // The server goes away: the next position waits in the host, then goes once it is back.
+  await preview.stopDemo();
+  await setPosition(page, '12.9400', '77.6300');
+  await page.getByRole('button', { name: 'Host', exact: true }).click();
+  await page.getByText(/; 1 waiting;/).waitFor();
+  await page.getByRole('button', { name: 'Close host panel' }).click();
+  await preview.startDemo();
+  await riderShows(page, '12.94000, 77.63000');
+  await page.getByRole('button', { name: 'Host', exact: true }).click();
+  await page.getByText(/; 0 waiting;/).waitFor();
+  expect((page as Page & { errors: string[] }).errors).toEqual([]);
+});
