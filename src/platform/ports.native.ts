@@ -4,6 +4,9 @@ import { AppState } from 'react-native';
 import { tr } from '../app/lang';
 
 import { noScreenOffService } from '../host/background/none';
+// Defines location sharing's task while the bundle loads, as expo-task-manager requires, also in
+// a process the system starts in the background only to deliver positions.
+import '../host/geo/geo_task_android';
 import { androidHostModules } from '../host/host_android';
 
 import { androidAssets } from './assets/assets_android';

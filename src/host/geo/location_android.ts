@@ -18,14 +18,21 @@ const KINDS: Record<string, StartFailure> = {
 const codeOf = (e: unknown) =>
   typeof e === 'object' && e !== null ? String((e as { code?: unknown }).code) : '';
 
+/** The part of expo-location used here. */
+export type LocationLibrary = Pick<
+  typeof Location,
+  'startLocationUpdatesAsync' | 'stopLocationUpdatesAsync' | 'hasStartedLocationUpdatesAsync'
+>;
+
 export function androidLocationUpdates(
   foreground: (listener: () => void) => () => void,
+  lib: LocationLibrary = Location,
 ): LocationUpdates {
   let unsubscribe: (() => void) | null = null;
   return {
     async start(texts) {
       try {
-        await Location.startLocationUpdatesAsync(GEO_TASK, {
+        await lib.startLocationUpdatesAsync(GEO_TASK, {
           accuracy: Location.Accuracy.High,
           timeInterval: 10_000,
           distanceInterval: 10,
@@ -44,11 +51,11 @@ export function androidLocationUpdates(
     },
     async stop() {
       // Unregistering a task that is not there throws (TaskService.java:122-128).
-      if (await Location.hasStartedLocationUpdatesAsync(GEO_TASK)) {
-        await Location.stopLocationUpdatesAsync(GEO_TASK);
+      if (await lib.hasStartedLocationUpdatesAsync(GEO_TASK)) {
+        await lib.stopLocationUpdatesAsync(GEO_TASK);
       }
     },
-    running: () => Location.hasStartedLocationUpdatesAsync(GEO_TASK),
+    running: () => lib.hasStartedLocationUpdatesAsync(GEO_TASK),
     onFixes(receiver) {
       setGeoTaskReceiver(receiver);
     },
