@@ -70,3 +70,30 @@ test('positions set in the preview reach the demo sink, also after the server wa
   await page.getByText(/; 0 waiting;/).waitFor();
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
 });
+
+test('the explanation comes before the all-the-time request; declining skips the request', async () => {
+  const page = await signedIn();
+  await page.getByRole('button', { name: 'Host', exact: true }).click();
+  await page.getByLabel('locationAlways status').selectOption('denied');
+  await page.getByRole('button', { name: 'Close host panel' }).click();
+  const mark = ((await preview.log()).at(-1) as { seq?: number } | undefined)?.seq ?? 0;
+
+  await press(page, 'Location permission');
+  const dialog = page.getByTestId('dialog');
+  await dialog.getByText(/also when the app is closed or not in use/).waitFor();
+  await page.getByTestId('dialog-No thanks').click();
+  await web(page).getByText('mvGeoState(true, false)', { exact: true }).waitFor();
+  const prompts = (await preview.log())
+    .filter((e) => ((e as { seq?: number }).seq ?? 0) > mark && e.kind === 'permissionPrompt')
+    .map((e) => e.permission);
+  expect(prompts).not.toContain('locationAlways');
+
+  // Asked again, it is shown again; going on makes the request.
+  await press(page, 'Location permission');
+  await page.getByTestId('dialog-Continue').click();
+  await eventually(async () =>
+    (await preview.log()).some(
+      (e) => e.kind === 'permissionPrompt' && e.permission === 'locationAlways',
+    ),
+  );
+});

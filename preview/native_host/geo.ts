@@ -3,6 +3,7 @@
 // positions kept in this browser's localStorage as the phone keeps them in its preference store.
 import { realClock } from '../../src/platform/clock/real';
 import { fetchHttp } from '../../src/platform/http/fetch_http';
+import type { Http } from '../../src/platform/http/types';
 import type { ChannelArgs } from '../../src/platform/native_channel/types';
 import { typedPrefs } from '../../src/platform/prefs/typed_prefs';
 import type { KeyValueBackend } from '../../src/platform/prefs/types';
@@ -65,6 +66,8 @@ export function previewGeo(opts: {
   /** A position reached the host, or the browser's location failed. */
   onFix(fix: unknown): void;
   onError(message: string): void;
+  /** The network; fetch by default. */
+  http?: Http;
 }): GeoLink {
   const updates = webLocationUpdates({
     permitted: opts.permitted,
@@ -87,7 +90,7 @@ export function previewGeo(opts: {
   };
   const module = geoModule({
     prefs: typedPrefs(storageBackend(opts.storage)),
-    http: fetchHttp(realClock),
+    http: opts.http ?? fetchHttp(realClock),
     clock: realClock,
     updates: seen,
     battery: { exempt: async () => opts.batteryExempt() },

@@ -88,7 +88,11 @@ export class GeoHost {
     if (this._server !== url) this._buffer?.clear();
     this._on = true;
     this._server = url;
-    await Promise.all([store.setBool('mv_geo_on', true), store.setText('mv_geo_server', url)]);
+    try {
+      await Promise.all([store.setBool('mv_geo_on', true), store.setText('mv_geo_server', url)]);
+    } catch {
+      // Shares in this run all the same; only a restart would not resume it.
+    }
     try {
       await this._startUpdates();
     } catch (e) {
