@@ -40,7 +40,8 @@ export function androidLocationUpdates(
             notificationTitle: texts.title,
             notificationBody: texts.body,
             notificationColor: '#15803D',
-            // Sharing outlives the app's screen: it runs until the page stops it.
+            // Swiping the app away leaves the service running (LocationTaskService.kt:55-60):
+            // sharing runs until the page stops it.
             killServiceOnDestroy: false,
           },
         });
