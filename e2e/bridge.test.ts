@@ -280,6 +280,8 @@ test('the location permission request reaches mvGeoState with the host permissio
   // The app's explanation comes before the all-the-time request.
   await page.getByTestId('dialog-Continue').click();
   await callback(page, 'mvGeoState(true, false)');
+  // A dialog still leaving takes clicks in the web build.
+  await page.getByTestId('dialog-leaving').waitFor({ state: 'detached' });
   await press(page, 'Start sharing location');
   await web(page).getByTestId('callback').nth(1).waitFor();
   expect(await callbacksShown(page)).toEqual([

@@ -88,7 +88,9 @@ test('the explanation comes before the all-the-time request; declining skips the
     .map((e) => e.permission);
   expect(prompts).not.toContain('locationAlways');
 
-  // Asked again, it is shown again; going on makes the request.
+  // Asked again, it is shown again; going on makes the request. (In the web build a dialog still
+  // leaving takes clicks, so the second press waits for it to be gone.)
+  await page.getByTestId('dialog-leaving').waitFor({ state: 'detached' });
   await press(page, 'Location permission');
   await page.getByTestId('dialog-Continue').click();
   await eventually(async () =>
