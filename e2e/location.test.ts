@@ -38,13 +38,15 @@ async function setPosition(page: Page, lat: string, lng: string) {
 async function riderShows(page: Page, want: string) {
   const w = web(page);
   await eventually(async () => {
+    // Reloaded only once it shows: a reload before would repeat the page that led here.
+    await w.getByRole('heading', { name: 'Rider locations' }).waitFor();
+    const last = w.locator('[data-rider="ravi"] [data-testid="rider-last"]');
+    if ((await last.count()) > 0 && (await last.innerText()) === want) return true;
     await page.evaluate(() => {
       const f = document.querySelector<HTMLIFrameElement>('[data-testid="web-view"]');
       f?.contentWindow?.location.reload();
     });
-    const last = w.locator('[data-rider="ravi"] [data-testid="rider-last"]');
-    await w.getByRole('heading', { name: 'Rider locations' }).waitFor();
-    return (await last.count()) > 0 && (await last.innerText()) === want;
+    return false;
   });
 }
 
@@ -65,9 +67,10 @@ test('positions set in the preview reach the demo sink, also after the server wa
   await page.getByText(/; 1 waiting;/).waitFor();
   await page.getByRole('button', { name: 'Close host panel' }).click();
   await preview.startDemo();
-  await riderShows(page, '12.94000, 77.63000');
   await page.getByRole('button', { name: 'Host', exact: true }).click();
   await page.getByText(/; 0 waiting;/).waitFor();
+  await page.getByRole('button', { name: 'Close host panel' }).click();
+  await riderShows(page, '12.94000, 77.63000');
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
 });
 
