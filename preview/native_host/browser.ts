@@ -97,7 +97,14 @@ export function start(initial: HostState): void {
 
   const mount = () => {
     panel = createPanel(host, {
-      reset: () => host.update((s) => Object.assign(s, structuredClone(initial))),
+      reset: () =>
+        host.update((s) => {
+          Object.assign(s, structuredClone(initial));
+          // Sharing is the location host's own state, which a reset does not end.
+          const to = geo.sharingTo();
+          s.geo = { sharing: to !== null, server: to ?? s.geo.server };
+          geo.useSource(s.location.source);
+        }),
     });
     for (const e of sink.entries) panel.logged(e);
   };
