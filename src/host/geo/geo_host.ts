@@ -17,7 +17,7 @@ import {
 export const BATCH = 50;
 export const SEND_TIMEOUT_MS = 15_000;
 export const FIRST_RETRY_MS = 5_000;
-export const MAX_RETRY_MS = 300_000;
+export const MAX_RETRY_MS = 60_000;
 /** A start refused because the app was not on screen is tried again after this. */
 export const BACKGROUND_RETRY_MS = 3_000;
 const MAX_SERVER_CHARS = 2048;
