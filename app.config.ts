@@ -72,6 +72,11 @@ const config: ExpoConfig = {
       { image: './assets/icon/icon.png', imageWidth: 160, backgroundColor: '#FFFFFF' },
     ],
     'expo-font',
+    // Location sharing: its foreground service (type location) and the all-the-time permission.
+    [
+      'expo-location',
+      { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true },
+    ],
     ['./plugins/with_android_shell', { cleartext: link.startsWith('http://') }],
     // Voice input: lets Android 11+ see the Google app's recognition service.
     'expo-speech-recognition',

@@ -95,6 +95,10 @@ export class CountingHost implements BridgeHost {
   toast(_text: string) {
     this.counts.add('toast');
   }
+  async discloseAlwaysLocation() {
+    this.counts.add('discloseAlwaysLocation');
+    return true;
+  }
   tapHaptic() {
     this.counts.add('tapHaptic');
   }

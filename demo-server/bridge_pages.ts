@@ -205,7 +205,13 @@ function logCard(): string {
 <ol class="log" id="bridge-log" data-testid="bridge-log" aria-label="Callbacks"></ol></div>`;
 }
 
-export function bridgePage(r: Restaurant, user: string, notifKey = 'demo-secret-key-42'): string {
+/** `geoPath`: where "Start sharing location" sends positions, behind the page's origin. */
+export function bridgePage(
+  r: Restaurant,
+  user: string,
+  notifKey = 'demo-secret-key-42',
+  geoPath = '/api/geo',
+): string {
   const base = `/r/${esc(encodeURIComponent(r.id))}`;
   const groups = buttons(r)
     .map(
@@ -243,7 +249,7 @@ var makers = {
     return { t: 'notif', op: 'config', server: location.origin + '/api/notif',
       key: document.getElementById('notif-key').value, on: true };
   },
-  geoStart: function () { return { t: 'geo', op: 'start', server: location.origin + '/api/geo' }; }
+  geoStart: function () { return { t: 'geo', op: 'start', server: location.origin + ${JSON.stringify(geoPath).replace(/</g, '\\u003c')} }; }
 };
 document.querySelectorAll('button[data-msg]').forEach(function (b) {
   b.addEventListener('click', function () {

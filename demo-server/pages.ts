@@ -72,6 +72,7 @@ export function dashboardPage(
 <a href="${base}/slow">A slow page</a>
 <a href="${base}/device">Dialogs, files, camera and location</a>
 <a href="${base}/bridge">Bridge test page</a>
+<a href="${base}/riders">Rider locations</a>
 </div>
 <div class="card" id="orders">
 ${orderRows(orders.slice(0, 2))}

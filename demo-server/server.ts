@@ -9,6 +9,7 @@ import { LOOKUP_PATH } from '../src/app/server_api';
 import { bridgePage, frameChildPage, framesPage } from './bridge_pages';
 import { readBody, sendHtml, sendJson, TOO_LARGE } from './http_io';
 import { KitchenTickets } from './kitchen';
+import { LocationSink } from './location';
 import { createLookup } from './lookup';
 import { NOTIF_FEED_PATH, NotificationFeeds, notifyForm } from './notifications';
 import {
@@ -97,6 +98,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
   const sessions = new Sessions(secret);
   const kitchen = new KitchenTickets(secret, opts.now);
   const feeds = new NotificationFeeds(secret, restaurants);
+  const locations = new LocationSink(secret, opts.now ?? Date.now);
   const server = new DemoServer();
   const slowMs = opts.slowMs ?? 15_000;
   const lastSeen = new Map<string, SeenRequest>();
@@ -209,6 +211,8 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     if (serveDevicePages(req, res, path, (id) => restaurants.get(id))) return;
     const staff = (q: http.IncomingMessage, id: string) => sessions.user(q, id) !== null;
     if (await kitchen.serve(req, res, path, (id) => restaurants.get(id), staff)) return;
+    const user = (id: string) => sessions.user(req, id);
+    if (await locations.serve(req, res, path, query, (id) => restaurants.get(id), user)) return;
     const m = RESTAURANT_PAGE.exec(path);
     const r = m ? restaurants.get(safeDecode(m[1]) ?? '') : undefined;
     if (r?.jsonErrors && m) return sendJson(res, 404, { ok: false, msg: 'Restaurant not found' });
@@ -238,7 +242,9 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
       return staffPage(req, res, r, (user) => ordersPage(r, user, orders), ORDERS_CSP);
     }
     if (m[2] === 'bridge') {
-      return staffPage(req, res, r, (user) => bridgePage(r, user, feeds.keyFor(r.id)));
+      return staffPage(req, res, r, (user) =>
+        bridgePage(r, user, feeds.keyFor(r.id), locations.sinkPath(r.id, user)),
+      );
     }
     if (m[2] === 'frames') return staffPage(req, res, r, () => framesPage(r));
     // No session needed: it is also loaded from the other loopback name, without the cookie.

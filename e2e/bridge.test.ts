@@ -302,7 +302,11 @@ test('the location permission request reaches mvGeoState with the host permissio
   });
   const mark = await lastSeq();
   await press(page, 'Location permission');
+  // The app's explanation comes before the all-the-time request.
+  await page.getByTestId('dialog-Continue').click();
   await callback(page, 'mvGeoState(true, false)');
+  // A dialog still leaving takes clicks in the web build.
+  await page.getByTestId('dialog-leaving').waitFor({ state: 'detached' });
   await press(page, 'Start sharing location');
   await web(page).getByTestId('callback').nth(1).waitFor();
   expect(await callbacksShown(page)).toEqual([
@@ -316,7 +320,10 @@ test('the location permission request reaches mvGeoState with the host permissio
   const calls = log.filter((e) => e.kind === 'nativeCall').map((e) => `${e.channel} ${e.method}`);
   // Battery is off in the host, so "perm" sets off the battery action.
   expect(calls).toEqual(['mv/geo state', 'mv/notif battery', 'mv/geo start']);
-  expect(log.find((e) => e.method === 'start')?.args).toEqual({ server: `${preview.url}/api/geo` });
+  // The page's location key is a secret: the log masks it.
+  expect(log.find((e) => e.method === 'start')?.args).toEqual({
+    server: `${preview.url}/r/123456/location?rider=ravi&key=••••`,
+  });
   await ctx.close();
 });
 

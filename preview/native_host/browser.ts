@@ -2,6 +2,8 @@
 // and the web view observer at once, and the panel once the page has a body.
 import { webTcpPort } from '../../src/host/links/tcp_web';
 import type { SimulatedNativeHost } from '../../src/platform/native_channel/types';
+import { toFix } from '../../src/host/geo/position_buffer';
+import { previewGeo } from './geo';
 import { SimulatedHost } from './host';
 import { installKitchen, type PreviewKitchen } from './kitchen';
 import { LogSink } from './log_sink';
@@ -36,6 +38,15 @@ function keep(initial: HostState, state: HostState) {
   }
 }
 
+/** localStorage, or none where the browser keeps it from the page. */
+function browserStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 export function start(initial: HostState): void {
   let panel: Panel | null = null;
   let kitchen: PreviewKitchen | null = null;
@@ -48,7 +59,20 @@ export function start(initial: HostState): void {
       }),
     (e) => panel?.logged(e),
   );
-  const host = new SimulatedHost(
+  // The location host reads the simulated permission and battery flag at each use.
+  const geo = previewGeo({
+    storage: browserStorage(),
+    geolocation: globalThis.navigator?.geolocation,
+    permitted: () => host.state.permissions.locationInUse === 'granted',
+    batteryExempt: () => host.state.battery,
+    onFix: (f) =>
+      host.update((s) => {
+        s.location.last = toFix(f);
+        s.location.error = null;
+      }),
+    onError: (message) => host.update((s) => (s.location.error = message)),
+  });
+  const host: SimulatedHost = new SimulatedHost(
     restore(initial),
     {
       log: sink.add,
@@ -59,13 +83,21 @@ export function start(initial: HostState): void {
       },
       notice: (text) => panel?.notice(text),
     },
-    // Network printers are reached for real, through the preview server; notifications and
-    // voice by the app's own hosts.
+    // Network printers and the location sink are reached for real, through the preview server;
+    // notifications and voice by the app's own hosts.
     {
       tcp: webTcpPort(),
       notif: (method, args) => services.notifCall(method, args),
       voice: (method, args) => services.voiceCall(method, args),
+      geo,
     },
+  );
+  geo.useSource(host.state.location.source);
+  void geo.ready.then(() =>
+    host.update((s) => {
+      const to = geo.sharingTo();
+      s.geo = { sharing: to !== null, server: to ?? s.geo.server };
+    }),
   );
   const services = previewServices({
     state: () => host.state,
@@ -81,7 +113,14 @@ export function start(initial: HostState): void {
 
   const mount = () => {
     panel = createPanel(host, {
-      reset: () => host.update((s) => Object.assign(s, structuredClone(initial))),
+      reset: () =>
+        host.update((s) => {
+          Object.assign(s, structuredClone(initial));
+          // Sharing is the location host's own state, which a reset does not end.
+          const to = geo.sharingTo();
+          s.geo = { sharing: to !== null, server: to ?? s.geo.server };
+          geo.useSource(s.location.source);
+        }),
       services,
     });
     for (const e of sink.entries) panel.logged(e);

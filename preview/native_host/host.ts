@@ -18,6 +18,7 @@ import type { Clock } from '../../src/platform/clock/types';
 import { realClock } from '../../src/platform/clock/real';
 import { maskSecrets } from '../secrets';
 import { cutLong } from './format';
+import type { GeoLink } from './geo';
 import { NO_TCP, PrinterChannel, type PrintJob } from './printer_channel';
 import type { HostState } from './state';
 
@@ -46,6 +47,8 @@ export interface HostLinks {
   notif?: (method: string, args: ChannelArgs) => Promise<unknown>;
   voice?: (method: string, args: ChannelArgs) => Promise<unknown>;
   clock?: Clock;
+  /** Location sharing by the app's own host, posting to the server for real. */
+  geo?: GeoLink;
 }
 
 const notImplemented = (channel: ChannelName, method: string) =>
@@ -102,6 +105,10 @@ export class SimulatedHost {
       },
       requestPermission: (kind) => this._prompt(kind),
     };
+  }
+
+  get geo(): GeoLink | undefined {
+    return this._links.geo;
   }
 
   isPresent(channel: ChannelName): boolean {
@@ -216,11 +223,14 @@ export class SimulatedHost {
         s.voice.listening = false;
         return null;
       case 'mv/geo state':
+        if (this._links.geo) return this._geoCall(this._links.geo, method, args);
         return { battery: s.battery };
       case 'mv/geo start':
+        if (this._links.geo) return this._geoCall(this._links.geo, method, args);
         s.geo = { sharing: true, server: textOf(args.server) };
         return null;
       case 'mv/geo stop':
+        if (this._links.geo) return this._geoCall(this._links.geo, method, args);
         s.geo.sharing = false;
         return null;
       case 'mv/kotsvc start':
@@ -232,6 +242,16 @@ export class SimulatedHost {
         return this.kitchen ? this.kitchen.stop().then(() => null) : null;
       default:
         throw notImplemented(channel, method);
+    }
+  }
+
+  /** A geo call answered by the real host; the state shows what it shares with. */
+  private async _geoCall(geo: GeoLink, method: string, args: ChannelArgs) {
+    try {
+      return await geo.call(method, args);
+    } finally {
+      const to = geo.sharingTo();
+      this.state.geo = { sharing: to !== null, server: to ?? this.state.geo.server };
     }
   }
 

@@ -63,7 +63,9 @@ test('a job the panel fails is the ticket’s failure: shown in the state, not a
         printer: 'bt:00:11:22:33:44:55',
       }),
     });
-    await until(() => /^ticket K-.+: connection refused$/.test(host.state.kotsvc.service?.error ?? ''));
+    await until(() =>
+      /^ticket K-.+: connection refused$/.test(host.state.kotsvc.service?.error ?? ''),
+    );
     expect(host.state.kotsvc).toMatchObject({
       running: true,
       service: { printed: 0, retrying: 1 },

@@ -36,6 +36,8 @@ test.each([
   ['{"notif": {"enabled": "yes"}}', '"notif.enabled" must be true or false'],
   ['{"notif": {"config": {}}}', 'unknown field "notif.config"'],
   ['{"geo": {"server": 5}}', '"geo.server" must be a text'],
+  ['{"location": {"source": "gps"}}', '"location.source" must be one of "panel", "browser"'],
+  ['{"location": {"last": null}}', 'unknown field "location.last"'],
   ['{"permissions": {"bluetooth": "denied"}}', 'unknown field "permissions.bluetooth"'],
   ['{"prompts": {"camera": "no"}}', '"prompts.camera" must be "granted", "denied" or "blocked"'],
   ['{"__proto__": {"battery": true}}', 'unknown field "__proto__"'],

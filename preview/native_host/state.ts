@@ -60,6 +60,12 @@ export interface HostState {
   /** Battery optimisation is off for the app: answered by both "mv/notif" and "mv/geo" state. */
   battery: boolean;
   geo: { sharing: boolean; server: string | null };
+  /** Where shared positions come from, the last one the host took, and the browser's last failure. */
+  location: {
+    source: 'panel' | 'browser';
+    last: { lat: number; lng: number; acc: number | null; t: number } | null;
+    error: string | null;
+  };
   /** `source`: where speech comes from, phrases typed in the panel or the browser's recognition. */
   voice: { listening: boolean; lang: string | null; source: 'panel' | 'browser' };
   permissions: Record<PermissionKind, PermissionStatus>;
@@ -97,6 +103,7 @@ export function defaultState(): HostState {
     notif: { enabled: true, on: false, config: null, shown: [] },
     battery: false,
     geo: { sharing: false, server: null },
+    location: { source: 'panel', last: null, error: null },
     voice: { listening: false, lang: null, source: 'panel' },
     permissions: everyKind('granted'),
     prompts: everyKind('granted'),
@@ -223,6 +230,10 @@ export function stateFromConfig(config: unknown): ConfigResult {
         fields(at, v, {
           sharing: (x, p) => void (s.geo.sharing = bool(x, p)),
           server: (x, p) => void (s.geo.server = textOrNull(x, p)),
+        }),
+      location: (v, at) =>
+        fields(at, v, {
+          source: (x, p) => void (s.location.source = oneOf(['panel', 'browser'])(x, p)),
         }),
       voice: (v, at) =>
         fields(at, v, {

@@ -28,8 +28,16 @@ describe('tr', () => {
     expect(tr('no')).toBe('नहीं');
   });
 
-  test('the table has 30 keys of three texts, with the exact spacing of idHint', () => {
-    expect(Object.keys(TEXTS)).toHaveLength(30);
+  test("the table has its 30 keys first, then the app's own, with the exact spacing of idHint", () => {
+    const keys = Object.keys(TEXTS);
+    expect([keys.indexOf('enterId'), keys.indexOf('exitFull')]).toEqual([0, 29]);
+    expect(keys.slice(30)).toEqual([
+      'geoAlwaysWhy',
+      'geoAlwaysOk',
+      'geoAlwaysNo',
+      'geoServiceTitle',
+      'geoServiceBody',
+    ]);
     expect(TEXTS.idHint[0]).toBe(
       'The Tavolix AI team gave you this ID  •  enter it once, the app remembers it',
     );

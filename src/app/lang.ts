@@ -89,6 +89,25 @@ export const TEXTS = {
     'ऐप बंद करने के लिए फिर से Back दबाएँ',
   ],
   exitFull: ['Full screen off', 'Full screen band', 'फ़ुल स्क्रीन बंद'],
+  // The app's own texts beyond the table above: location sharing's disclosure, shown before the
+  // "all the time" request, and the notification of its foreground service.
+  geoAlwaysWhy: [
+    'Location sharing\nTavolix AI collects your location to share it with your restaurant while you deliver its orders, also when the app is closed or not in use. Your location goes only to your restaurant\'s server, and only while sharing is on; the restaurant stops it when you are done.\nOn the next screen choose "Allow all the time" to allow this.',
+    'Location sharing\nTavolix AI aapki location leta hai aur order deliver karte waqt aapke restaurant ke saath share karta hai, tab bhi jab app band ho ya use me na ho. Location sirf aapke restaurant ke server ko jaati hai, aur sirf tab jab sharing ON ho; kaam khatam hone pe restaurant use band kar deta hai.\nAgli screen pe "Allow all the time" chuno.',
+    'लोकेशन शेयरिंग\nTavolix AI आपकी लोकेशन लेता है और ऑर्डर डिलीवर करते समय उसे आपके रेस्टोरेंट के साथ शेयर करता है, तब भी जब ऐप बंद हो या इस्तेमाल में न हो। लोकेशन सिर्फ़ आपके रेस्टोरेंट के सर्वर को जाती है, और सिर्फ़ तब जब शेयरिंग चालू हो; काम पूरा होने पर रेस्टोरेंट उसे बंद कर देता है।\nअगली स्क्रीन पर "Allow all the time" (हर समय अनुमति दें) चुनें।',
+  ],
+  geoAlwaysOk: ['Continue', 'Aage badho', 'आगे बढ़ें'],
+  geoAlwaysNo: ['No thanks', 'Nahi chahiye', 'नहीं चाहिए'],
+  geoServiceTitle: [
+    'Sharing your location',
+    'Aapki location share ho rahi hai',
+    'आपकी लोकेशन शेयर हो रही है',
+  ],
+  geoServiceBody: [
+    'Your restaurant sees where you are until sharing is stopped.',
+    'Sharing band hone tak restaurant aapki location dekh sakta hai.',
+    'शेयरिंग बंद होने तक रेस्टोरेंट आपकी लोकेशन देख सकता है।',
+  ],
 } as const satisfies Record<string, readonly [string, string, string]>;
 
 export type TextKey = keyof typeof TEXTS;

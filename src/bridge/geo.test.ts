@@ -181,3 +181,40 @@ test.each<[string, Case]>([
   expect(h.scripts).toEqual(c.scripts);
   expect(h.permissions.requests).toEqual(c.requests);
 });
+
+describe('the disclosure before location all the time', () => {
+  const perm = async (answer: boolean, always: PermissionStatus) => {
+    const h = new FakeBridgeHost();
+    h.disclosureAnswer = answer;
+    h.permissions.states.locationAlways = always;
+    h.permissions.answers.locationAlways = 'granted';
+    h.nativeChannel.answer('mv/geo', 'state', { battery: true });
+    createDispatcher(h)(JSON.stringify({ t: 'geo', op: 'perm' }), ORIGIN);
+    await flush();
+    return h;
+  };
+
+  test('is shown before the request, which follows when the user goes on', async () => {
+    const h = await perm(true, 'denied');
+    expect(h.disclosures).toEqual([1]); // after the notification request, before the next one
+    expect(h.permissions.requests).toEqual(['notifications', 'locationAlways']);
+    expect(h.scripts).toEqual([GEO(true, true)]);
+  });
+
+  test('declined: the request is not made and all the time is reported as refused', async () => {
+    const h = await perm(false, 'denied');
+    expect(h.permissions.requests).toEqual(['notifications']);
+    expect(callLines(h)).toEqual(['mv/geo state']);
+    expect(h.scripts).toEqual([GEO(true, false)]);
+  });
+
+  test('is not shown when all the time is granted already, nor for start', async () => {
+    const h = await perm(true, 'granted');
+    expect(h.disclosures).toEqual([]);
+    const s = new FakeBridgeHost();
+    s.permissions.states.locationAlways = 'denied';
+    createDispatcher(s)(JSON.stringify({ t: 'geo', op: 'start', server: 'https://s' }), ORIGIN);
+    await flush();
+    expect(s.disclosures).toEqual([]);
+  });
+});

@@ -15,7 +15,11 @@ export async function geo(b: ShellBridge, m: Message): Promise<void> {
       if (allowed) {
         await permissions.request('notifications');
         if (op === 'perm') {
-          if (!(await permissions.granted('locationAlways'))) {
+          // The store's prominent disclosure comes first; declining is answered as a refusal.
+          if (
+            !(await permissions.granted('locationAlways')) &&
+            (await b.host.discloseAlwaysLocation())
+          ) {
             await permissions.request('locationAlways');
           }
           await batteryCheck(b);

@@ -27,6 +27,11 @@ export interface BridgeHost {
   langFromWeb(v: string): void | Promise<void>;
   /** Full-screen mode on or off; also tells the page. */
   immersive(on: boolean): void;
+  /**
+   * Explains, in the app's own dialog, why location all the time is asked for; shown before each
+   * such request. False when the user declines (or the shell is gone): the request is then not made.
+   */
+  discloseAlwaysLocation(): Promise<boolean>;
   /** The restaurant's host name; messages from any other host are ignored. */
   restaurantHost(): string;
   readonly nativeChannel: NativeChannel;

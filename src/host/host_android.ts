@@ -17,11 +17,12 @@ import { kitchenModule } from './kitchen/kitchen_module';
 import { androidNotificationDevice } from './notifications/notif_android';
 import { notifModule } from './notifications/notif_module';
 import { notifTexts } from './notifications/texts';
+import { type AndroidGeoDeps, androidGeoModule } from './geo_android';
 import { androidPrinterModule } from './printer_android';
 import { androidSpeechRecognizer } from './voice/speech_android';
 import { voiceModule } from './voice/voice_module';
 
-export interface AndroidHostDeps {
+export interface AndroidHostDeps extends AndroidGeoDeps {
   clock: Clock;
   prefs: Prefs;
   permissions: Permissions;
@@ -42,10 +43,12 @@ export function androidHostModules(deps: AndroidHostDeps): ReadonlyMap<string, M
     texts: notifTexts(() => Lang.code),
   });
   const voice = voiceModule({ clock: deps.clock, recognizer: androidSpeechRecognizer() });
+  const geo = androidGeoModule(deps);
   return new Map<string, MvChannelModule>([
     [MODULE_NAMES['mv/printer'], printer],
     [MODULE_NAMES['mv/kotsvc'], kitchen],
     [MODULE_NAMES['mv/notif'], notif],
     [MODULE_NAMES['mv/voice'], voice],
+    [MODULE_NAMES['mv/geo'], geo],
   ]);
 }

@@ -1,6 +1,12 @@
 import { requireOptionalNativeModule } from 'expo';
+import { AppState } from 'react-native';
+
+import { tr } from '../app/lang';
 
 import { androidScreenOffService } from '../host/background/screen_off_android';
+// Defines location sharing's task while the bundle loads, as expo-task-manager requires, also in
+// a process the system starts in the background only to deliver positions.
+import '../host/geo/geo_task_android';
 import { androidHostModules } from '../host/host_android';
 
 import { androidAssets } from './assets/assets_android';
@@ -37,6 +43,11 @@ export function createPorts(): Ports {
     permissions,
     http,
     screenOff: androidScreenOffService(shell),
+    foreground: (listener) => {
+      const sub = AppState.addEventListener('change', (s) => s === 'active' && listener());
+      return () => sub.remove();
+    },
+    geoServiceTexts: () => ({ title: tr('geoServiceTitle'), body: tr('geoServiceBody') }),
   });
   const lookup = (name: string) =>
     host.get(name) ?? requireOptionalNativeModule<MvChannelModule>(name);

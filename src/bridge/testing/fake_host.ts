@@ -17,6 +17,9 @@ export class FakeBridgeHost implements BridgeHost {
   readonly printService = new FakePrintService();
   readonly tts = new FakeTts();
   currentPath = '/r/123456/login';
+  /** The user's answer to the location disclosure, and how many requests were made before it. */
+  disclosureAnswer = true;
+  readonly disclosures: number[] = [];
 
   constructor(
     readonly hostName = 'shop.example.com',
@@ -53,6 +56,10 @@ export class FakeBridgeHost implements BridgeHost {
   }
   immersive(on: boolean) {
     this.calls.push(`immersive ${on}`);
+  }
+  async discloseAlwaysLocation() {
+    this.disclosures.push(this.permissions.requests.length);
+    return this.disclosureAnswer;
   }
   restaurantHost() {
     return this.hostName;

@@ -23,6 +23,10 @@ export interface PrefSchema {
   mv_notif_on: boolean;
   mv_notif_cursor: string;
   mv_notif_seen: string;
+  /** Location sharing: whether it is on, where positions go, and those not yet sent (JSON). */
+  mv_geo_on: boolean;
+  mv_geo_server: string;
+  mv_geo_queue: string;
 }
 
 export type PrefKey = keyof PrefSchema;

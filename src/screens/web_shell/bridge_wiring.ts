@@ -13,6 +13,7 @@ export interface WiredShell {
   _changeRestaurant(): Promise<void>;
   _reveal(): void;
   _immersive(on: boolean): void;
+  _discloseAlwaysLocation(): Promise<boolean>;
 }
 
 /** What the page bridge may use of a shell. */
@@ -34,6 +35,7 @@ export function bridgeHostOf(
     },
     langFromWeb: (v) => Lang.fromWeb(v),
     immersive: (on) => shell._immersive(on),
+    discloseAlwaysLocation: () => shell._discloseAlwaysLocation(),
     restaurantHost: () => shell._host,
     nativeChannel: ports.nativeChannel,
     permissions: ports.permissions,

@@ -12,14 +12,14 @@ import type { _WebShellState } from './web_shell_state';
 
 beforeEach(freshPorts);
 
-describe('page dialogs', () => {
-  const press = (label: string) => (d: DialogRequest<unknown>) => {
-    const b = d.buttons.find((x) => x.label === label)!;
-    return typeof b.value === 'function'
-      ? (b.value as (t: string) => unknown)(d.field?.preset ?? '')
-      : b.value;
-  };
+const press = (label: string) => (d: DialogRequest<unknown>) => {
+  const b = d.buttons.find((x) => x.label === label)!;
+  return typeof b.value === 'function'
+    ? (b.value as (t: string) => unknown)(d.field?.preset ?? '')
+    : b.value;
+};
 
+describe('page dialogs', () => {
   test.each([
     [
       'confirm yes',
@@ -142,5 +142,32 @@ describe('file chooser and location', () => {
     ports.permissions.states.locationInUse = 'denied';
     expect(await s._onGeolocationPrompt(origin)).toEqual({ allow, remember: allow });
     expect(ports.permissions.requests).toEqual(asked);
+  });
+
+  test.each([
+    ['Continue goes on', 'Continue', true],
+    ['No thanks declines', 'No thanks', false],
+    ['Back declines', null, false],
+  ])('the all-the-time disclosure: %s', async (_, label, expected) => {
+    const s = await shell();
+    dialogs.length = 0;
+    answerDialogs(label === null ? () => undefined : press(label));
+    expect(await s._discloseAlwaysLocation()).toBe(expected);
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0].message).toMatch(
+      /^Location sharing\n.*also when the app is closed or not in use/s,
+    );
+  });
+
+  test('the disclosure in Hindi, and not shown once the shell is gone', async () => {
+    const s = await shell();
+    Lang.code = 'hi';
+    dialogs.length = 0;
+    answerDialogs(() => undefined);
+    await s._discloseAlwaysLocation();
+    expect(dialogs[0].buttons.map((b) => b.label)).toEqual(['नहीं चाहिए', 'आगे बढ़ें']);
+    s.dispose();
+    expect(await s._discloseAlwaysLocation()).toBe(false);
+    expect(dialogs).toHaveLength(1);
   });
 });

@@ -101,6 +101,23 @@ export class PagePrompts {
     return true;
   }
 
+  /** The explanation before location all the time is asked for: true to go on with the request. */
+  async alwaysLocation(): Promise<boolean> {
+    if (!this._d.mounted()) return false;
+    try {
+      const v = await this._d.host.showDialog({
+        message: tr('geoAlwaysWhy'),
+        buttons: [
+          { label: tr('geoAlwaysNo'), value: false },
+          { label: tr('geoAlwaysOk'), primary: true, value: true },
+        ],
+      });
+      return v === true && this._d.mounted();
+    } catch {
+      return false;
+    }
+  }
+
   /** Location for a page: only the restaurant's own host is ever allowed. */
   async geolocation(origin: string): Promise<{ allow: boolean; remember: boolean }> {
     if (parseUrl(origin)?.host !== this._d.restaurantHost()) {

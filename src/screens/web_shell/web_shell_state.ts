@@ -319,6 +319,7 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
   readonly _onPermission = (resources: readonly string[], origin?: string) =>
     this._prompts.media(resources, origin);
   readonly _onGeolocationPrompt = (origin: string) => this._prompts.geolocation(origin);
+  readonly _discloseAlwaysLocation = () => this._prompts.alwaysLocation();
 
   /** The app went to the background: Android may kill it without warning from here on. */
   onAppBackground() {

@@ -1,0 +1,13 @@
+// Whether the app is exempt from battery optimisation, from expo-battery. The library answers
+// false when its native function is missing (Battery.ts), which would read as "exempt"; on
+// Android it is PowerManager.isIgnoringBatteryOptimizations (BatteryModule.kt:88-92).
+
+import * as Battery from 'expo-battery';
+
+import type { BatteryCheck } from './types';
+
+export const androidBatteryCheck: BatteryCheck = {
+  async exempt() {
+    return !(await Battery.isBatteryOptimizationEnabledAsync());
+  },
+};

@@ -1,0 +1,30 @@
+// Location sharing over expo-location's foreground service and expo-battery.
+
+import type { Clock } from '../platform/clock/types';
+import type { Http } from '../platform/http/types';
+import type { Prefs } from '../platform/prefs/types';
+
+import { androidBatteryCheck } from './geo/battery_android';
+import { type GeoModule, geoModule } from './geo/geo_module';
+import { androidLocationUpdates } from './geo/location_android';
+import type { ServiceTexts } from './geo/types';
+
+export interface AndroidGeoDeps {
+  clock: Clock;
+  prefs: Prefs;
+  http: Http;
+  /** Calls the listener each time the app comes on screen; the result lets go. */
+  foreground(listener: () => void): () => void;
+  geoServiceTexts(): ServiceTexts;
+}
+
+export function androidGeoModule(deps: AndroidGeoDeps): GeoModule {
+  return geoModule({
+    prefs: deps.prefs,
+    http: deps.http,
+    clock: deps.clock,
+    updates: androidLocationUpdates(deps.foreground),
+    battery: androidBatteryCheck,
+    serviceTexts: deps.geoServiceTexts,
+  });
+}
