@@ -51,10 +51,20 @@ const answer = (page: Page, text: string) =>
 
 test("the bridge page's printer buttons go through the client and get typed answers", async () => {
   const { ctx, page } = await bridgePage();
-  const VIRTUAL = preview.printer.entry;
+  // As the printer host lists them: the paired printer first, then those it knows.
+  const VIRTUAL = {
+    ...preview.printer.entry,
+    address: preview.printer.entry.target.slice('tcp:'.length),
+  };
   const KNOWN = [
-    { name: 'Counter', target: 'bt:00:11:22:33:44:55' },
-    { name: 'Kitchen', target: 'tcp:192.168.1.50:9100' },
+    {
+      name: 'Counter',
+      target: 'bt:00:11:22:33:44:55',
+      kind: 'bt',
+      address: '00:11:22:33:44:55',
+      paired: true,
+    },
+    { name: 'Kitchen', target: 'tcp:192.168.1.50:9100', kind: 'tcp', address: '192.168.1.50:9100' },
     VIRTUAL,
   ];
   const mark = await lastSeq();
