@@ -61,3 +61,18 @@ export function sendHtml(
   });
   res.end(html);
 }
+
+/** The restaurant a path segment names and its decoded id; null when it does not decode or is gone. */
+export function restaurantIn<R extends { gone?: boolean }>(
+  segment: string,
+  restaurant: (id: string) => R | undefined,
+): { id: string; r: R } | null {
+  let id: string;
+  try {
+    id = decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+  const r = restaurant(id);
+  return r && !r.gone ? { id, r } : null;
+}

@@ -8,7 +8,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type http from 'node:http';
 
-import { readBody, sendJson, TOO_LARGE } from './http_io';
+import { readBody, restaurantIn, sendJson, TOO_LARGE } from './http_io';
 import { type KitchenOrder, ticketData } from './kitchen_ticket';
 import type { Restaurant } from './restaurants';
 
@@ -112,14 +112,9 @@ export class KitchenTickets {
   ): Promise<boolean> {
     const m = KITCHEN_PATH.exec(path);
     if (!m) return false;
-    let id: string;
-    try {
-      id = decodeURIComponent(m[1]);
-    } catch {
-      return false;
-    }
-    const r = restaurant(id);
-    if (!r || r.gone) return false;
+    const found = restaurantIn(m[1], restaurant);
+    if (!found) return false;
+    const { id, r } = found;
     const what = m[2];
     const method = req.method ?? '';
     const allow = what === 'feed' || what === 'tickets' ? 'GET' : 'POST';

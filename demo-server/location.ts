@@ -6,7 +6,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type http from 'node:http';
 
 import { esc, page } from './html';
-import { readBody, sendHtml, sendJson, TOO_LARGE } from './http_io';
+import { readBody, restaurantIn, sendHtml, sendJson, TOO_LARGE } from './http_io';
 
 export const LOCATION_PAGE = /^\/r\/([^/]+)\/(location|riders)\/?$/;
 /** Per restaurant: riders kept (the longest silent is forgotten first) and positions per rider. */
@@ -90,14 +90,9 @@ export class LocationSink {
   ): Promise<boolean> {
     const m = LOCATION_PAGE.exec(path);
     if (!m) return false;
-    let id: string;
-    try {
-      id = decodeURIComponent(m[1]);
-    } catch {
-      return false;
-    }
-    const r = restaurant(id);
-    if (!r || r.gone) return false;
+    const found = restaurantIn(m[1], restaurant);
+    if (!found) return false;
+    const { id, r } = found;
     if (m[2] === 'riders') {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         sendHtml(res, 405, page('Method not allowed', ''), { Allow: 'GET, HEAD' });

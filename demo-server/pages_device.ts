@@ -3,6 +3,7 @@
 import type http from 'node:http';
 
 import { esc, page } from './html';
+import { restaurantIn } from './http_io';
 
 export const DEVICE_PAGE = /^\/r\/([^/]+)\/device(\/frame)?\/?$/;
 
@@ -152,14 +153,9 @@ export function serveDevicePages(
 ): boolean {
   const m = DEVICE_PAGE.exec(path);
   if (!m || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
-  let id: string;
-  try {
-    id = decodeURIComponent(m[1]);
-  } catch {
-    return false;
-  }
-  const r = restaurant(id);
-  if (!r || r.gone) return false;
+  const found = restaurantIn(m[1], restaurant);
+  if (!found) return false;
+  const { id } = found;
   const html = m[2] ? otherOriginPage() : devicePage(id);
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',

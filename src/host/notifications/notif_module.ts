@@ -1,6 +1,6 @@
 // "mv/notif" as the Expo module shape that androidNativeChannel takes, in TypeScript.
 import type { MvChannelModule } from '../../platform/native_channel/native_channel_android';
-import { HostCalls } from '../printer/printer_module';
+import { HostCalls } from '../host_calls';
 
 import { NotifHost, type NotifHostDeps } from './notif_host';
 import { answerNotifCall } from './notif_calls';
@@ -17,12 +17,7 @@ export function notifModule(deps: NotifHostDeps): NotifModule {
   return {
     host,
     call: (method, args) => answerNotifCall(host, method, args),
-    answerHostCall(id) {
-      calls.answer(id);
-    },
-    addListener(_event, listener) {
-      return calls.addListener(listener);
-    },
+    ...calls.members,
     dispose() {
       host.dispose();
     },

@@ -11,7 +11,9 @@ import {
   FakeTcpPort,
 } from '../links/fake';
 
-import { HostCalls, printerModule } from './printer_module';
+import { HostCalls } from '../host_calls';
+
+import { printerModule } from './printer_module';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

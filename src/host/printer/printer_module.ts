@@ -1,10 +1,9 @@
 // "mv/printer" as the Expo module shape that androidNativeChannel takes, in TypeScript.
 
-import type {
-  HostCallEvent,
-  MvChannelModule,
-} from '../../platform/native_channel/native_channel_android';
+import type { MvChannelModule } from '../../platform/native_channel/native_channel_android';
 import type { ChannelArgs } from '../../platform/native_channel/types';
+
+import { HostCalls } from '../host_calls';
 
 import { PrinterHost, PrinterHostDeps } from './printer_host';
 
@@ -12,46 +11,6 @@ export const NOT_IMPLEMENTED = 'ERR_MV_NOT_IMPLEMENTED';
 
 const notImplemented = (method: string) =>
   Object.assign(new Error(`mv/printer has no ${method}`), { code: NOT_IMPLEMENTED });
-
-/** The host's calls to the app: delivered to the newest listener, or to nobody when none listens. */
-export class HostCalls {
-  private _listeners: ((e: HostCallEvent) => void)[] = [];
-  private _nextId = 1;
-  private readonly _waiting = new Map<number, string>();
-
-  addListener(listener: (e: HostCallEvent) => void) {
-    this._listeners.push(listener);
-    return {
-      remove: () => {
-        this._listeners = this._listeners.filter((l) => l !== listener);
-      },
-    };
-  }
-
-  /** False when nobody listens: the call reached nobody, so nothing waits for its answer. */
-  send(method: string, args: unknown): boolean {
-    const listener = this._listeners[this._listeners.length - 1];
-    if (listener === undefined) return false;
-    const id = this._nextId++;
-    this._waiting.set(id, method);
-    try {
-      listener({ id, method, args });
-    } catch {
-      this._waiting.delete(id);
-      return false;
-    }
-    return true;
-  }
-
-  answer(id: number): void {
-    this._waiting.delete(id);
-  }
-
-  /** Calls sent and not yet answered. */
-  get waiting(): number {
-    return this._waiting.size;
-  }
-}
 
 export interface PrinterModule extends MvChannelModule {
   dispose(): void;
@@ -86,12 +45,7 @@ export function printerModule(deps: Omit<PrinterHostDeps, 'report'>): PrinterMod
           throw notImplemented(method);
       }
     },
-    answerHostCall(id) {
-      calls.answer(id);
-    },
-    addListener(_event, listener) {
-      return calls.addListener(listener);
-    },
+    ...calls.members,
     dispose() {
       host.dispose();
     },

@@ -1,7 +1,7 @@
 // "mv/voice" as the Expo module shape that androidNativeChannel takes, in TypeScript.
 import type { Clock } from '../../platform/clock/types';
 import type { MvChannelModule } from '../../platform/native_channel/native_channel_android';
-import { HostCalls } from '../printer/printer_module';
+import { HostCalls } from '../host_calls';
 
 import type { SpeechRecognizer } from './types';
 import { VoiceHost } from './voice_host';
@@ -18,12 +18,7 @@ export function voiceModule(deps: { clock: Clock; recognizer: SpeechRecognizer }
   return {
     host,
     call: (method, args) => answerVoiceCall(host, method, args),
-    answerHostCall(id) {
-      calls.answer(id);
-    },
-    addListener(_event, listener) {
-      return calls.addListener(listener);
-    },
+    ...calls.members,
     dispose() {
       host.dispose();
     },
