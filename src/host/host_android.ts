@@ -9,6 +9,7 @@ import {
 } from '../platform/native_channel/native_channel_android';
 import type { Permissions } from '../platform/permissions/types';
 import type { Prefs } from '../platform/prefs/types';
+import type { SecretStore } from '../platform/secrets/types';
 
 import type { ScreenOffService } from './background/types';
 import { kitchenModule } from './kitchen/kitchen_module';
@@ -17,6 +18,7 @@ import { androidPrinterModule } from './printer_android';
 export interface AndroidHostDeps {
   clock: Clock;
   prefs: Prefs;
+  secrets: SecretStore;
   permissions: Permissions;
   http: Http;
   screenOff: ScreenOffService;

@@ -16,6 +16,8 @@ import { androidNativeChannel, MvChannelModule } from './native_channel/native_c
 import { androidPermissions } from './permissions/permissions_android';
 import { asyncStoragePrefs } from './prefs/async_storage';
 import { androidPrint } from './print/print_android';
+import { expoSecureStoreApi } from './secrets/secure_store_api';
+import { androidSecretStore } from './secrets/secrets_android';
 import { expoBarLibraries } from './system_ui/expo_bar_libraries';
 import { androidSystemUi } from './system_ui/system_ui_android';
 import { androidTtsFactory } from './tts/tts_android';
@@ -24,6 +26,7 @@ import { androidWebView } from './web_view/web_view_android';
 
 export function createPorts(): Ports {
   const prefs = asyncStoragePrefs();
+  const secrets = androidSecretStore(expoSecureStoreApi);
   const permissions = androidPermissions();
   const http = fetchHttp(realClock);
   // Printers (and the host's other channels) are answered in TypeScript; the rest by their Expo
@@ -31,6 +34,7 @@ export function createPorts(): Ports {
   const host = androidHostModules({
     clock: realClock,
     prefs,
+    secrets,
     permissions,
     http,
     screenOff: noScreenOffService,
@@ -39,6 +43,7 @@ export function createPorts(): Ports {
     host.get(name) ?? requireOptionalNativeModule<MvChannelModule>(name);
   return {
     prefs,
+    secrets,
     assets: androidAssets(),
     systemUi: androidSystemUi(expoBarLibraries),
     haptics: androidHaptics(),
