@@ -5,17 +5,17 @@ import { badName, SECRET_NAME, type SecretStore, secretFailure } from './types';
 
 const PREFIX = 'mv_secret.';
 
-function tabStorage(): Storage | undefined {
+function tabStorage(): Storage | null {
   try {
-    return globalThis.sessionStorage;
+    return globalThis.sessionStorage ?? null;
   } catch {
     // storage switched off for the preview's origin
-    return undefined;
+    return null;
   }
 }
 
 /** Without a storage (storage switched off, Node) secrets live as long as the page. */
-export function webSecretStore(storage: Storage | undefined = tabStorage()): SecretStore {
+export function webSecretStore(storage: Storage | null = tabStorage()): SecretStore {
   const kept = new Map<string, string>();
   const attempt = (name: string, op: () => void) => {
     if (!SECRET_NAME.test(name)) return badName(name);
