@@ -10,6 +10,8 @@ export interface KeptCfgPlace {
   secret: string;
   /** The cfg field that holds the secret: a text, "" or absent for none. */
   field: string;
+  /** What the page does when the secret is lost; "start the service again from the page". */
+  again?: string;
 }
 
 export type KeptCfgLoad =
@@ -78,7 +80,7 @@ export class KeptCfg {
       return { kind: 'cfg', text };
     }
     const { field } = this._at;
-    const again = 'start the service again from the page';
+    const again = this._at.again ?? 'start the service again from the page';
     const read = await this._secrets.get(this._at.secret);
     if (!read.ok) {
       return {
