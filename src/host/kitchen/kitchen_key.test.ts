@@ -67,7 +67,7 @@ describe('the kitchen key', () => {
   });
 
   test.each<[string, (st: FakeSecretStore) => void, string]>([
-    ['a lost keystore key (reinstall, restored data)', (st) => st.loseKeystoreKey(), MISSING],
+    ['a lost keystore key (cleared credentials, restored data)', (st) => st.loseKeystoreKey(), MISSING],
     ['a deleted entry', (st) => st.values.clear(), MISSING],
     [
       'a value that cannot be decrypted',
@@ -108,6 +108,15 @@ describe('the kitchen key', () => {
     await keyless.start({ ...CFG, key: undefined });
     keyless.module.dispose();
     await polls(keyless.restart(), undefined);
+  });
+
+  test('a cfg without a key does not depend on the secret store, even a broken one', async () => {
+    const s = setup();
+    s.secrets.fail = { get: true, set: true, remove: true };
+    await s.start({ ...CFG, key: '' });
+    expect(s.state().error).toBeNull();
+    s.module.dispose();
+    await polls(s.restart(), undefined);
   });
 
   test('a secret store that cannot take the key: it runs, and keeps no cfg that would resume', async () => {
