@@ -67,7 +67,11 @@ describe('the kitchen key', () => {
   });
 
   test.each<[string, (st: FakeSecretStore) => void, string]>([
-    ['a lost keystore key (cleared credentials, restored data)', (st) => st.loseKeystoreKey(), MISSING],
+    [
+      'a lost keystore key (cleared credentials, restored data)',
+      (st) => st.loseKeystoreKey(),
+      MISSING,
+    ],
     ['a deleted entry', (st) => st.values.clear(), MISSING],
     [
       'a value that cannot be decrypted',
