@@ -6,6 +6,7 @@ import { decodeData } from '../src/host/printer/data';
 import { realClock } from '../src/platform/clock/real';
 import { fetchHttp } from '../src/platform/http/fetch_http';
 import { FakePrefs } from '../src/platform/prefs/fake';
+import { FakeSecretStore } from '../src/platform/secrets/fake';
 import { createDemoServer } from './server';
 import { close, listen, nodeFetch } from './test_http';
 
@@ -77,6 +78,7 @@ test('the app’s kitchen service prints a queued ticket and the server sees it 
     clock: realClock,
     http: fetchHttp(realClock, (u, i) => nodeFetch(u, i)),
     prefs: new FakePrefs(),
+    secrets: new FakeSecretStore(),
     printer,
     screenOff: new FakeScreenOffService(),
   });

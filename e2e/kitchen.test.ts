@@ -66,6 +66,9 @@ test('a new kitchen order prints on the virtual printer while another page is op
   await page.getByRole('button', { name: 'Close host panel' }).click();
   expect(JSON.stringify(await preview.log())).not.toContain(key);
   expect(await page.locator('#mv-host-panel').innerText()).not.toContain(key);
+  // The key is kept apart, in the tab's sessionStorage, never with the app's prefs.
+  expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(key);
+  expect(await page.evaluate(() => sessionStorage.getItem('mv_secret.mv_kot_key'))).toBe(key);
 
   // The app restarts: the service resumes by itself, and the printed ticket is not printed again.
   await page.reload();
@@ -80,11 +83,31 @@ test('a new kitchen order prints on the virtual printer while another page is op
   await press(page, 'Stop kitchen printing');
   await page.getByRole('button', { name: 'Host', exact: true }).click();
   await state.getByText('stopped', { exact: true }).waitFor();
+  expect(await page.evaluate(() => sessionStorage.getItem('mv_secret.mv_kot_key'))).toBeNull();
   await page.getByRole('button', { name: 'Close host panel' }).click();
   const before = receipts().length;
   await press(page, 'New kitchen order');
   await new Promise((r) => setTimeout(r, 3000));
   expect(receipts()).toHaveLength(before);
+  expect((page as Page & { errors: string[] }).errors).toEqual([]);
+  await ctx.close();
+});
+
+test('a tab opened again has the cfg but not its key: the service does not resume', async () => {
+  const { ctx, page } = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });
+  await signIn(page);
+  await press(page, 'Start kitchen printing');
+  await web(page)
+    .getByTestId('kot-result')
+    .getByText(/^Kitchen printing started/)
+    .waitFor();
+  // A closed tab takes its sessionStorage along, as a phone that lost its keystore key.
+  await page.evaluate(() => sessionStorage.clear());
+  await page.reload();
+  await page.getByRole('button', { name: 'Host', exact: true }).click();
+  const state = page.getByLabel('Kitchen service state');
+  await state.getByText('cfg: key is missing — start the service again from the page').waitFor();
+  expect(await state.innerText()).toMatch(/^stopped/);
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
   await ctx.close();
 });

@@ -1,6 +1,7 @@
 // The phone's kitchen ticket service, run in the preview's app window: it polls the feed through
 // the preview server, prints through the simulated host's "mv/printer" (so tcp: tickets reach the
-// virtual printer), and keeps its cfg and printed ids in the app's own storage, as on a phone.
+// virtual printer), and keeps its cfg and printed ids in the app's own storage, as on a phone
+// (the cfg's key in the tab's sessionStorage).
 import { noScreenOffService } from '../../src/host/background/none';
 import { KitchenService } from '../../src/host/kitchen/kitchen_service';
 import type { KitchenState, TicketPrinter } from '../../src/host/kitchen/types';
@@ -8,6 +9,7 @@ import { realClock } from '../../src/platform/clock/real';
 import { fetchHttp } from '../../src/platform/http/fetch_http';
 import { typedPrefs } from '../../src/platform/prefs/typed_prefs';
 import type { KeyValueBackend } from '../../src/platform/prefs/types';
+import { webSecretStore } from '../../src/platform/secrets/secrets_web';
 import type { KitchenLink, SimulatedHost } from './host';
 
 /** A job the panel holds longer than this counts as failed, so the loop goes on. */
@@ -93,6 +95,8 @@ export function installKitchen(host: SimulatedHost): PreviewKitchen {
     clock: realClock,
     http: fetchHttp(realClock),
     prefs: typedPrefs(kitchenStorage()),
+    // The key in the tab's sessionStorage, apart from the cfg (docs/preview.md).
+    secrets: webSecretStore(),
     printer,
     // The preview is the app in the foreground: nothing to keep awake.
     screenOff: noScreenOffService,

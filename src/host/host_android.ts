@@ -9,6 +9,7 @@ import {
 } from '../platform/native_channel/native_channel_android';
 import type { Permissions } from '../platform/permissions/types';
 import type { Prefs } from '../platform/prefs/types';
+import type { SecretStore } from '../platform/secrets/types';
 
 import { Lang } from '../app/lang';
 
@@ -25,6 +26,7 @@ import { voiceModule } from './voice/voice_module';
 export interface AndroidHostDeps extends AndroidGeoDeps {
   clock: Clock;
   prefs: Prefs;
+  secrets: SecretStore;
   permissions: Permissions;
   http: Http;
   screenOff: ScreenOffService;

@@ -10,12 +10,14 @@ import { FakeNativeChannel } from './native_channel/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakePrefs } from './prefs/fake';
 import { FakePrintService } from './print/fake';
+import { FakeSecretStore } from './secrets/fake';
 import { FakeSystemUi } from './system_ui/fake';
 import { FakeTtsFactory } from './tts/fake';
 import type { Ports } from './types';
 
 export type FakePorts = Ports & {
   prefs: FakePrefs;
+  secrets: FakeSecretStore;
   systemUi: FakeSystemUi;
   haptics: FakeHaptics;
   clock: FakeClock;
@@ -35,6 +37,7 @@ export function fakePorts(
 ): FakePorts {
   return {
     prefs: new FakePrefs(opts.prefs),
+    secrets: new FakeSecretStore(),
     assets: fakeAssets(opts.link === undefined ? 'https://srv.example.com' : opts.link),
     systemUi: new FakeSystemUi(),
     haptics: new FakeHaptics(),

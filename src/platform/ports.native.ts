@@ -22,6 +22,8 @@ import { androidNativeChannel, MvChannelModule } from './native_channel/native_c
 import { androidPermissions } from './permissions/permissions_android';
 import { asyncStoragePrefs } from './prefs/async_storage';
 import { androidPrint } from './print/print_android';
+import { expoSecureStoreApi } from './secrets/secure_store_api';
+import { androidSecretStore } from './secrets/secrets_android';
 import { expoBarLibraries } from './system_ui/expo_bar_libraries';
 import { androidSystemUi } from './system_ui/system_ui_android';
 import { androidTtsFactory } from './tts/tts_android';
@@ -33,6 +35,7 @@ export function createPorts(): Ports {
   // The app's own native module; each adapter falls back to its library's behaviour without it.
   const shell = tavolixShell();
   const prefs = asyncStoragePrefs();
+  const secrets = androidSecretStore(expoSecureStoreApi);
   const permissions = androidPermissions();
   const http = fetchHttp(realClock);
   // Printers (and the host's other channels) are answered in TypeScript; the rest by their Expo
@@ -40,6 +43,7 @@ export function createPorts(): Ports {
   const host = androidHostModules({
     clock: realClock,
     prefs,
+    secrets,
     permissions,
     http,
     screenOff: androidScreenOffService(shell),
@@ -53,6 +57,7 @@ export function createPorts(): Ports {
     host.get(name) ?? requireOptionalNativeModule<MvChannelModule>(name);
   return {
     prefs,
+    secrets,
     assets: androidAssets(),
     systemUi: androidSystemUi(expoBarLibraries),
     haptics: androidHaptics(),

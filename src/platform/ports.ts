@@ -10,6 +10,7 @@ import { webNativeChannel } from './native_channel/native_channel_web';
 import { webPermissions } from './permissions/permissions_web';
 import { asyncStoragePrefs } from './prefs/async_storage';
 import { webPrint } from './print/print_web';
+import { webSecretStore } from './secrets/secrets_web';
 import { webSystemUi } from './system_ui/system_ui_web';
 import { webTtsFactory } from './tts/tts_web';
 import type { Ports } from './types';
@@ -19,6 +20,7 @@ import { webWebView } from './web_view/web_view_web';
 export function createPorts(): Ports {
   return {
     prefs: asyncStoragePrefs(),
+    secrets: webSecretStore(),
     assets: webAssets(),
     systemUi: webSystemUi(),
     haptics: webHaptics(),

@@ -10,6 +10,7 @@ import type { NativeChannel } from './native_channel/types';
 import type { Permissions } from './permissions/types';
 import type { Prefs } from './prefs/types';
 import type { PrintService } from './print/types';
+import type { SecretStore } from './secrets/types';
 import type { SystemUi } from './system_ui/types';
 import type { TtsFactory } from './tts/types';
 import type { WebViewPort } from './web_view/types';
@@ -17,6 +18,8 @@ import type { WebViewPort } from './web_view/types';
 /** Every facility the app reaches outside plain TypeScript; built once at start-up. */
 export interface Ports {
   prefs: Prefs;
+  /** Secrets kept apart from the prefs (the Android keystore on a phone). */
+  secrets: SecretStore;
   assets: Assets;
   systemUi: SystemUi;
   haptics: Haptics;

@@ -1,49 +1,6 @@
-import { FakeClock } from '../../platform/clock/fake';
-import { FakeHttp } from '../../platform/http/fake';
 import { FakePrefs } from '../../platform/prefs/fake';
-import { FakeScreenOffService } from '../background/fake';
 
-import { FakeTicketPrinter } from './fake';
-import { kitchenModule } from './kitchen_module';
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
-async function until(check: () => boolean) {
-  for (let i = 0; i < 50 && !check(); i++) await settle();
-  if (!check()) throw new Error('never: ' + check.toString());
-}
-
-const FEED = 'https://r.example/kot/feed';
-const KEY = 'k-secret-42';
-const CFG = { feed: FEED, key: KEY, printer: 'tcp:192.168.1.50', interval: 5 };
-
-const tickets = (...ids: string[]) =>
-  JSON.stringify({ tickets: ids.map((id) => ({ id, data: `\x1b@${id}\n` })) });
-
-function setup(prefs = new FakePrefs(), limits = {}) {
-  const clock = new FakeClock();
-  const http = new FakeHttp();
-  const printer = new FakeTicketPrinter();
-  const screenOff = new FakeScreenOffService();
-  const module = kitchenModule({ clock, http, prefs, printer, screenOff, limits });
-  const start = (cfg: object = CFG) => module.call('start', { cfg: JSON.stringify(cfg) });
-  /** Waits for the next request and checks where it goes. */
-  const next = async (method: 'GET' | 'POST', url: string) => {
-    await until(() => http.pending.length > 0);
-    expect(http.pending[0].req).toMatchObject({ method, url });
-    return http.pending[0].req;
-  };
-  return {
-    clock,
-    http,
-    printer,
-    screenOff,
-    prefs,
-    module,
-    start,
-    next,
-    state: () => module.service.state,
-  };
-}
+import { CFG, FEED, KEY, settle, setup, tickets, until } from './rig';
 
 describe('the kitchen ticket loop', () => {
   test('prints new tickets with their copies, then acknowledges them; the key goes as a header', async () => {
@@ -128,7 +85,7 @@ describe('the kitchen ticket loop', () => {
     // The process dies here: the acknowledgement never arrives.
     a.module.dispose();
 
-    const b = setup(prefs.restart());
+    const b = a.restart();
     expect(b.state().running).toBe(false);
     await b.next('GET', FEED);
     expect(b.state()).toMatchObject({ running: true, feed: FEED });
@@ -180,7 +137,7 @@ describe('the kitchen ticket loop', () => {
     expect(s.screenOff.running).toBe(false);
     expect(s.state()).toMatchObject({ running: false, error: null });
 
-    const after = setup(s.prefs.restart());
+    const after = s.restart();
     await settle();
     after.clock.advance(60_000);
     expect(after.http.sent).toHaveLength(0);

@@ -5,14 +5,15 @@ import { TUNNEL_HEADER } from '../../app/server_api';
 import type { Cancel } from '../../platform/clock/types';
 import { HttpError } from '../../platform/http/errors';
 import type { HttpResponse } from '../../platform/http/types';
-import type { Prefs } from '../../platform/prefs/types';
+import { KeptCfg } from '../kept_cfg';
 
 import { type KitchenCfg, parseKitchenCfg } from './cfg';
 import { parseFeed, type Ticket } from './feed';
 import { PrintedIds } from './printed_ids';
 import { KITCHEN_LIMITS, type KitchenDeps, type KitchenLimits, type KitchenState } from './types';
 
-const CFG_KEY = 'mv_kot_cfg';
+// The key is kept in the secret store, the rest of the cfg in the prefs.
+const KEPT = { pref: 'mv_kot_cfg', secret: 'mv_kot_key', field: 'key' } as const;
 
 interface Retry {
   attempts: number;
@@ -56,6 +57,7 @@ const words = (e: unknown) =>
 export class KitchenService {
   private readonly _l: KitchenLimits;
   private readonly _printed: PrintedIds;
+  private readonly _kept: KeptCfg;
   private _run: Run | null = null;
   private _state: KitchenState = STOPPED;
   private readonly _listeners = new Set<(s: KitchenState) => void>();
@@ -67,6 +69,7 @@ export class KitchenService {
   constructor(private readonly _d: KitchenDeps) {
     this._l = { ...KITCHEN_LIMITS, ..._d.limits };
     this._printed = new PrintedIds(_d.prefs);
+    this._kept = new KeptCfg(_d.prefs, _d.secrets, KEPT);
   }
 
   get state(): KitchenState {
@@ -95,7 +98,7 @@ export class KitchenService {
       await this._end({ ...STOPPED, error: parsed.error });
       return;
     }
-    const stored = await this._store((h) => h.setText(CFG_KEY, cfgText));
+    const stored = await this._kept.save(cfgText);
     this._begin(
       parsed.cfg,
       stored ? null : 'cfg not stored: the service will not resume after a restart',
@@ -113,14 +116,11 @@ export class KitchenService {
   }
 
   private async _resume(): Promise<void> {
-    let text: string | undefined;
-    try {
-      text = (await this._d.prefs.open()).getText(CFG_KEY);
-    } catch {
-      return;
-    }
-    if (text === undefined || this._run) return;
-    const parsed = parseKitchenCfg(text);
+    const kept = await this._kept.load();
+    if (kept.kind === 'none' || this._run) return;
+    // The cfg stays kept: a keystore that fails today may answer after the next restart.
+    if (kept.kind === 'error') return this._set({ ...STOPPED, error: kept.error });
+    const parsed = parseKitchenCfg(kept.text);
     if (parsed.ok) this._begin(parsed.cfg, null);
     else await this._end({ ...STOPPED, error: parsed.error });
   }
@@ -136,15 +136,6 @@ export class KitchenService {
     for (const fn of this._listeners) fn(this._state);
   }
 
-  private async _store(write: (h: Awaited<ReturnType<Prefs['open']>>) => Promise<void>) {
-    try {
-      await write(await this._d.prefs.open());
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
   private _halt(run: Run) {
     run.stopped = true;
     run.timer?.();
@@ -155,7 +146,7 @@ export class KitchenService {
     if (this._run) this._halt(this._run);
     this._run = null;
     this._set(state);
-    await this._store((h) => h.remove(CFG_KEY));
+    await this._kept.clear();
     await this._d.screenOff.release('kitchen');
   }
 

@@ -3,6 +3,7 @@
 import type { Clock } from '../../platform/clock/types';
 import type { Http } from '../../platform/http/types';
 import type { Prefs } from '../../platform/prefs/types';
+import type { SecretStore } from '../../platform/secrets/types';
 import type { ScreenOffService } from '../background/types';
 
 /** Prints one job and tells how it went: the printer host's queue on a phone. */
@@ -48,6 +49,8 @@ export interface KitchenDeps {
   clock: Clock;
   http: Http;
   prefs: Prefs;
+  /** Keeps the cfg's key while the service runs, apart from the prefs. */
+  secrets: SecretStore;
   printer: TicketPrinter;
   screenOff: ScreenOffService;
   limits?: Partial<KitchenLimits>;

@@ -13,7 +13,10 @@ export interface PrefSchema {
   mv_lang_manual: boolean;
   /** The native host's network and BLE printers printed to or found, as a JSON list of entries. */
   mv_host_printers: string;
-  /** The kitchen ticket service's cfg text while it runs (absent when stopped), so it resumes. */
+  /**
+   * The kitchen ticket service's cfg text while it runs (absent when stopped), so it resumes; its
+   * key is in the secret store (`mv_kot_key`), only `{"secretStore": ...}` stands here.
+   */
   mv_kot_cfg: string;
   /** The kitchen tickets printed, newest last, as a JSON list of "<feed tag> <id>". */
   mv_kot_printed: string;
