@@ -8,6 +8,7 @@ import type { ChannelArgs, ChannelName } from '../../src/platform/native_channel
 import { typedPrefs } from '../../src/platform/prefs/typed_prefs';
 import type { KeyValueBackend } from '../../src/platform/prefs/types';
 import { LANG_CODES, type LangCode } from '../../src/app/lang';
+import { webSecretStore } from '../../src/platform/secrets/secrets_web';
 import { noScreenOffService } from '../../src/host/background/none';
 import { answerNotifCall } from '../../src/host/notifications/notif_calls';
 import { NotifHost } from '../../src/host/notifications/notif_host';
@@ -119,6 +120,8 @@ export function previewServices(env: ServiceEnv): PreviewServices {
   const notif = new NotifHost({
     clock: realClock,
     prefs: localPrefs(),
+    // The key in the tab's session, as the kitchen service keeps its own.
+    secrets: webSecretStore(),
     // Every poll's end refreshes the panel's feed status.
     http: {
       request: (req) => http.request(req).finally(() => env.update(() => {})),

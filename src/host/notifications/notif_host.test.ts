@@ -1,6 +1,7 @@
 import { FakeClock } from '../../platform/clock/fake';
 import { FakeHttp } from '../../platform/http/fake';
 import { FakePrefs } from '../../platform/prefs/fake';
+import { FakeSecretStore } from '../../platform/secrets/fake';
 import { FakeScreenOffService } from '../background/fake';
 import { FakeNotificationDevice } from './fake';
 import { MAX_SHOWN } from './feed';
@@ -15,13 +16,13 @@ const texts: NotifTexts = (key, vars) => (vars ? `${key} ${JSON.stringify(vars)}
 const SERVER = 'https://r.example/api/notif';
 const KEY = 'k-secret-1';
 
-function setup(prefs = new FakePrefs()) {
+function setup(prefs = new FakePrefs(), secrets = new FakeSecretStore()) {
   const clock = new FakeClock();
   const http = new FakeHttp();
   const device = new FakeNotificationDevice();
   const screenOff = new FakeScreenOffService(false);
-  const host = new NotifHost({ clock, prefs, http, device, screenOff, texts });
-  return { clock, prefs, http, device, screenOff, host };
+  const host = new NotifHost({ clock, prefs, secrets, http, device, screenOff, texts });
+  return { clock, prefs, secrets, http, device, screenOff, host };
 }
 
 const feed = (cursor: string, ...ids: string[]) =>
@@ -61,7 +62,8 @@ describe('NotifHost polling', () => {
     s.http.answer(200, feed('c1', '1'));
     await settle();
 
-    const after = setup(s.prefs.restart());
+    expect([...s.prefs.raw.values()].join()).not.toContain(KEY);
+    const after = setup(s.prefs.restart(), s.secrets);
     await after.host.whenReady();
     await settle();
     expect(after.http.sent[0].url).toBe(`${SERVER}/messages?after=c1`);
@@ -69,6 +71,24 @@ describe('NotifHost polling', () => {
     after.http.answer(200, feed('c2', '1', '2'));
     await settle();
     expect(after.device.shown.map((n) => n.id)).toEqual(['2']);
+  });
+
+  test('a key an earlier build kept in the prefs moves to the secret store, once the store has it', async () => {
+    const old = { mv_notif_server: SERVER, mv_notif_key: KEY, mv_notif_on: true };
+    const refused = setup(new FakePrefs(old));
+    refused.secrets.fail.set = true;
+    await refused.host.whenReady();
+    expect(refused.prefs.value('mv_notif_key')).toBe(KEY);
+
+    const moved = setup(new FakePrefs(old));
+    await moved.host.whenReady();
+    await settle();
+    expect(moved.prefs.value('mv_notif_key')).toBeUndefined();
+    expect(moved.secrets.values.get('mv_notif_key')).toBe(KEY);
+    expect(moved.http.sent[0].headers[KEY_HEADER]).toBe(`Bearer ${KEY}`);
+    // Switched off without a key: nothing of it is left.
+    await moved.host.config(SERVER, '', false);
+    expect(moved.secrets.values.has('mv_notif_key')).toBe(false);
   });
 
   test('the same settings sent again keep the schedule; after a failure too', async () => {

@@ -3,6 +3,7 @@
 // already shown are kept in the preferences, so a restart neither loses nor repeats a message.
 import type { Cancel, Clock } from '../../platform/clock/types';
 import type { Http } from '../../platform/http/types';
+import type { SecretStore } from '../../platform/secrets/types';
 import type { Prefs, PrefsHandle } from '../../platform/prefs/types';
 import type { ScreenOffService } from '../background/types';
 
@@ -12,6 +13,9 @@ import type { NotificationDevice, NotifTexts } from './types';
 // Authorization, because both Android's HTTP client (OkHttp) and browsers drop it on a redirect
 // to another host, so the key reaches only the configured server; another header would follow.
 export const KEY_HEADER = 'Authorization';
+
+/** The secret store's name for the key. */
+export const KEY_SECRET = 'mv_notif_key';
 export const POLL_MS = 30_000;
 export const FEED_TIMEOUT_MS = 15_000;
 export const MAX_BACKOFF_MS = 15 * 60_000;
@@ -21,6 +25,8 @@ export const MAX_SEEN = 300;
 export interface NotifHostDeps {
   clock: Clock;
   prefs: Prefs;
+  /** Where the key is kept: never in the prefs. */
+  secrets: SecretStore;
   http: Http;
   device: NotificationDevice;
   screenOff: ScreenOffService;
@@ -95,13 +101,29 @@ export class NotifHost {
       return null;
     }
     this._server = h.getText('mv_notif_server') ?? '';
-    this._key = h.getText('mv_notif_key') ?? '';
+    this._key = await this._loadKey(h);
     this._wantOn = h.getBool('mv_notif_on') ?? false;
     this._cursor = h.getText('mv_notif_cursor') ?? '';
     this._seen = asIds(h.getText('mv_notif_seen'));
     this._base = feedBase(this._server);
     this._restart();
     return h;
+  }
+
+  /**
+   * The key from the secret store. One an earlier build kept in the prefs is moved there, and
+   * leaves the prefs only once the store has it.
+   */
+  private async _loadKey(h: PrefsHandle): Promise<string> {
+    const old = h.getText('mv_notif_key');
+    if (old !== undefined) {
+      if ((await this._d.secrets.set(KEY_SECRET, old)).ok) {
+        await this._write(h, (p) => p.remove('mv_notif_key'));
+      }
+      return old;
+    }
+    const read = await this._d.secrets.get(KEY_SECRET);
+    return read.ok ? (read.value ?? '') : '';
   }
 
   /** Stores the settings and starts, restarts or stops polling. Never rejects. */
@@ -121,9 +143,9 @@ export class NotifHost {
     this._base = feedBase(server);
     await this._write(h, async (p) => {
       await p.setText('mv_notif_server', server);
-      await p.setText('mv_notif_key', key);
       await p.setBool('mv_notif_on', on);
     });
+    await (key === '' ? this._d.secrets.remove(KEY_SECRET) : this._d.secrets.set(KEY_SECRET, key));
     this._failures = 0;
     this._lastError = null;
     this._restart();

@@ -22,6 +22,7 @@ export interface PrefSchema {
   mv_kot_printed: string;
   /** The notification service's feed address, key, on/off, feed cursor and the ids shown (JSON). */
   mv_notif_server: string;
+  /** Only read, to move a key that an earlier build kept here into the secret store. */
   mv_notif_key: string;
   mv_notif_on: boolean;
   mv_notif_cursor: string;
