@@ -63,6 +63,8 @@ export function kitchenCard(r: Restaurant, key: string): string {
   });
   function show() {
     fetch(cfg.base + '/kot/tickets').then(function (res) { return res.json(); }).then(function (list) {
+      // Signed out (another tab, an expired session): the server answers an error, not a list.
+      if (!Array.isArray(list)) return;
       var box = document.querySelector('[data-testid="kot-tickets"]');
       box.replaceChildren.apply(box, list.slice(-5).reverse().map(function (t) {
         var row = document.createElement('div');
