@@ -1,4 +1,4 @@
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -172,7 +172,7 @@ describe('compiling Kotlin against the real APIs', () => {
     SLOW,
   );
 
-  (existsSync(MODULE_SOURCES) ? it : it.skip)(
+  it(
     'passes the app module in modules/tavolix-shell',
     async () => {
       const result = await compileModule([MODULE_SOURCES]);
