@@ -3,7 +3,8 @@
 #   ./build-apk.sh            release APK (needs a signing setup for the store; debug-signed otherwise)
 #   ./build-apk.sh --debug    debug APK
 set -euo pipefail
-cd "$(dirname "$0")"
+# The script's own folder, without dirname: the missing-tools check runs with no PATH at all.
+case "$0" in */*) cd "${0%/*}" ;; esac
 
 variant=release
 case "${1:-}" in
