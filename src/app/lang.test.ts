@@ -37,6 +37,8 @@ describe('tr', () => {
       'geoAlwaysNo',
       'geoServiceTitle',
       'geoServiceBody',
+      'screenOffTitle',
+      'screenOffBody',
     ]);
     expect(TEXTS.idHint[0]).toBe(
       'The Tavolix AI team gave you this ID  •  enter it once, the app remembers it',

@@ -90,7 +90,7 @@ export const TEXTS = {
   ],
   exitFull: ['Full screen off', 'Full screen band', 'फ़ुल स्क्रीन बंद'],
   // The app's own texts beyond the table above: location sharing's disclosure, shown before the
-  // "all the time" request, and the notification of its foreground service.
+  // "all the time" request, and the notifications of the foreground services.
   geoAlwaysWhy: [
     'Location sharing\nTavolix AI collects your location to share it with your restaurant while you deliver its orders, also when the app is closed or not in use. Your location goes only to your restaurant\'s server, and only while sharing is on; the restaurant stops it when you are done.\nOn the next screen choose "Allow all the time" to allow this.',
     'Location sharing\nTavolix AI aapki location leta hai aur order deliver karte waqt aapke restaurant ke saath share karta hai, tab bhi jab app band ho ya use me na ho. Location sirf aapke restaurant ke server ko jaati hai, aur sirf tab jab sharing ON ho; kaam khatam hone pe restaurant use band kar deta hai.\nAgli screen pe "Allow all the time" chuno.',
@@ -107,6 +107,16 @@ export const TEXTS = {
     'Your restaurant sees where you are until sharing is stopped.',
     'Sharing band hone tak restaurant aapki location dekh sakta hai.',
     'शेयरिंग बंद होने तक रेस्टोरेंट आपकी लोकेशन देख सकता है।',
+  ],
+  screenOffTitle: [
+    'Kitchen printing and order alerts are on',
+    'Kitchen printing aur order alerts chalu hain',
+    'किचन प्रिंटिंग और ऑर्डर सूचनाएँ चालू हैं',
+  ],
+  screenOffBody: [
+    'They go on with the screen off until the restaurant stops them.',
+    'Screen band hone par bhi chalte rahenge, jab tak restaurant band na kare.',
+    'स्क्रीन बंद होने पर भी चलते रहेंगे, जब तक रेस्टोरेंट इन्हें बंद न करे।',
   ],
 } as const satisfies Record<string, readonly [string, string, string]>;
 

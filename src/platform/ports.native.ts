@@ -46,7 +46,10 @@ export function createPorts(): Ports {
     secrets,
     permissions,
     http,
-    screenOff: androidScreenOffService(shell),
+    screenOff: androidScreenOffService(shell, () => ({
+      title: tr('screenOffTitle'),
+      text: tr('screenOffBody'),
+    })),
     foreground: (listener) => {
       const sub = AppState.addEventListener('change', (s) => s === 'active' && listener());
       return () => sub.remove();

@@ -2,7 +2,7 @@ import { FakeTavolixShell } from '../../platform/tavolix_shell/fake';
 import { androidScreenOffService } from './screen_off_android';
 
 let m: FakeTavolixShell;
-const service = () => androidScreenOffService(m, { title: 'Tavolix AI', text: 'on' });
+const service = () => androidScreenOffService(m, () => ({ title: 'Tavolix AI', text: 'on' }));
 const starts = () => m.callsOf('startScreenOff').length;
 const stops = () => m.callsOf('stopScreenOff').length;
 

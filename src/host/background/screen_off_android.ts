@@ -10,7 +10,8 @@ export type ScreenOffModule = Pick<TavolixShellModule, 'startScreenOff' | 'stopS
 /** `module` null: a build without the module, where the service is not available. */
 export function androidScreenOffService(
   module: ScreenOffModule | null,
-  notification = { title: 'Tavolix AI', text: '' },
+  /** Its notification's texts, read at each start so they follow the app's language. */
+  notification: () => { title: string; text: string } = () => ({ title: 'Tavolix AI', text: '' }),
 ): ScreenOffService {
   if (!module) return noScreenOffService;
   const holders = new Set<BackgroundHolder>();
@@ -21,7 +22,8 @@ export function androidScreenOffService(
     (queue = queue.then(async () => {
       try {
         if (holders.size > 0 && !running) {
-          running = await module.startScreenOff(notification.title, notification.text);
+          const { title, text } = notification();
+          running = await module.startScreenOff(title, text);
         } else if (holders.size === 0 && running) {
           running = false;
           await module.stopScreenOff();
