@@ -3,13 +3,11 @@
 // plain Node socket.
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { createPreviewServer } from '../preview/server';
 import { webTcpPort, type WebSocketLike, type WebSocketMaker } from '../src/host/links/tcp_web';
 import { NodeWebSocket } from '../preview/ws_client';
+import { startRelays } from './relay_process';
 import { median, ratio, summary } from './stats';
 
 export const TCP_PRINT_GOAL = 1.2;
@@ -51,13 +49,9 @@ export async function benchTcpPrint(opts: { runs?: number; warmups?: number } = 
   const printer = sink(job);
   await new Promise<void>((r) => printer.server.listen(0, '127.0.0.1', r));
   const { port } = printer.server.address() as AddressInfo;
-  const preview = createPreviewServer({
-    distDir: path.join(os.tmpdir(), 'mv-bench-no-dist'),
-    target: 'http://127.0.0.1:9',
-    nativeHost: null,
-  });
-  await new Promise<void>((r) => preview.listen(0, '127.0.0.1', r));
-  const at = `http://127.0.0.1:${(preview.address() as AddressInfo).port}`;
+  // The relays run in their own process, as the preview does; the printer stays here.
+  const relays = await startRelays(port);
+  const at = `http://127.0.0.1:${relays.ports.preview}`;
   // Node's own WebSocket (undici; Node 20 has it with --experimental-websocket) is, like a
   // browser's, not the relay's own code; it is given the Origin a page would send.
   type Undici = new (url: string, init: { headers: Record<string, string> }) => WebSocketLike;
@@ -94,18 +88,9 @@ export async function benchTcpPrint(opts: { runs?: number; warmups?: number } = 
     return { ms, ok };
   };
 
-  // The floor of any relay: a bare TCP proxy that says when it reached the printer (one byte),
-  // then pipes both ways. Not the goal's figure; it tells how much of it the second hop costs.
-  const proxy = net.createServer((c) => {
-    c.setNoDelay(true);
-    const up = net.connect({ host: '127.0.0.1', port, noDelay: true }, () => c.write('k'));
-    c.pipe(up);
-    up.pipe(c);
-    c.on('error', () => up.destroy());
-    up.on('error', () => c.destroy());
-  });
-  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
-  const proxyPort = (proxy.address() as AddressInfo).port;
+  // The floor of any relay: a bare TCP proxy (in the relays' process). Not the goal's figure; it
+  // tells how much of it the second hop costs.
+  const proxyPort = relays.ports.proxy;
   const throughProxy = async () => {
     const delivered = printer.delivered();
     const t0 = performance.now();
@@ -141,8 +126,7 @@ export async function benchTcpPrint(opts: { runs?: number; warmups?: number } = 
       pairRatios.push(a.ms / b.ms);
     }
   } finally {
-    preview.close();
-    await new Promise((r) => proxy.close(r));
+    relays.child.kill();
     await new Promise((r) => printer.server.close(r));
   }
   const r = ratio(median(previewMs), median(socketMs));

@@ -114,17 +114,18 @@ export class TcpRelay {
     }
     const t = Number(query.get('timeout'));
     const timeoutMs = Number.isFinite(t) && t > 0 ? Math.min(t, TCP_LIMITS.waitMs) : 10_000;
+    // The printer's connect runs while the 101 goes out.
+    const tcp = net.connect({ host, port, noDelay: true });
     // Small frames (the open, a status answer) must not wait for the 101's acknowledgement.
     (ws as net.Socket).setNoDelay?.(true);
     ws.write(
       'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
         `Sec-WebSocket-Accept: ${acceptKey(key)}\r\n\r\n`,
     );
-    this._pipe(ws, head, host, port, timeoutMs);
+    this._pipe(ws, tcp, head, `${host}:${port}`, timeoutMs);
   }
 
-  private _pipe(ws: Duplex, head: Buffer, host: string, port: number, timeoutMs: number): void {
-    const tcp = net.connect({ host, port, noDelay: true });
+  private _pipe(ws: Duplex, tcp: net.Socket, head: Buffer, to: string, timeoutMs: number): void {
     let connected = false;
     let clientClosed = false;
     let done = false;
@@ -160,7 +161,7 @@ export class TcpRelay {
     const connectTimer = setTimeout(() => {
       failure = {
         kind: 'timeout',
-        message: `no connection to ${host}:${port} within ${timeoutMs} ms`,
+        message: `no connection to ${to} within ${timeoutMs} ms`,
       };
       finish(failure);
     }, timeoutMs);

@@ -47,6 +47,14 @@ test('a fragmented message is taken; a control frame of 126 bytes is not', () =>
   expect(read(frame(OP.ping, Buffer.alloc(126), mask), 64).fails).toEqual([CLOSE.protocol]);
 });
 
+test('a masked frame is its payload XORed with the mask, byte by byte', () => {
+  const odd = payload.subarray(1, 1001);
+  const out = frame(OP.binary, odd, mask);
+  const body = out.subarray(out.length - odd.length);
+  expect(out.subarray(out.length - odd.length - 4, out.length - odd.length)).toEqual(mask);
+  expect(body.every((b, i) => b === (odd[i] ^ mask[i & 3]))).toBe(true);
+});
+
 test('the accept key is the one RFC 6455 gives for its sample key', () => {
   expect(acceptKey('dGhlIHNhbXBsZSBub25jZQ==')).toBe('s3pPLMBiTxaQ9kYGzzhZRbK+xOo=');
 });

@@ -74,11 +74,21 @@ export function applyMask(b: Buffer, mask: Buffer, offset: number): Buffer {
   for (; i < lead; i++) b[i] ^= mask[(offset + i) & 3];
   const words = (b.length - i) >>> 2;
   if (words > 0) {
-    const m = new Uint32Array(
-      Uint8Array.from([0, 1, 2, 3], (k) => mask[(offset + i + k) & 3]).buffer,
+    const s = offset + i;
+    // Int32, not Uint32: the XOR stays in small integers, about twice as fast in V8.
+    const m = new Int32Array(
+      Uint8Array.of(mask[s & 3], mask[(s + 1) & 3], mask[(s + 2) & 3], mask[(s + 3) & 3]).buffer,
     )[0];
-    const u32 = new Uint32Array(b.buffer, b.byteOffset + i, words);
-    for (let w = 0; w < words; w++) u32[w] ^= m;
+    const w32 = new Int32Array(b.buffer, b.byteOffset + i, words);
+    const end4 = words & ~3;
+    let w = 0;
+    for (; w < end4; w += 4) {
+      w32[w] ^= m;
+      w32[w + 1] ^= m;
+      w32[w + 2] ^= m;
+      w32[w + 3] ^= m;
+    }
+    for (; w < words; w++) w32[w] ^= m;
     i += words * 4;
   }
   for (; i < b.length; i++) b[i] ^= mask[(offset + i) & 3];

@@ -18,7 +18,10 @@ export interface WebSocketLike {
 }
 export type WebSocketMaker = new (url: string) => WebSocketLike;
 
-/** One frame's largest payload; the relay takes up to 1 MiB. */
+/**
+ * One frame's largest payload (the relay takes up to 1 MiB). Smaller frames let the relay hand
+ * on the first while the next is masked; 1 MiB ones were slower end to end.
+ */
 const FRAME_BYTES = 64 * 1024;
 /** Bytes queued in the browser beyond which a write waits for them to drain. */
 const HIGH_WATER = 1024 * 1024;
@@ -94,7 +97,8 @@ class WebTcpLink implements ByteLink {
     if (this._closed) throw closedError();
     if (this._ended) throw this._ended;
     for (let at = 0; at < bytes.length; at += FRAME_BYTES) {
-      this._ws.send(bytes.slice(at, at + FRAME_BYTES));
+      // send() copies the view's bytes at once, so no copy of our own.
+      this._ws.send(bytes.subarray(at, at + FRAME_BYTES));
     }
     // The browser queues what it cannot send yet; past the mark, wait as a socket's write would.
     const until = Date.now() + timeoutMs;
