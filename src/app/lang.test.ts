@@ -39,6 +39,10 @@ describe('tr', () => {
       'geoServiceBody',
       'screenOffTitle',
       'screenOffBody',
+      'notifChannel',
+      'notifTestTitle',
+      'notifTestBody',
+      'notifMore',
     ]);
     expect(TEXTS.idHint[0]).toBe(
       'The Tavolix AI team gave you this ID  •  enter it once, the app remembers it',

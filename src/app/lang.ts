@@ -90,7 +90,8 @@ export const TEXTS = {
   ],
   exitFull: ['Full screen off', 'Full screen band', 'फ़ुल स्क्रीन बंद'],
   // The app's own texts beyond the table above: location sharing's disclosure, shown before the
-  // "all the time" request, and the notifications of the foreground services.
+  // "all the time" request, the notifications of the foreground services, and the order
+  // notifications' channel, test and summary ({n} is filled in).
   geoAlwaysWhy: [
     'Location sharing\nTavolix AI collects your location to share it with your restaurant while you deliver its orders, also when the app is closed or not in use. Your location goes only to your restaurant\'s server, and only while sharing is on; the restaurant stops it when you are done.\nOn the next screen choose "Allow all the time" to allow this.',
     'Location sharing\nTavolix AI aapki location leta hai aur order deliver karte waqt aapke restaurant ke saath share karta hai, tab bhi jab app band ho ya use me na ho. Location sirf aapke restaurant ke server ko jaati hai, aur sirf tab jab sharing ON ho; kaam khatam hone pe restaurant use band kar deta hai.\nAgli screen pe "Allow all the time" chuno.',
@@ -118,6 +119,14 @@ export const TEXTS = {
     'Screen band hone par bhi chalte rahenge, jab tak restaurant band na kare.',
     'स्क्रीन बंद होने पर भी चलते रहेंगे, जब तक रेस्टोरेंट इन्हें बंद न करे।',
   ],
+  notifChannel: ['Orders and alerts', 'Orders aur alerts', 'ऑर्डर और सूचनाएँ'],
+  notifTestTitle: ['Tavolix AI test', 'Tavolix AI test', 'Tavolix AI परीक्षण'],
+  notifTestBody: [
+    'Notifications are working on this phone.',
+    'Is phone par notifications chal rahe hain.',
+    'इस फ़ोन पर सूचनाएँ काम कर रही हैं।',
+  ],
+  notifMore: ['{n} more messages', '{n} aur messages', '{n} और संदेश'],
 } as const satisfies Record<string, readonly [string, string, string]>;
 
 export type TextKey = keyof typeof TEXTS;
