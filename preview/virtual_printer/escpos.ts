@@ -61,12 +61,26 @@ function textOf(bytes: number[]): string {
   return String.fromCharCode(...b);
 }
 
+function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
 const hex = (b: Uint8Array) => [...b].map((x) => x.toString(16).padStart(2, '0')).join(' ');
 
 export class EscPosDecoder {
   /** Receipts finished by a cut; `end()` adds the last one. */
   readonly receipts: Receipt[] = [];
-  private _pending = new Uint8Array(0);
+  /** Bytes of a command not yet whole, kept as they came so a large picture is joined once. */
+  private _parts: Uint8Array[] = [];
+  private _size = 0;
+  /** How many bytes that command needs in all, when it says (a raster picture); else 0. */
+  private _wanted = 0;
   private _r: Receipt = { blocks: [], cut: false, skipped: [] };
   private _line: Run[] = [];
   private _text: number[] = [];
@@ -80,11 +94,20 @@ export class EscPosDecoder {
   /** Bytes still to drop of a command too large to keep. */
   private _discard = 0;
 
+  /** Bytes held for a command that is not whole yet. */
+  get held(): number {
+    return this._size;
+  }
+
   /** Decodes what can be decoded; answers the status queries (DLE EOT n) met, in order. */
   push(chunk: Uint8Array): number[] {
-    const buf = new Uint8Array(this._pending.length + chunk.length);
-    buf.set(this._pending);
-    buf.set(chunk, this._pending.length);
+    this._parts.push(chunk);
+    this._size += chunk.length;
+    if (this._size < this._wanted) return [];
+    const buf = this._parts.length === 1 ? this._parts[0] : joined(this._parts, this._size);
+    this._parts = [];
+    this._size = 0;
+    this._wanted = 0;
     const status: number[] = [];
     let i = 0;
     while (i < buf.length) {
@@ -98,7 +121,11 @@ export class EscPosDecoder {
       if (next < 0) break;
       i = next;
     }
-    this._pending = buf.slice(i);
+    if (i < buf.length) {
+      // A copy: the caller may reuse the chunk it handed in.
+      this._parts = [buf.slice(i)];
+      this._size = buf.length - i;
+    }
     return status;
   }
 
@@ -106,7 +133,9 @@ export class EscPosDecoder {
   end(): Receipt[] {
     this._endLine(false);
     if (this._r.blocks.length > 0 || this._r.skipped.length > 0) this._finish(false);
-    this._pending = new Uint8Array(0);
+    this._parts = [];
+    this._size = 0;
+    this._wanted = 0;
     this._discard = 0;
     return this.receipts;
   }
@@ -316,7 +345,10 @@ export class EscPosDecoder {
     }
     if (x * y === 0) return this._skip(b, i, 8);
     const end = i + 8 + x * y;
-    if (end > b.length) return -1;
+    if (end > b.length) {
+      this._wanted = end - i;
+      return -1;
+    }
     this._print({
       kind: 'image',
       align: this._align,

@@ -188,7 +188,7 @@ test('a huge picture is dropped as it streams: nothing of it is held', () => {
   const chunk = new Uint8Array(1 << 16).fill(0x41);
   for (let k = 0; k < 64; k++) {
     d.push(chunk);
-    expect((d as unknown as { _pending: Uint8Array })._pending.length).toBe(0);
+    expect(d.held).toBe(0);
   }
   const [r] = d.end();
   expect(r.blocks).toEqual([mark('raster picture: 524280 × 65535 dots is too large')]);
