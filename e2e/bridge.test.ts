@@ -1,9 +1,10 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_KOT_TOKEN, ESC_POS_RECEIPT } from '../demo-server/bridge_pages';
+import { callback, openBridgePage, press } from './bridge_page';
 import { eventually, Preview, startPreview, web } from './harness';
 
 type Entry = { seq: number; kind: string; [field: string]: unknown };
@@ -26,24 +27,7 @@ async function lastSeq(): Promise<number> {
   return ((await preview.log()).at(-1) as Entry | undefined)?.seq ?? 0;
 }
 
-/** Spice Garden signed in, on the bridge test page. */
-async function bridgePage(): Promise<{ ctx: BrowserContext; page: Page }> {
-  const phone = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });
-  const w = web(phone.page);
-  await w.getByLabel('Staff PIN or username').fill('ravi');
-  await w.getByLabel('Password').fill('secret');
-  await w.getByRole('button', { name: 'Sign in' }).click();
-  await w.getByRole('link', { name: 'Bridge test page' }).click();
-  await w.getByText('MvNative present').waitFor();
-  return phone;
-}
-
-const press = (page: Page, name: string) =>
-  web(page).getByRole('button', { name, exact: true }).click();
-
-/** Waits until the page has shown this callback, written as name(args as JSON). */
-const callback = (page: Page, text: string) =>
-  web(page).getByTestId('bridge-log').getByText(text, { exact: true }).waitFor();
+const bridgePage = () => openBridgePage(preview);
 
 const callbacksShown = async (page: Page) =>
   (await web(page).getByTestId('callback').allInnerTexts()).reverse();

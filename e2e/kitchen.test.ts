@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { press } from './bridge_page';
 import { eventually, Preview, startPreview, web } from './harness';
 
 let preview: Preview;
@@ -15,9 +16,6 @@ async function signIn(page: Page) {
   await w.getByRole('button', { name: 'Sign in' }).click();
   await w.getByRole('button', { name: 'New kitchen order' }).waitFor();
 }
-
-const press = (page: Page, name: string) =>
-  web(page).getByRole('button', { name, exact: true }).click();
 
 const receipts = () => preview.printer.since(0).map((p) => p.text);
 

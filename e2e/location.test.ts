@@ -3,6 +3,7 @@
 // shows them.
 import type { Page } from 'playwright-core';
 
+import { openBridgePage, press } from './bridge_page';
 import { eventually, Preview, startPreview, web } from './harness';
 
 let preview: Preview;
@@ -11,19 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => preview.stop());
 
-async function signedIn(): Promise<Page> {
-  const { page } = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });
-  const w = web(page);
-  await w.getByLabel('Staff PIN or username').fill('ravi');
-  await w.getByLabel('Password').fill('secret');
-  await w.getByRole('button', { name: 'Sign in' }).click();
-  await w.getByRole('link', { name: 'Bridge test page' }).click();
-  await w.getByText('MvNative present').waitFor();
-  return page;
-}
-
-const press = (page: Page, name: string) =>
-  web(page).getByRole('button', { name, exact: true }).click();
+const signedIn = async () => (await openBridgePage(preview)).page;
 
 /** Sets a position in the host panel's Location section. */
 async function setPosition(page: Page, lat: string, lng: string) {

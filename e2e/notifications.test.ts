@@ -1,5 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { type BridgePageOptions, callback, openBridgePage, press } from './bridge_page';
 import { eventually, Preview, startPreview, web } from './harness';
 
 let preview: Preview;
@@ -8,27 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => preview.stop());
 
-/** Spice Garden signed in on the bridge test page; `setUp` runs on the new phone first. */
-async function bridgePage(setUp?: (ctx: BrowserContext, page: Page) => Promise<void>) {
-  const phone = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });
-  if (setUp) {
-    await setUp(phone.ctx, phone.page);
-    await phone.page.reload();
-  }
-  const w = web(phone.page);
-  await w.getByLabel('Staff PIN or username').fill('ravi');
-  await w.getByLabel('Password').fill('secret');
-  await w.getByRole('button', { name: 'Sign in' }).click();
-  await w.getByRole('link', { name: 'Bridge test page' }).click();
-  await w.getByText('MvNative present').waitFor();
-  return phone;
-}
-
-const press = (page: Page, name: string) =>
-  web(page).getByRole('button', { name, exact: true }).click();
-
-const callback = (page: Page, text: string) =>
-  web(page).getByTestId('bridge-log').getByText(text, { exact: true }).waitFor();
+const bridgePage = (setUp?: BridgePageOptions['setUp']) => openBridgePage(preview, { setUp });
 
 /** The panel's list of shown notifications, once it holds `text`. */
 const shownWith = (page: Page, text: string) =>

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { ESC_POS_RECEIPT } from '../demo-server/bridge_pages';
 import { PAGE_CLIENT_PATH } from '../page-client/path';
+import { openBridgePage, press } from './bridge_page';
 import { eventually, Preview, ROOT, startPreview, web } from './harness';
 
 type Entry = { seq: number; kind: string; [field: string]: unknown };
@@ -30,20 +31,8 @@ async function messagesAfter(mark: number, count: number): Promise<Record<string
   return entries.map((e) => JSON.parse(String(e.text)));
 }
 
-/** Spice Garden signed in, on the bridge test page, with the page client loaded. */
-async function bridgePage(): Promise<{ ctx: BrowserContext; page: Page }> {
-  const phone = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });
-  const w = web(phone.page);
-  await w.getByLabel('Staff PIN or username').fill('ravi');
-  await w.getByLabel('Password').fill('secret');
-  await w.getByRole('button', { name: 'Sign in' }).click();
-  await w.getByRole('link', { name: 'Bridge test page' }).click();
-  await w.getByText('page client inside the app').waitFor();
-  return phone;
-}
-
-const press = (page: Page, name: string) =>
-  web(page).getByRole('button', { name, exact: true }).click();
+/** With the page client loaded. */
+const bridgePage = () => openBridgePage(preview, { ready: 'page client inside the app' });
 
 /** Waits until the page shows what the client's call gave back. */
 const answer = (page: Page, text: string) =>
