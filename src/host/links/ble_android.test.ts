@@ -203,8 +203,12 @@ describe('BLE over react-native-ble-manager', () => {
     ['No bluetooth support', 'unavailable'],
     ['Device is not connected', 'closed'],
     ['Peripheral not connected', 'closed'],
-    ['Connection error', 'unreachable'],
-    ['Missing BLUETOOTH_CONNECT permission', 'permission'],
+    // A connectGatt that throws (Peripheral.java:170-178), for want of a permission or not.
+    ['Connection failed to start: connectGatt returned null', 'unreachable'],
+    [
+      'Connection failed to start: Need android.permission.BLUETOOTH_CONNECT permission for AttributionSource',
+      'permission',
+    ],
   ])('%j is %s', (text, kind) => {
     expect(bleFailureKind(text)).toBe(kind);
   });

@@ -138,11 +138,21 @@ describe('Bluetooth Classic over react-native-bluetooth-classic', () => {
   });
 
   test.each([
-    ['CONNECTION_FAILED', 'Connection to 00:11:22:33:44:55 failed.', 'unreachable'],
+    // A failed connect rejects with the exception alone: React Native's default code, and the
+    // cause's toString() as message (RNBluetoothClassicModule.java:891, BluetoothException.java).
+    [
+      'EUNSPECIFIED',
+      'java.io.IOException: read failed, socket might closed or timeout, read ret: -1',
+      'unreachable',
+    ],
     ['BLUETOOTH_NOT_ENABLED', 'Bluetooth mAdapter is not enabled', 'unavailable'],
     ['CONNECTION_LOST', 'Connection to 00:11:22:33:44:55 was lost', 'closed'],
     ['WRITE_FAILED', 'Unable to write to device, due to: Broken pipe', 'closed'],
-    ['ERR_UNEXPECTED', 'java.lang.SecurityException: Need BLUETOOTH_CONNECT', 'permission'],
+    [
+      'EUNSPECIFIED',
+      'java.lang.SecurityException: Need android.permission.BLUETOOTH_CONNECT permission',
+      'permission',
+    ],
   ])('%s (%s) is %s', async (code, message, kind) => {
     expect(classicFailureKind(rejection(code, message))).toBe(kind);
   });
