@@ -153,7 +153,8 @@ describe('BLE over react-native-ble-manager', () => {
     await link.write(Uint8Array.of(0x10, 0x04, 0x01), 1000);
     expect(s.lib.writes).toEqual([{ how: 'write', data: [0x10, 4, 1], max: 3 }]);
     expect(s.lib.calls).toContain('notify 2af0');
-    s.lib.notify('A', '18f0', '2af0', [0x12]);
+    // The library names a notification's characteristic in full (Peripheral.java:485).
+    s.lib.notify('A', '18f0', '00002af0-0000-1000-8000-00805f9b34fb', [0x12]);
     expect(await link.read(500)).toEqual(Uint8Array.of(0x12));
     await link.close();
     expect(s.lib.calls.at(-1)).toBe('disconnect A');

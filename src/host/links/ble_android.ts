@@ -45,6 +45,14 @@ export function bleFailureKind(error: unknown): LinkErrorKind {
   return 'unreachable';
 }
 
+/**
+ * The library lists standard UUIDs short ("2af0", UUIDHelper.java:43-54) but names the
+ * characteristic of a notification in full (Peripheral.java:485), so both are compared in full.
+ */
+const fullUuid = (u: string) =>
+  (/^[0-9a-f]{4}$/i.test(u) ? `0000${u}-0000-1000-8000-00805f9b34fb` : u).toLowerCase();
+export const sameUuid = (a: string, b: string) => fullUuid(a) === fullUuid(b);
+
 const asLinkError = (e: unknown) =>
   e instanceof LinkError ? e : new LinkError(bleFailureKind(e), String(e), { cause: e });
 
@@ -155,7 +163,7 @@ export function bleAndroid(clock: Clock, lib: BleLibrary = BleManager): BlePort 
         if (notify) {
           subs.push(
             lib.onDidUpdateValueForCharacteristic((e) => {
-              if (e.peripheral === id && e.characteristic === notify.characteristic) {
+              if (e.peripheral === id && sameUuid(e.characteristic, notify.characteristic)) {
                 link.received(e.value);
               }
             }),
