@@ -183,6 +183,12 @@ describe('BLE over react-native-ble-manager', () => {
     expect(s.lib.calls.at(-1)).toBe('disconnect A');
   });
 
+  test('a connect the printer drops is unreachable, not a lost connection', async () => {
+    const s = setup();
+    s.lib.connectAnswer = 'Device disconnected';
+    await expect(s.port.connect('A', 5000)).rejects.toMatchObject({ kind: 'unreachable' });
+  });
+
   test('a connect that never answers ends at its limit', async () => {
     const s = setup();
     s.lib.connectAnswer = 'hang';

@@ -175,7 +175,12 @@ export function bleAndroid(clock: Clock, lib: BleLibrary = BleManager): BlePort 
         return link;
       } catch (e) {
         void lib.disconnect(id).catch(() => undefined);
-        throw asLinkError(e);
+        // A connect the printer drops fails as "Device disconnected" (Peripheral.java:446): it was
+        // never reached, not lost.
+        const error = asLinkError(e);
+        throw error.kind === 'closed'
+          ? new LinkError('unreachable', error.message, { cause: e })
+          : error;
       }
     },
   };

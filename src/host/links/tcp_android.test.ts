@@ -88,6 +88,10 @@ describe('TCP over react-native-tcp-socket', () => {
       'failed to connect to /10.0.0.5 (port 9100): connect failed: EHOSTUNREACH (No route to host)',
       'unreachable',
     ],
+    [
+      'failed to connect to /10.0.0.5 (port 9100) from /:: (port 0) after 5000ms: isConnected failed: EHOSTUNREACH (No route to host)',
+      'unreachable',
+    ],
     ['Unable to resolve host "printer.local": No address associated with hostname', 'unreachable'],
   ])('a connect failing with %j is %s', async (message, kind) => {
     expect(tcpFailureKind(message)).toBe(kind);

@@ -29,6 +29,9 @@ const libraryConnect: TcpConnect = (options, onConnect) =>
 export function tcpFailureKind(error: unknown): LinkErrorKind {
   const text = error instanceof Error ? error.message : String(error);
   if (/ECONNREFUSED|refused/i.test(text)) return 'refused';
+  // With a time limit Android words every connect failure "... after 5000ms: <cause>" (IoBridge),
+  // so the cause decides before the "after".
+  if (/EHOSTUNREACH|ENETUNREACH|unreachable|No route to host/i.test(text)) return 'unreachable';
   // A connect limit ends as "failed to connect to /h (port p) ... after 600ms".
   if (/ETIMEDOUT|timed? ?out|after \d+ ?ms/i.test(text)) return 'timeout';
   return 'unreachable';
