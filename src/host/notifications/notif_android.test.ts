@@ -7,7 +7,7 @@ import { androidNotificationDevice, CHANNEL_ID } from './notif_android';
 jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
   setNotificationChannelAsync: jest.fn(async () => null),
-  getPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   AndroidImportance: { HIGH: 6 },
   AndroidNotificationVisibility: { PRIVATE: 2 },
@@ -27,6 +27,17 @@ const launch = IntentLauncher.startActivityAsync as jest.Mock;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('notifications on the phone', () => {
+  test('notifications count as enabled only when the status is granted, not the permission alone', async () => {
+    const device = androidNotificationDevice();
+    expect(await device.permitted()).toBe(true);
+    // Permission given, the app's notifications switched off in the settings.
+    (Notifications.getPermissionsAsync as jest.Mock).mockResolvedValueOnce({
+      granted: true,
+      status: 'denied',
+    });
+    expect(await device.permitted()).toBe(false);
+  });
+
   test('a notification posted in front is shown, on the app channel, under its id', async () => {
     const device = androidNotificationDevice();
     const handler = (Notifications.setNotificationHandler as jest.Mock).mock.calls[0][0];

@@ -53,9 +53,9 @@ export function androidNotificationDevice(): NotificationDevice {
       });
     },
     async permitted() {
-      // On every Android version this is NotificationManagerCompat.areNotificationsEnabled()
-      // (NotificationPermissionsModule.kt:57, :93).
-      return (await Notifications.getPermissionsAsync()).granted;
+      // On Android 13+ `granted` is only POST_NOTIFICATIONS; `status` is also "denied" when the
+      // user switched the app's notifications off (NotificationPermissionsModule.kt:67-80).
+      return (await Notifications.getPermissionsAsync()).status === 'granted';
     },
     async show(n) {
       await Notifications.scheduleNotificationAsync({
