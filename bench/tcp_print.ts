@@ -76,32 +76,22 @@ export async function benchTcpPrint(opts: { runs?: number; warmups?: number } = 
     await link.close();
     return { ms, ok };
   };
-  const plainSocket = async () => {
+  /** A plain socket to `to`, timed from the connect until the printer has every byte. */
+  const overSocket = async (to: number, ready: 'connect' | 'data') => {
     const delivered = printer.delivered();
     const t0 = performance.now();
-    const s = net.connect({ host: '127.0.0.1', port, noDelay: true });
-    await new Promise<void>((r, j) => s.once('connect', r).once('error', j));
+    const s = net.connect({ host: '127.0.0.1', port: to, noDelay: true });
+    await new Promise<void>((r, j) => s.once(ready, () => r()).once('error', j));
     s.write(job);
     const ok = await delivered;
     const ms = performance.now() - t0;
     s.destroy();
     return { ms, ok };
   };
-
-  // The floor of any relay: a bare TCP proxy (in the relays' process). Not the goal's figure; it
-  // tells how much of it the second hop costs.
-  const proxyPort = relays.ports.proxy;
-  const throughProxy = async () => {
-    const delivered = printer.delivered();
-    const t0 = performance.now();
-    const s = net.connect({ host: '127.0.0.1', port: proxyPort, noDelay: true });
-    await new Promise<void>((r, j) => s.once('data', () => r()).once('error', j));
-    s.write(job);
-    const ok = await delivered;
-    const ms = performance.now() - t0;
-    s.destroy();
-    return { ms, ok };
-  };
+  const plainSocket = () => overSocket(port, 'connect');
+  // The floor of any relay: a bare TCP proxy (in the relays' process), whose first byte says it
+  // reached the printer. Not the goal's figure; it tells how much of it the second hop costs.
+  const throughProxy = () => overSocket(relays.ports.proxy, 'data');
 
   const previewMs: number[] = [];
   const socketMs: number[] = [];

@@ -3,7 +3,7 @@
 import { webTcpPort } from '../../src/host/links/tcp_web';
 import type { SimulatedNativeHost } from '../../src/platform/native_channel/types';
 import { toFix } from '../../src/host/geo/position_buffer';
-import { previewGeo } from './geo';
+import { previewGeo, sharingShown } from './geo';
 import { SimulatedHost } from './host';
 import { installKitchen, type PreviewKitchen } from './kitchen';
 import { LogSink } from './log_sink';
@@ -93,12 +93,7 @@ export function start(initial: HostState): void {
     },
   );
   geo.useSource(host.state.location.source);
-  void geo.ready.then(() =>
-    host.update((s) => {
-      const to = geo.sharingTo();
-      s.geo = { sharing: to !== null, server: to ?? s.geo.server };
-    }),
-  );
+  void geo.ready.then(() => host.update((s) => void (s.geo = sharingShown(geo, s.geo))));
   const services = previewServices({
     state: () => host.state,
     update: (change) => host.update(change),
@@ -117,8 +112,7 @@ export function start(initial: HostState): void {
         host.update((s) => {
           Object.assign(s, structuredClone(initial));
           // Sharing is the location host's own state, which a reset does not end.
-          const to = geo.sharingTo();
-          s.geo = { sharing: to !== null, server: to ?? s.geo.server };
+          s.geo = sharingShown(geo, s.geo);
           geo.useSource(s.location.source);
         }),
       services,

@@ -26,6 +26,15 @@ export interface GeoLink {
   ready: Promise<void>;
 }
 
+/** Sharing as the panel shows it: the location host's own; off, the last server stays shown. */
+export function sharingShown(
+  geo: GeoLink,
+  was: { server: string | null },
+): { sharing: boolean; server: string | null } {
+  const to = geo.sharingTo();
+  return { sharing: to !== null, server: to ?? was.server };
+}
+
 const PREFIX = 'mvPreviewGeo.';
 
 /** localStorage as the preference store's backend, under the preview's own prefix. */

@@ -18,7 +18,7 @@ import type { Clock } from '../../src/platform/clock/types';
 import { realClock } from '../../src/platform/clock/real';
 import { maskSecrets } from '../secrets';
 import { cutLong } from './format';
-import type { GeoLink } from './geo';
+import { type GeoLink, sharingShown } from './geo';
 import { NO_TCP, PrinterChannel, type PrintJob } from './printer_channel';
 import type { HostState } from './state';
 
@@ -250,8 +250,7 @@ export class SimulatedHost {
     try {
       return await geo.call(method, args);
     } finally {
-      const to = geo.sharingTo();
-      this.state.geo = { sharing: to !== null, server: to ?? this.state.geo.server };
+      this.state.geo = sharingShown(geo, this.state.geo);
     }
   }
 

@@ -1,7 +1,7 @@
 // The preview's virtual network printer: each receipt it printed as a picture of the paper, with
 // the bytes it got one click away. The preview server decodes and draws; the panel polls it.
 import { PREVIEW_VIRTUAL_PRINTER_PATH } from '../../../src/platform/preview_paths';
-import { hexDump } from '../format';
+import { base64Bytes, hexDump } from '../format';
 import type { Controls } from './controls';
 import { h } from './dom';
 
@@ -23,7 +23,7 @@ const CSS = `
 `;
 
 function receiptView(p: Printed): HTMLElement {
-  const bytes = Uint8Array.from(atob(p.bytes), (c) => c.charCodeAt(0));
+  const bytes = base64Bytes(p.bytes) ?? new Uint8Array(0);
   // Our own server drew it, with the receipt's text escaped; parsed as SVG, it runs no script.
   const doc = new DOMParser().parseFromString(p.svg, 'image/svg+xml');
   const picture = document.importNode(doc.documentElement, true);
