@@ -145,6 +145,9 @@ test('a held Bluetooth job waits for the panel, and fails by itself at the conne
   expect(r.done).toEqual([]);
   expect(r.host.jobs.map((j) => j.status)).toEqual(['held', 'held']);
 
+  // The later job's button does nothing while the first one holds the printer.
+  r.host.finishJob(r.host.jobs[0].n, false, 'too early');
+  expect(r.host.jobs.map((j) => j.status)).toEqual(['held', 'held']);
   r.host.finishJob(r.host.jobs[1].n, true);
   r.host.finishJob(r.host.jobs[1].n, false);
   await r.pass(100);

@@ -2,6 +2,7 @@
 // TCP for network printers and the panel's simulated Bluetooth printers. The panel sees each job.
 import { LinkError } from '../../src/host/links/errors';
 import type { LocalNetworkPort, TcpPort } from '../../src/host/links/types';
+import { sameTarget } from '../../src/host/printer/entries';
 import { type PrinterModule, printerModule } from '../../src/host/printer/printer_module';
 import type { PrintOutcome } from '../../src/host/printer/printer_host';
 import type { Clock } from '../../src/platform/clock/types';
@@ -112,6 +113,11 @@ export class PrinterChannel {
   finishJob(n: number, ok: boolean, msg: string): void {
     const job = this._pending.get(n);
     if (!job || job.status !== 'held') return;
+    // Jobs to one printer take turns, so only the oldest waiting one holds its connection.
+    const turn = [...this._pending.values()].find(
+      (j) => j.status === 'held' && sameTarget(j.target, job.target),
+    );
+    if (turn !== job) return;
     if (!this._radios.release(job.target, ok, msg || 'reported from the panel')) return;
     job.status = 'printing';
     this._d.changed();
