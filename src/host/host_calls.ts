@@ -9,7 +9,7 @@ import type {
 export class HostCalls {
   private _listeners: ((e: HostCallEvent) => void)[] = [];
   private _nextId = 1;
-  private readonly _waiting = new Map<number, string>();
+  private readonly _waiting = new Set<number>();
 
   addListener(listener: (e: HostCallEvent) => void) {
     this._listeners.push(listener);
@@ -25,7 +25,7 @@ export class HostCalls {
     const listener = this._listeners[this._listeners.length - 1];
     if (listener === undefined) return false;
     const id = this._nextId++;
-    this._waiting.set(id, method);
+    this._waiting.add(id);
     try {
       listener({ id, method, args });
     } catch {
