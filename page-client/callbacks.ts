@@ -23,11 +23,6 @@ export class CallbackHub {
     this.ensure(name);
   }
 
-  /** The page's own function for `name`, if it has set one. */
-  pageOwn(name: string): Fn | undefined {
-    return this.own.get(name);
-  }
-
   /**
    * Puts the accessor back if something replaced it (a later `function mvEscList() {}` in a
    * classic script redefines the property); what replaced it becomes the page's own function.
