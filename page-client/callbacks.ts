@@ -23,6 +23,11 @@ export class CallbackHub {
     this.ensure(name);
   }
 
+  /** ensure() for every name listened to. */
+  ensureAll(): void {
+    for (const name of this.ours.keys()) this.ensure(name);
+  }
+
   /**
    * Puts the accessor back if something replaced it (a later `function mvEscList() {}` in a
    * classic script redefines the property); what replaced it becomes the page's own function.

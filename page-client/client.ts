@@ -68,7 +68,7 @@ export function createPageClient(win: PageWindow) {
     } catch (e) {
       throw new BridgeError(ERROR_CODES.badArgument, `cannot send as JSON: ${String(e)}`);
     }
-    for (const name of CALLBACKS) hub.ensure(name);
+    hub.ensureAll();
     // A request that waited its turn may find the channel gone.
     const c = channel();
     if (!c) throw new BridgeError(ERROR_CODES.notInApp, NOT_IN_APP_MESSAGE);
@@ -311,19 +311,5 @@ export function createPageClient(win: PageWindow) {
     },
   };
 }
-
-/** Every callback the client listens to. */
-export const CALLBACKS = [
-  'mvEscList',
-  'mvEscPing',
-  'mvEscDone',
-  '__mvDone',
-  'mvNotifState',
-  'mvGeoState',
-  '__mvFullState',
-  'mvVoiceState',
-  'mvVoiceHeard',
-  'mvBack',
-] as const;
 
 export type PageClient = ReturnType<typeof createPageClient>;
