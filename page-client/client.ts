@@ -2,7 +2,7 @@
 import { type Abilities, type Ability, ABILITY_TOKENS, parseAbilities } from './abilities';
 import { ById, InOrder, type Reader } from './answers';
 import { CallbackHub } from './callbacks';
-import { readFull, readGeo, readList, readNotif, readOkMsg, readSay } from './readers';
+import { isBool, readFull, readGeo, readList, readNotif, readOkMsg, readSay } from './readers';
 import { BridgeError, ERROR_CODES, NOT_IN_APP_MESSAGE } from './errors';
 import {
   type GeoState,
@@ -20,8 +20,6 @@ export interface PageWindow {
 }
 
 type Listener<T> = (value: T) => void;
-
-const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 
 export function createPageClient(win: PageWindow) {
   const hub = new CallbackHub(win);
