@@ -6,7 +6,7 @@ import { createHmac } from 'node:crypto';
 import type http from 'node:http';
 
 import { esc, page } from './html';
-import { readBody, restaurantIn, sendHtml, sendJson, TOO_LARGE } from './http_io';
+import { readBody, redirect, restaurantIn, sendHtml, sendJson, TOO_LARGE } from './http_io';
 import { sameSecret } from './sessions';
 
 export const LOCATION_PAGE = /^\/r\/([^/]+)\/(location|riders)\/?$/;
@@ -98,11 +98,7 @@ export class LocationSink {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         sendHtml(res, 405, page('Method not allowed', ''), { Allow: 'GET, HEAD' });
       } else if (user(id) === null) {
-        res.writeHead(303, {
-          Location: `/r/${encodeURIComponent(id)}/login`,
-          'Content-Length': '0',
-        });
-        res.end();
+        redirect(res, 303, `/r/${encodeURIComponent(id)}/login`);
       } else {
         sendHtml(res, 200, this._page(id, r.name ?? 'Restaurant'));
       }
