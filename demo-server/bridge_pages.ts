@@ -4,10 +4,10 @@ import { type ClientAction, clientScript } from './bridge_client';
 import { esc, page } from './html';
 import type { Restaurant } from './restaurants';
 
-/** The callbacks the app may run in a page; each page here defines them all. */
 /** The kitchen display's token in the demo kitchen-service cfg: a secret the preview masks. */
 export const DEMO_KOT_TOKEN = 'kds-demo-token-7';
 
+/** The callbacks the app may run in a page; each page here defines them all. */
 export const CALLBACK_NAMES = [
   'mvEscList',
   'mvEscDone',

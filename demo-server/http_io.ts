@@ -62,6 +62,17 @@ export function sendHtml(
   res.end(html);
 }
 
+/** Sends the browser on to `location`, with no body. */
+export function redirect(
+  res: http.ServerResponse,
+  status: 302 | 303,
+  location: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { Location: location, ...headers, 'Content-Length': '0' });
+  res.end();
+}
+
 /** The restaurant a path segment names and its decoded id; null when it does not decode or is gone. */
 export function restaurantIn<R extends { gone?: boolean }>(
   segment: string,

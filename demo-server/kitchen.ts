@@ -5,12 +5,13 @@
 //   POST /r/<id>/kot/feed/ack   Authorization: Bearer <key>, {"ids":[...]} -> {"ok":true,"acked":n}
 //   POST /r/<id>/kot/new        staff session, JSON body (any) -> {"ok":true,"id"}
 //   GET  /r/<id>/kot/tickets    staff session -> [{"id","table","items","fetched","acked"}]
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type http from 'node:http';
 
 import { readBody, restaurantIn, sendJson, TOO_LARGE } from './http_io';
 import { type KitchenOrder, ticketData } from './kitchen_ticket';
 import type { Restaurant } from './restaurants';
+import { sameSecret } from './sessions';
 
 export const KITCHEN_PATH = /^\/r\/([^/]+)\/kot\/(feed|feed\/ack|new|tickets)\/?$/;
 /** Tickets kept per restaurant; the oldest go first. */
@@ -47,9 +48,7 @@ export class KitchenTickets {
   private _keyOk(req: http.IncomingMessage, id: string): boolean {
     const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
     if (!m) return false;
-    const want = Buffer.from(this.keyFor(id));
-    const got = Buffer.from(m[1]);
-    return want.length === got.length && timingSafeEqual(want, got);
+    return sameSecret(this.keyFor(id), m[1]);
   }
 
   add(r: Restaurant): KitchenOrder {

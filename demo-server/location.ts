@@ -2,11 +2,12 @@
 // "Rider locations" page shows each rider's latest ones. Posting needs no session (the phone
 // posts from the background) but a key bound to the restaurant and rider, which only a signed-in
 // page is given (in the URL it hands to "geo" "start").
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type http from 'node:http';
 
 import { esc, page } from './html';
-import { readBody, restaurantIn, sendHtml, sendJson, TOO_LARGE } from './http_io';
+import { readBody, redirect, restaurantIn, sendHtml, sendJson, TOO_LARGE } from './http_io';
+import { sameSecret } from './sessions';
 
 export const LOCATION_PAGE = /^\/r\/([^/]+)\/(location|riders)\/?$/;
 /** Per restaurant: riders kept (the longest silent is forgotten first) and positions per rider. */
@@ -97,11 +98,7 @@ export class LocationSink {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         sendHtml(res, 405, page('Method not allowed', ''), { Allow: 'GET, HEAD' });
       } else if (user(id) === null) {
-        res.writeHead(303, {
-          Location: `/r/${encodeURIComponent(id)}/login`,
-          'Content-Length': '0',
-        });
-        res.end();
+        redirect(res, 303, `/r/${encodeURIComponent(id)}/login`);
       } else {
         sendHtml(res, 200, this._page(id, r.name ?? 'Restaurant'));
       }
@@ -120,13 +117,10 @@ export class LocationSink {
     if (req.method !== 'POST')
       return sendJson(res, 405, { ok: false, msg: 'POST positions here' }, { Allow: 'POST' });
     const rider = q.get('rider') ?? '';
-    const want = Buffer.from(this._key(id, rider));
-    const got = Buffer.from(q.get('key') ?? '');
     if (
       rider === '' ||
       rider.length > MAX_RIDER_CHARS ||
-      want.length !== got.length ||
-      !timingSafeEqual(want, got)
+      !sameSecret(this._key(id, rider), q.get('key') ?? '')
     ) {
       return sendJson(res, 403, { ok: false, msg: 'Not a location key of this restaurant' });
     }

@@ -1,11 +1,12 @@
 // The demo restaurants' notification feeds: messages queued from the dashboard, read by the
 // app's notification service with the restaurant's key (docs/native-host.md, "The notification
 // feed"). Kept in memory; a cursor from before a restart names another epoch and gets them all.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type http from 'node:http';
 
 import { sendJson } from './http_io';
 import type { Restaurant } from './restaurants';
+import { sameSecret } from './sessions';
 
 export const NOTIF_FEED_PATH = '/api/notif/messages';
 /** The key comes as `Authorization: Bearer <key>`. */
@@ -60,10 +61,8 @@ export class NotificationFeeds {
   }
 
   private _restaurantFor(key: string): Restaurant | null {
-    const given = Buffer.from(key);
     for (const r of this._restaurants.values()) {
-      const mine = Buffer.from(this.keyFor(r.id));
-      if (!r.gone && mine.length === given.length && timingSafeEqual(mine, given)) return r;
+      if (!r.gone && sameSecret(this.keyFor(r.id), key)) return r;
     }
     return null;
   }

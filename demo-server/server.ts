@@ -7,7 +7,7 @@ import http from 'node:http';
 import { servePageClient } from '../page-client/serve';
 import { LOOKUP_PATH } from '../src/app/server_api';
 import { bridgePage, frameChildPage, framesPage } from './bridge_pages';
-import { readBody, sendHtml, sendJson, TOO_LARGE } from './http_io';
+import { readBody, redirect, sendHtml, sendJson, TOO_LARGE } from './http_io';
 import { KitchenTickets } from './kitchen';
 import { LocationSink } from './location';
 import { createLookup } from './lookup';
@@ -169,12 +169,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     if (!user || !form.get('password')) {
       return sendHtml(res, 400, loginPage(r, 'Enter your staff PIN or username and a password.'));
     }
-    res.writeHead(303, {
-      Location: `/r/${r.id}/dashboard`,
-      'Set-Cookie': sessions.cookie(r.id, user),
-      'Content-Length': '0',
-    });
-    res.end();
+    redirect(res, 303, `/r/${r.id}/dashboard`, { 'Set-Cookie': sessions.cookie(r.id, user) });
   }
 
   /** A page for signed-in staff; without a session it sends the browser to the login page. */
@@ -186,11 +181,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     headers: Record<string, string> = {},
   ) {
     const user = sessions.user(req, r.id);
-    if (user === null) {
-      res.writeHead(303, { Location: `/r/${r.id}/login`, 'Content-Length': '0' });
-      res.end();
-      return;
-    }
+    if (user === null) return redirect(res, 303, `/r/${r.id}/login`);
     sendHtml(res, 200, build(user), headers);
   }
 
@@ -227,12 +218,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     if (!readOnly) return sendHtml(res, 405, notAllowedPage(), { Allow: 'GET, HEAD' });
     // A payment step on another host, as a restaurant's checkout might send staff to.
     if (m[2] === 'pay') {
-      res.writeHead(302, {
-        Location: `${DEMO_PAY}?restaurant=${encodeURIComponent(r.id)}`,
-        'Content-Length': '0',
-      });
-      res.end();
-      return;
+      return redirect(res, 302, `${DEMO_PAY}?restaurant=${encodeURIComponent(r.id)}`);
     }
     if (m[2] === 'slow') {
       const html = slowPage(r, slowMs);
@@ -280,11 +266,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
       return sendHtml(res, 400, messagePage('Empty', 'Give the notification a title or a text.'));
     }
     feeds.queue(r.id, title, text);
-    res.writeHead(303, {
-      Location: `/r/${encodeURIComponent(r.id)}/dashboard?sent=1`,
-      'Content-Length': '0',
-    });
-    res.end();
+    redirect(res, 303, `/r/${encodeURIComponent(r.id)}/dashboard?sent=1`);
   }
 
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {

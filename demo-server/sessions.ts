@@ -5,6 +5,13 @@ import type http from 'node:http';
 
 export const SESSION_COOKIE = 'mv_demo_session';
 
+/** Whether a text given by a client is the secret, in time that does not tell how much matched. */
+export function sameSecret(secret: string, given: string): boolean {
+  const want = Buffer.from(secret);
+  const got = Buffer.from(given);
+  return want.length === got.length && timingSafeEqual(want, got);
+}
+
 export class Sessions {
   constructor(private readonly _secret: Buffer) {}
 
@@ -18,9 +25,7 @@ export class Sessions {
     if (!value) return null;
     const [payload, sig] = value.split('.');
     if (!payload || !sig) return null;
-    const want = Buffer.from(this._sign(payload));
-    const got = Buffer.from(sig);
-    if (want.length !== got.length || !timingSafeEqual(want, got)) return null;
+    if (!sameSecret(this._sign(payload), sig)) return null;
     const text = Buffer.from(payload, 'base64url').toString('utf8');
     const colon = text.indexOf(':');
     return text.slice(0, colon) === id ? text.slice(colon + 1) : null;

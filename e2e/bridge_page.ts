@@ -20,13 +20,19 @@ export async function openBridgePage(
     await setUp(phone.ctx, phone.page);
     await phone.page.reload();
   }
+  await signIn(phone.page);
   const w = web(phone.page);
-  await w.getByLabel('Staff PIN or username').fill('ravi');
-  await w.getByLabel('Password').fill('secret');
-  await w.getByRole('button', { name: 'Sign in' }).click();
   await w.getByRole('link', { name: 'Bridge test page' }).click();
   await w.getByText(ready).waitFor();
   return phone;
+}
+
+/** Signs the demo's staff member in on the login page in the web view. */
+export async function signIn(page: Page): Promise<void> {
+  const w = web(page);
+  await w.getByLabel('Staff PIN or username').fill('ravi');
+  await w.getByLabel('Password').fill('secret');
+  await w.getByRole('button', { name: 'Sign in' }).click();
 }
 
 /** Presses a button of the page in the web view. */

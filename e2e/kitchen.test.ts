@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { press } from './bridge_page';
+import { press, signIn } from './bridge_page';
 import { eventually, Preview, startPreview, web } from './harness';
 
 let preview: Preview;
@@ -9,12 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => preview.stop());
 
-async function signIn(page: Page) {
-  const w = web(page);
-  await w.getByLabel('Staff PIN or username').fill('ravi');
-  await w.getByLabel('Password').fill('secret');
-  await w.getByRole('button', { name: 'Sign in' }).click();
-  await w.getByRole('button', { name: 'New kitchen order' }).waitFor();
+async function signInToKitchen(page: Page) {
+  await signIn(page);
+  await web(page).getByRole('button', { name: 'New kitchen order' }).waitFor();
 }
 
 const receipts = () => preview.printer.since(0).map((p) => p.text);
@@ -29,7 +26,7 @@ async function dashboardKey(page: Page): Promise<string> {
 
 test('a new kitchen order prints on the virtual printer while another page is open, and is acknowledged', async () => {
   const { ctx, page } = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });
-  await signIn(page);
+  await signInToKitchen(page);
   const key = await dashboardKey(page);
   const result = web(page).getByTestId('kot-result');
 
@@ -70,7 +67,7 @@ test('a new kitchen order prints on the virtual printer while another page is op
 
   // The app restarts: the service resumes by itself, and the printed ticket is not printed again.
   await page.reload();
-  await signIn(page);
+  await signInToKitchen(page);
   await press(page, 'New kitchen order');
   const second = (await result.getByText(/^Queued K-/).innerText()).slice('Queued '.length);
   await eventually(async () => receipts().some((t) => t.includes(second)));
@@ -93,7 +90,7 @@ test('a new kitchen order prints on the virtual printer while another page is op
 
 test('a tab opened again has the cfg but not its key: the service does not resume', async () => {
   const { ctx, page } = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });
-  await signIn(page);
+  await signInToKitchen(page);
   await press(page, 'Start kitchen printing');
   await web(page)
     .getByTestId('kot-result')
@@ -112,7 +109,7 @@ test('a tab opened again has the cfg but not its key: the service does not resum
 
 test('a cfg without a feed starts nothing, and the panel says why', async () => {
   const { ctx, page } = await preview.phone({ mv_pid: '123456', mv_name: 'Spice Garden' });
-  await signIn(page);
+  await signInToKitchen(page);
   await web(page).getByRole('link', { name: 'Bridge test page' }).click();
   await press(page, 'Start kitchen service');
   await page.getByRole('button', { name: 'Host', exact: true }).click();

@@ -23,9 +23,9 @@ export class CallbackHub {
     this.ensure(name);
   }
 
-  /** The page's own function for `name`, if it has set one. */
-  pageOwn(name: string): Fn | undefined {
-    return this.own.get(name);
+  /** ensure() for every name listened to. */
+  ensureAll(): void {
+    for (const name of this.ours.keys()) this.ensure(name);
   }
 
   /**

@@ -2,7 +2,7 @@
 import { type Abilities, type Ability, ABILITY_TOKENS, parseAbilities } from './abilities';
 import { ById, InOrder, type Reader } from './answers';
 import { CallbackHub } from './callbacks';
-import { readFull, readGeo, readList, readNotif, readOkMsg, readSay } from './readers';
+import { isBool, readFull, readGeo, readList, readNotif, readOkMsg, readSay } from './readers';
 import { BridgeError, ERROR_CODES, NOT_IN_APP_MESSAGE } from './errors';
 import {
   type GeoState,
@@ -20,8 +20,6 @@ export interface PageWindow {
 }
 
 type Listener<T> = (value: T) => void;
-
-const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 
 export function createPageClient(win: PageWindow) {
   const hub = new CallbackHub(win);
@@ -68,7 +66,7 @@ export function createPageClient(win: PageWindow) {
     } catch (e) {
       throw new BridgeError(ERROR_CODES.badArgument, `cannot send as JSON: ${String(e)}`);
     }
-    for (const name of CALLBACKS) hub.ensure(name);
+    hub.ensureAll();
     // A request that waited its turn may find the channel gone.
     const c = channel();
     if (!c) throw new BridgeError(ERROR_CODES.notInApp, NOT_IN_APP_MESSAGE);
@@ -311,19 +309,5 @@ export function createPageClient(win: PageWindow) {
     },
   };
 }
-
-/** Every callback the client listens to. */
-export const CALLBACKS = [
-  'mvEscList',
-  'mvEscPing',
-  'mvEscDone',
-  '__mvDone',
-  'mvNotifState',
-  'mvGeoState',
-  '__mvFullState',
-  'mvVoiceState',
-  'mvVoiceHeard',
-  'mvBack',
-] as const;
 
 export type PageClient = ReturnType<typeof createPageClient>;

@@ -2,7 +2,7 @@
 import { badAnswer, type Reader } from './answers';
 import type { GeoState, NotifState, PingResult, PrinterEntry } from './types';
 
-const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+export const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 
 export const readList: Reader<PrinterEntry[]> = ([list]) => {
   if (!Array.isArray(list)) throw badAnswer('mvEscList', 'wants a list of printers');
