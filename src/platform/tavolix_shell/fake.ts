@@ -58,7 +58,8 @@ export class FakeTavolixShell implements TavolixShellModule {
   }
   async setChannel(viewTag: number, origin: string, objectName: string, startScript: string) {
     this.calls.push(['setChannel', viewTag, origin, objectName, startScript]);
-    return this.channelSupported;
+    // False for a view the module has not attached, as TavolixShellModule.kt:53.
+    return this.channelSupported && this.views.has(viewTag);
   }
   async answerDialog(id: number, ok: boolean, text: string | null) {
     this.calls.push(['answerDialog', id, ok, text]);
@@ -74,6 +75,8 @@ export class FakeTavolixShell implements TavolixShellModule {
   }
   evaluate(viewTag: number, script: string) {
     this.calls.push(['evaluate', viewTag, script]);
+    // An unknown view is refused at once, as TavolixShellModule.kt:102.
+    if (!this.views.has(viewTag)) return Promise.reject(new Error('no such web view'));
     return new Promise<string | null>((resolve, reject) =>
       this.evaluations.push({ script, resolve, reject }),
     );
