@@ -142,11 +142,11 @@ function AndroidWebView({ events, onController, site, shell }: Props) {
     [link],
   );
 
-  // The library sets a new chrome client on some prop changes; attaching again wraps it.
+  // Attached once, at the first layout: the library replaces its chrome client only in the
+  // setters of allowsFullscreenVideo and onOpenWindow (RNCWebViewManagerImpl.kt:560-564,
+  // 629-633), props this view never changes after it is made, and the module wraps it again at
+  // every page start.
   const viewTag = useRef<number | null>(null);
-  useEffect(() => {
-    if (link && viewTag.current !== null) void link.attach(viewTag.current);
-  });
   const onLayout = (e: LayoutChangeEvent) => {
     // Fabric adds the native view's tag to every event (UIManagerBinding.cpp:120-128).
     const tag = (e.nativeEvent as { target?: unknown }).target;

@@ -95,7 +95,6 @@ describe('setting up', () => {
     act(() => c.loadRequest(LOGIN, HEADER));
     expect(web.requests).toEqual([]);
     await layOut();
-    // Later attaches wrap a client the library may have replaced on a render.
     expect(m.calls.map(([name]) => name).slice(0, 3)).toEqual([
       'attach',
       'setNavRule',
