@@ -4,6 +4,8 @@ import type { Clock } from '../platform/clock/types';
 import type { Http } from '../platform/http/types';
 import type { Prefs } from '../platform/prefs/types';
 
+import type { BackgroundTime } from './background/types';
+
 import { androidBatteryCheck } from './geo/battery_android';
 import { type GeoModule, geoModule } from './geo/geo_module';
 import { androidLocationUpdates } from './geo/location_android';
@@ -16,6 +18,8 @@ export interface AndroidGeoDeps {
   /** Calls the listener each time the app comes on screen; the result lets go. */
   foreground(listener: () => void): () => void;
   geoServiceTexts(): ServiceTexts;
+  /** The host clock's native time, held while sharing needs it. */
+  time?: BackgroundTime;
 }
 
 export function androidGeoModule(deps: AndroidGeoDeps): GeoModule {
@@ -26,5 +30,6 @@ export function androidGeoModule(deps: AndroidGeoDeps): GeoModule {
     updates: androidLocationUpdates(deps.foreground),
     battery: androidBatteryCheck,
     serviceTexts: deps.geoServiceTexts,
+    time: deps.time,
   });
 }

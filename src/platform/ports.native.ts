@@ -10,11 +10,14 @@ import '../host/geo/geo_task_android';
 import { androidHostModules } from '../host/host_android';
 
 import { androidAssets } from './assets/assets_android';
+import { hostClock } from './clock/host_clock';
+import { shellWake } from './clock/native_wake';
 import { realClock } from './clock/real';
 import { androidCookies } from './cookies/cookies_android';
 import { expoFileApi } from './files/expo_file_api';
 import { androidFiles } from './files/files_android';
 import { fetchHttp } from './http/fetch_http';
+import { xhrHttp } from './http/xhr_http';
 import { androidImagePicker } from './image_picker/image_picker_android';
 import { androidLauncher } from './launcher/launcher_android';
 import { androidHaptics } from './haptics/haptics_android';
@@ -38,18 +41,23 @@ export function createPorts(): Ports {
   const secrets = androidSecretStore(expoSecureStoreApi);
   const permissions = androidPermissions();
   const http = fetchHttp(realClock);
+  // The host's services keep time with the screen off: native time while one of them holds it,
+  // and requests that settle without React Native's timers.
+  const hostTime = hostClock(realClock, shellWake(shell));
   // Printers (and the host's other channels) are answered in TypeScript; the rest by their Expo
   // modules, when present.
   const host = androidHostModules({
-    clock: realClock,
+    clock: hostTime,
+    time: hostTime,
     prefs,
     secrets,
     permissions,
-    http,
-    screenOff: androidScreenOffService(shell, () => ({
-      title: tr('screenOffTitle'),
-      text: tr('screenOffBody'),
-    })),
+    http: xhrHttp(hostTime),
+    screenOff: androidScreenOffService(
+      shell,
+      () => ({ title: tr('screenOffTitle'), text: tr('screenOffBody') }),
+      hostTime,
+    ),
     foreground: (listener) => {
       const sub = AppState.addEventListener('change', (s) => s === 'active' && listener());
       return () => sub.remove();

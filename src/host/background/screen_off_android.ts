@@ -3,15 +3,20 @@
 
 import type { TavolixShellModule } from '../../platform/tavolix_shell/types';
 import { noScreenOffService } from './none';
-import type { BackgroundHolder, ScreenOffService } from './types';
+import type { BackgroundHolder, BackgroundTime, ScreenOffService } from './types';
 
 export type ScreenOffModule = Pick<TavolixShellModule, 'startScreenOff' | 'stopScreenOff'>;
 
-/** `module` null: a build without the module, where the service is not available. */
+/**
+ * `module` null: a build without the module, where the service is not available. Each holder
+ * also holds `time`, so its timers fire with the screen off (the service keeps the process and
+ * the CPU alive, not React Native's timers).
+ */
 export function androidScreenOffService(
   module: ScreenOffModule | null,
   /** Its notification's texts, read at each start so they follow the app's language. */
   notification: () => { title: string; text: string } = () => ({ title: 'Tavolix AI', text: '' }),
+  time?: BackgroundTime,
 ): ScreenOffService {
   if (!module) return noScreenOffService;
   const holders = new Set<BackgroundHolder>();
@@ -38,10 +43,12 @@ export function androidScreenOffService(
     available: true,
     hold(holder) {
       holders.add(holder);
+      time?.hold(holder);
       return settle();
     },
     release(holder) {
       holders.delete(holder);
+      time?.release(holder);
       return settle();
     },
   };

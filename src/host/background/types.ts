@@ -13,3 +13,18 @@ export interface ScreenOffService {
   /** Lets go for this holder; the service stops when nobody holds it. Never rejects. */
   release(holder: BackgroundHolder): Promise<void>;
 }
+
+/** Who needs the host's timers to run with the screen off. */
+export type TimeHolder = BackgroundHolder | 'geo';
+
+/**
+ * The host clock's native time (on Android the TavolixShell module's wake): while anyone holds
+ * it, polls, retries and time limits fire with the app paused.
+ */
+export interface BackgroundTime {
+  hold(holder: TimeHolder): void;
+  release(holder: TimeHolder): void;
+}
+
+/** A build or host whose timers always run (tests, the preview). */
+export const alwaysRunningTime: BackgroundTime = { hold() {}, release() {} };

@@ -4,6 +4,7 @@
 import type { Cancel, Clock } from '../../platform/clock/types';
 import type { Http } from '../../platform/http/types';
 import type { Prefs, PrefsHandle } from '../../platform/prefs/types';
+import type { BackgroundTime } from '../background/types';
 
 import { MAX_WAITING, PositionBuffer, toFix } from './position_buffer';
 import {
@@ -33,6 +34,8 @@ export interface GeoHostDeps {
   battery: BatteryCheck;
   /** Read at each start, in the app's language of the moment. */
   serviceTexts(): ServiceTexts;
+  /** Keeps retries and send limits firing with the screen off while sharing or sending. */
+  time?: BackgroundTime;
 }
 
 /** The server as positions are posted to it: an absolute http(s) URL without user or password. */
@@ -68,6 +71,7 @@ export class GeoHost {
   private _retryMs = FIRST_RETRY_MS;
   private _startRetry: Cancel | null = null;
   private _disposed = false;
+  private _holdingTime = false;
   /** Positions that came before the store was read (a restart by the task itself). */
   private _early: unknown[] = [];
   /** Loads the stored state and resumes sharing that was on. */
@@ -88,6 +92,7 @@ export class GeoHost {
     if (this._server !== url) this._buffer?.clear();
     this._on = true;
     this._server = url;
+    this._syncTime();
     try {
       await Promise.all([store.setBool('mv_geo_on', true), store.setText('mv_geo_server', url)]);
     } catch {
@@ -140,6 +145,7 @@ export class GeoHost {
     this._disposed = true;
     this._retry?.();
     this._startRetry?.();
+    this._syncTime();
     this._d.updates.onFixes(null);
     this._d.updates.onForeground(null);
   }
@@ -161,6 +167,7 @@ export class GeoHost {
     this._on = this._store.getBool('mv_geo_on') === true;
     this._server = checkServer(this._store.getText('mv_geo_server') ?? '');
     if (this._on && this._server === null) this._on = false;
+    this._syncTime();
     if (this._on) void this._resume();
     else void this._d.updates.stop().catch(() => {}); // updates left over from an older run
     if (early.length > 0) this._onFixes(early);
@@ -171,6 +178,7 @@ export class GeoHost {
     this._on = false;
     this._startRetry?.();
     this._startRetry = null;
+    this._syncTime();
     try {
       await this._store?.setBool('mv_geo_on', false);
     } catch {
@@ -222,6 +230,7 @@ export class GeoHost {
     const buffer = this._buffer;
     if (this._sending || !buffer || this._disposed) return;
     this._sending = true;
+    this._syncTime();
     try {
       while (buffer.size > 0 && this._server !== null && !this._disposed) {
         const server = this._server;
@@ -240,6 +249,7 @@ export class GeoHost {
       }
     } finally {
       this._sending = false;
+      this._syncTime();
     }
   }
 
@@ -268,5 +278,15 @@ export class GeoHost {
       this._retry = null;
       void this._flush();
     });
+    this._syncTime();
+  }
+
+  /** Native time while sharing, sending or waiting to retry: nothing else here needs a timer. */
+  private _syncTime() {
+    const need = !this._disposed && (this._on || this._sending || this._retry !== null);
+    if (need === this._holdingTime) return;
+    this._holdingTime = need;
+    if (need) this._d.time?.hold('geo');
+    else this._d.time?.release('geo');
   }
 }

@@ -50,7 +50,10 @@ const bytesOf = (response: unknown): Uint8Array =>
 /** Past our own limit, OkHttp's call timeout ends the exchange natively too. */
 const NATIVE_SLACK_MS = 1000;
 
-export function xhrHttp(clock: Clock, create: () => XhrLike = () => new XMLHttpRequest()): Http {
+// The DOM typing's handlers take an event; these are only ever set, so the narrower shape holds.
+const newXhr = () => new XMLHttpRequest() as unknown as XhrLike;
+
+export function xhrHttp(clock: Clock, create: () => XhrLike = newXhr): Http {
   return {
     request(req) {
       try {
@@ -90,7 +93,8 @@ export function xhrHttp(clock: Clock, create: () => XhrLike = () => new XMLHttpR
           xhr.open(req.method, req.url);
           xhr.responseType = 'arraybuffer';
           xhr.timeout = req.timeoutMs + NATIVE_SLACK_MS;
-          for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
+          for (const [name, value] of Object.entries(req.headers))
+            xhr.setRequestHeader(name, value);
           xhr.send(req.body ?? null);
         } catch (e) {
           fail('network', String(e));

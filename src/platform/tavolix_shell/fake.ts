@@ -96,4 +96,10 @@ export class FakeTavolixShell implements TavolixShellModule {
   async stopScreenOff() {
     this.calls.push(['stopScreenOff']);
   }
+  wakeAfter(ms: number) {
+    this.calls.push(['wakeAfter', ms]);
+  }
+  cancelWake() {
+    this.calls.push(['cancelWake']);
+  }
 }

@@ -37,6 +37,8 @@ export interface ShellEventMap {
   };
   /** A text posted on the channel object, from a frame of the allowed origin. */
   message: { viewTag: number; data: string; origin: string; isMainFrame: boolean };
+  /** The time armed with `wakeAfter` has come (native time, also with the app paused). */
+  wake: Record<string, never>;
 }
 
 export type ShellEventName = keyof ShellEventMap;
@@ -74,4 +76,7 @@ export interface TavolixShellModule {
   /** False when Android would refuse the service now. */
   startScreenOff(title: string, text: string): Promise<boolean>;
   stopScreenOff(): Promise<void>;
+  /** Sends `wake` after `ms` from a native thread of its own; replaces the wake before it. */
+  wakeAfter(ms: number): void;
+  cancelWake(): void;
 }

@@ -21,6 +21,12 @@ class TavolixShellModule : Module() {
   private val views = HashMap<Int, AttachedView>()
   private val printer = ReceiptPrint()
   private val main = Handler(Looper.getMainLooper())
+  private val wakeClock = lazy {
+    WakeClock(requireNotNull(appContext.reactContext).applicationContext) {
+      sendEvent("wake", emptyMap<String, Any?>())
+    }
+  }
+  private val wake by wakeClock
 
   private val host = object : ShellHost {
     override val requests get() = this@TavolixShellModule.requests
@@ -34,7 +40,7 @@ class TavolixShellModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("TavolixShell")
 
-    Events("jsDialog", "fileChooser", "permissionRequest", "geolocationPrompt", "navigation", "message")
+    Events("jsDialog", "fileChooser", "permissionRequest", "geolocationPrompt", "navigation", "message", "wake")
 
     AsyncFunction("attach") { viewTag: Int, promise: Promise ->
       attach(viewTag, ATTACH_TRIES, promise)
@@ -123,7 +129,13 @@ class TavolixShellModule : Module() {
 
     AsyncFunction("stopScreenOff") { ScreenOffService.stop(androidContext) }
 
+    // Synchronous: the host arms the next due time at every timer change.
+    Function("wakeAfter") { ms: Double -> wake.arm(ms.toLong()) }
+
+    Function("cancelWake") { wake.cancel() }
+
     OnDestroy {
+      if (wakeClock.isInitialized()) wake.quit()
       // JavaScript is going (a reload): nobody is left to answer, so everything open is refused.
       main.post {
         for (v in views.values) v.detach()
