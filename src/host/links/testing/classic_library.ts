@@ -94,9 +94,7 @@ export class FakeClassicLibrary implements ClassicLibrary {
     return this.thread.call<Device[]>('startDiscovery', (p) => {
       if (!this.enabled) return p.reject(this._notEnabled());
       if (this._discovery) {
-        return p.reject(
-          rejection('BLUETOOTH_IN_DISCOVERY', 'Bluetooth already in discovery mode'),
-        );
+        return p.reject(rejection('BLUETOOTH_IN_DISCOVERY', 'Bluetooth already in discovery mode'));
       }
       if (!this.connectGranted && this.nearby.length > 0) {
         this.crashes.push('DiscoveryReceiver.onReceive: SecurityException from getName()');
@@ -200,9 +198,7 @@ export class FakeClassicLibrary implements ClassicLibrary {
             held();
           },
           fail: () => {
-            p.reject(
-              rejection('WRITE_FAILED', 'Unable to write to device, due to: Broken pipe'),
-            );
+            p.reject(rejection('WRITE_FAILED', 'Unable to write to device, due to: Broken pipe'));
             held();
           },
         });
@@ -275,7 +271,8 @@ export class FakeClassicLibrary implements ClassicLibrary {
         list.splice(list.indexOf(item), 1);
         printer.received.push(...bytes);
         for (let i = 0; i + 2 < bytes.length; i++) {
-          const answer = bytes[i] === 0x10 && bytes[i + 1] === 0x04 ? printer.status[bytes[i + 2]] : undefined;
+          const answer =
+            bytes[i] === 0x10 && bytes[i + 1] === 0x04 ? printer.status[bytes[i + 2]] : undefined;
           if (answer !== undefined) {
             const inbox = this._inbox.get(address) ?? [];
             this._inbox.set(address, inbox);
