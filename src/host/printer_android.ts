@@ -18,7 +18,7 @@ export function androidPrinterModule(deps: {
   return printerModule({
     ...deps,
     tcp: tcpAndroid(deps.clock),
-    bluetooth: bluetoothClassicAndroid(deps.clock),
+    bluetooth: bluetoothClassicAndroid(deps.clock, deps.permissions),
     ble: bleAndroid(deps.clock),
     network: localNetworkAndroid(),
   });

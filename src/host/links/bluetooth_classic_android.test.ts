@@ -1,101 +1,48 @@
 import { FakeClock } from '../../platform/clock/fake';
+import { FakePermissions } from '../../platform/permissions/fake';
+import { FakePrefs } from '../../platform/prefs/fake';
+import { PrinterHost, PrintOutcome } from '../printer/printer_host';
 
 import {
   bluetoothClassicAndroid,
-  ClassicLibrary,
+  CLASSIC_MAX_WRITE,
   classicFailureKind,
 } from './bluetooth_classic_android';
+import { FakeBle, FakeLocalNetwork, FakeTcpPort } from './fake';
+import { ClassicPrinter, FakeClassicLibrary } from './testing/classic_library';
+
+const PRINTER = '00:11:22:33:44:55';
 
 const rejection = (code: string, message: string) => Object.assign(new Error(message), { code });
-
-/** Behaves as react-native-bluetooth-classic 1.73 does over RNBluetoothClassicModule.java. */
-class FakeClassic implements ClassicLibrary {
-  bonded = [{ address: '00:11:22:33:44:55', name: 'RPP02N' }];
-  nearby = [{ address: '66:77:88:99:AA:BB', name: 'MTP-3' }];
-  enabled = true;
-  connectAnswer: 'ok' | 'hang' | Error = 'ok';
-  readonly calls: string[] = [];
-  readonly written: string[] = [];
-  private _finishDiscovery: (() => void) | null = null;
-  private _read: ((e: { data: string }) => void)[] = [];
-  private _disc: ((e: { device: { address: string } }) => void)[] = [];
-  private _connected: (() => void) | null = null;
-
-  async getBondedDevices() {
-    if (!this.enabled)
-      throw rejection('BLUETOOTH_NOT_ENABLED', 'Bluetooth mAdapter is not enabled');
-    return this.bonded;
-  }
-  startDiscovery() {
-    this.calls.push('startDiscovery');
-    if (!this.enabled) {
-      return Promise.reject(
-        rejection('BLUETOOTH_NOT_ENABLED', 'Bluetooth mAdapter is not enabled'),
-      );
-    }
-    // Resolves on ACTION_DISCOVERY_FINISHED, which cancelDiscovery also brings.
-    return new Promise<typeof this.nearby>((r) => (this._finishDiscovery = () => r(this.nearby)));
-  }
-  async cancelDiscovery() {
-    this.calls.push('cancelDiscovery');
-    this._finishDiscovery?.();
-    return true;
-  }
-  connectToDevice(address: string, options: { connectionType: 'binary' }) {
-    this.calls.push(`connect ${address} ${options.connectionType}`);
-    if (this.connectAnswer === 'hang') {
-      return new Promise<unknown>((r) => (this._connected = () => r({ address })));
-    }
-    if (this.connectAnswer instanceof Error) return Promise.reject(this.connectAnswer);
-    return Promise.resolve({ address });
-  }
-  connectLate() {
-    this._connected?.();
-  }
-  async disconnectFromDevice(address: string) {
-    this.calls.push(`disconnect ${address}`);
-    return true;
-  }
-  async writeToDevice(_address: string, message: string, encoding: 'base64') {
-    this.written.push(`${encoding}:${message}`);
-    return true;
-  }
-  onDeviceRead(_address: string, listener: (e: { data: string }) => void) {
-    this._read.push(listener);
-    return { remove: () => void this._read.splice(this._read.indexOf(listener), 1) };
-  }
-  onDeviceDisconnected(listener: (e: { device: { address: string } }) => void) {
-    this._disc.push(listener);
-    return { remove: () => void this._disc.splice(this._disc.indexOf(listener), 1) };
-  }
-  read(data: string) {
-    for (const l of this._read) l({ data });
-  }
-  lost(address: string) {
-    for (const l of this._disc) l({ device: { address } });
-  }
-  get listening() {
-    return this._read.length + this._disc.length;
-  }
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setup() {
   const clock = new FakeClock();
-  const lib = new FakeClassic();
-  return { clock, lib, port: bluetoothClassicAndroid(clock, lib) };
+  const lib = new FakeClassicLibrary(clock);
+  const permissions = new FakePermissions();
+  const printer = new ClassicPrinter();
+  lib.printers.set(PRINTER, printer);
+  const port = bluetoothClassicAndroid(clock, permissions, lib);
+  /** Lets fake time pass in small steps, so polls and the air's delay run as they would. */
+  const pass = async (ms: number, step = 10) => {
+    for (let t = 0; t < ms; t += step) {
+      await settle();
+      clock.advance(Math.min(step, ms - t));
+    }
+    await settle();
+  };
+  return { clock, lib, permissions, printer, port, pass };
 }
 
 describe('Bluetooth Classic over react-native-bluetooth-classic', () => {
   test('paired devices, and discovery cut off at its limit', async () => {
     const s = setup();
-    expect(await s.port.paired()).toEqual([{ id: '00:11:22:33:44:55', name: 'RPP02N' }]);
+    expect(await s.port.paired()).toEqual([{ id: PRINTER, name: 'RPP02N' }]);
     const found = s.port.discover(12_000);
-    await settle();
-    s.clock.advance(12_000);
+    await s.pass(12_000, 1000);
     expect(await found).toEqual([{ id: '66:77:88:99:AA:BB', name: 'MTP-3' }]);
-    expect(s.lib.calls).toEqual(['startDiscovery', 'cancelDiscovery']);
+    expect(s.lib.thread.ran).toEqual(['getBondedDevices', 'startDiscovery', 'cancelDiscovery']);
   });
 
   test('Bluetooth off is unavailable', async () => {
@@ -105,49 +52,147 @@ describe('Bluetooth Classic over react-native-bluetooth-classic', () => {
     await expect(s.port.discover(1000)).rejects.toMatchObject({ kind: 'unavailable' });
   });
 
-  test('a binary connection: bytes go out as base64, reads come back as bytes', async () => {
+  test('no discovery without Bluetooth-connect: the library would close the app', async () => {
     const s = setup();
-    const link = await s.port.connect('00:11:22:33:44:55', 10_000);
-    expect(s.lib.calls).toEqual(['connect 00:11:22:33:44:55 binary']);
-    await link.write(Uint8Array.of(0x1b, 0x40, 0xff), 1000);
-    expect(s.lib.written).toEqual(['base64:G0D/']);
-    // Base64.DEFAULT ends with a line break.
-    s.lib.read('Eg==\n');
-    expect(await link.read(100)).toEqual(Uint8Array.of(0x12));
-    await link.close();
-    expect(s.lib.calls.at(-1)).toBe('disconnect 00:11:22:33:44:55');
-    expect(s.lib.listening).toBe(0);
-  });
-
-  test('a connection lost ends the link', async () => {
-    const s = setup();
-    const link = await s.port.connect('00:11:22:33:44:55', 10_000);
-    s.lib.lost('00:11:22:33:44:55');
-    await expect(link.write(Uint8Array.of(1), 100)).rejects.toMatchObject({ kind: 'closed' });
-  });
-
-  test('a connect past its limit times out, and the late connection is closed', async () => {
-    const s = setup();
-    s.lib.connectAnswer = 'hang';
-    const linking = s.port.connect('00:11:22:33:44:55', 10_000);
-    s.clock.advance(10_000);
-    await expect(linking).rejects.toMatchObject({ kind: 'timeout' });
-    s.lib.connectLate();
+    s.permissions.states.bluetoothConnect = 'denied';
+    await expect(s.port.discover(12_000)).rejects.toMatchObject({ kind: 'permission' });
+    expect(s.lib.thread.ran).toEqual([]);
+    // What the check keeps away: the receiver's getName() throwing on the main thread.
+    s.lib.connectGranted = false;
+    void s.lib.startDiscovery();
     await settle();
-    expect(s.lib.calls.at(-1)).toBe('disconnect 00:11:22:33:44:55');
+    expect(s.lib.crashes).toHaveLength(1);
+  });
+
+  test('a binary connection: bytes go out as base64, reads are polled and come back as bytes', async () => {
+    const s = setup();
+    s.printer.status = { 1: 0x12 };
+    const link = await s.port.connect(PRINTER, 10_000);
+    expect(link.maxWrite).toBe(CLASSIC_MAX_WRITE);
+    await link.write(Uint8Array.of(0x1b, 0x40, 0x10, 0x04, 0x01), 1000);
+    const answer = link.read(1000);
+    await s.pass(200);
+    expect(await answer).toEqual(Uint8Array.of(0x12));
+    expect(s.printer.received).toEqual([0x1b, 0x40, 0x10, 0x04, 0x01]);
+    await link.close();
+    expect(s.lib.thread.ran).toEqual([
+      'connectToDevice binary',
+      'writeToDevice base64',
+      // Nothing had arrived yet at the first poll; the second, 50 ms on, had the answer.
+      'readFromDevice',
+      'readFromDevice',
+      'readFromDevice',
+      'disconnectFromDevice',
+    ]);
+    expect(s.lib.listeners(`DEVICE_DISCONNECTED@${PRINTER}`)).toBe(0);
+  });
+
+  test('a drop with the app in the background still ends the link', async () => {
+    const s = setup();
+    const link = await s.port.connect(PRINTER, 10_000);
+    const reading = link.read(5000);
+    await settle();
+    s.lib.pause();
+    s.lib.drop(PRINTER);
+    // Only the device-specific event: the plain one's receiver is gone while paused.
+    expect(s.lib.sent).toEqual([`DEVICE_DISCONNECTED@${PRINTER}`]);
+    expect(await reading).toBeNull();
+    const polls = s.lib.thread.ran.filter((m) => m === 'readFromDevice').length;
+    await expect(link.write(Uint8Array.of(1), 1000)).rejects.toMatchObject({ kind: 'closed' });
+    expect(await link.read(1000)).toBeNull();
+    await link.close();
+    // Nothing more is asked of a dropped link: no write, no read, no disconnect.
+    expect(s.lib.thread.ran.filter((m) => m === 'readFromDevice')).toHaveLength(polls);
+    expect(s.lib.thread.ran).not.toContain('writeToDevice base64');
+    expect(s.lib.thread.ran).not.toContain('disconnectFromDevice');
+  });
+
+  test('a printer that stops reading: the write times out, the link takes no more, the close does not wait', async () => {
+    const s = setup();
+    const link = await s.port.connect(PRINTER, 10_000);
+    s.printer.reading = false;
+    const first = expect(link.write(Uint8Array.of(1, 2, 3), 10_000)).rejects.toMatchObject({
+      kind: 'timeout',
+    });
+    // The stuck write holds the thread every Java module shares: another module's call waits.
+    const other = s.lib.thread.call<string>('NetInfo.getCurrentState', (p) => p.resolve('wifi'));
+    let otherDone = false;
+    void other.then(() => (otherDone = true));
+    await s.pass(10_000, 1000);
+    await first;
+    expect(otherDone).toBe(false);
+    // Refused at once, without a second writeToDevice queued behind the first.
+    await expect(link.write(Uint8Array.of(4), 10_000)).rejects.toMatchObject({ kind: 'timeout' });
+    expect(await link.read(1000)).toBeNull();
+    await link.finish!(1500);
+    await link.close();
+    expect(s.lib.thread.ran).toEqual(['connectToDevice binary', 'writeToDevice base64']);
+    // Paper loaded: the write returns, then the waiting calls run, the disconnect among them.
+    s.printer.reading = true;
+    s.lib.unblock(PRINTER);
+    expect(await other).toBe('wifi');
+    await settle();
+    expect(s.lib.thread.ran.slice(2)).toEqual(['NetInfo.getCurrentState', 'disconnectFromDevice']);
+  });
+
+  test('a connect still running after its limit makes the next one busy', async () => {
+    const s = setup();
+    s.printer.connect = 'hang';
+    const first = expect(s.port.connect(PRINTER, 10_000)).rejects.toMatchObject({
+      kind: 'timeout',
+    });
+    await s.pass(10_000, 1000);
+    await first;
+    await expect(s.port.connect(PRINTER, 10_000)).rejects.toMatchObject({ kind: 'busy' });
+    // The late connection is closed when it finally comes.
+    s.lib.finishConnect(PRINTER);
+    await settle();
+    expect(s.lib.thread.ran.at(-1)).toBe('disconnectFromDevice');
+  });
+
+  test.each<[string, Partial<Record<number, number>>, number, number[]]>([
+    // The answer comes once the bytes before it have crossed; the close follows it.
+    ['answers status', { 1: 0x12 }, 100, []],
+    // A silent printer is given the whole bound, then closed: still no failure.
+    ['never answers', {}, 1500, []],
+  ])('before the close, the last bytes reach a printer that %s', async (_, status, took, lost) => {
+    const s = setup();
+    s.printer.status = status;
+    const link = await s.port.connect(PRINTER, 10_000);
+    await link.write(Uint8Array.of(0x41, 0x42, 0x0a), 1000);
+    const start = s.clock.now();
+    let finished = -1;
+    void link.finish!(1500).then(() => (finished = s.clock.now() - start));
+    await s.pass(1600);
+    expect(finished).toBeGreaterThanOrEqual(took);
+    expect(finished).toBeLessThan(took + 60);
+    await link.close();
+    expect(s.printer.received.slice(0, 3)).toEqual([0x41, 0x42, 0x0a]);
+    expect(s.printer.received.slice(3)).toEqual([0x10, 0x04, 0x01]);
+    expect(s.printer.lost).toEqual(lost);
+  });
+
+  test('a close right after the last write, without finish, loses the tail', async () => {
+    const s = setup();
+    const link = await s.port.connect(PRINTER, 10_000);
+    await link.write(Uint8Array.of(0x41, 0x0a), 1000);
+    await link.close();
+    expect(s.printer.lost).toEqual([0x41, 0x0a]);
   });
 
   test.each([
     // A failed connect rejects with the exception alone: React Native's default code, and the
-    // cause's toString() as message (RNBluetoothClassicModule.java:891, BluetoothException.java).
+    // cause's toString() as message (RNBluetoothClassicModule.connectToDevice, BluetoothException).
     [
       'EUNSPECIFIED',
       'java.io.IOException: read failed, socket might closed or timeout, read ret: -1',
       'unreachable',
     ],
     ['BLUETOOTH_NOT_ENABLED', 'Bluetooth mAdapter is not enabled', 'unavailable'],
+    ['ALREADY_CONNECTING', 'Already attempting connection to device 00:11:22:33:44:55', 'busy'],
     ['CONNECTION_LOST', 'Connection to 00:11:22:33:44:55 was lost', 'closed'],
     ['WRITE_FAILED', 'Unable to write to device, due to: Broken pipe', 'closed'],
+    ['NOT_CURRENTLY_CONNECTED', 'Not connected to 00:11:22:33:44:55', 'closed'],
     [
       'EUNSPECIFIED',
       'java.lang.SecurityException: Need android.permission.BLUETOOTH_CONNECT permission',
@@ -155,5 +200,52 @@ describe('Bluetooth Classic over react-native-bluetooth-classic', () => {
     ],
   ])('%s (%s) is %s', async (code, message, kind) => {
     expect(classicFailureKind(rejection(code, message))).toBe(kind);
+  });
+});
+
+describe('the printer host over this adapter', () => {
+  function hostSetup() {
+    const s = setup();
+    const done: PrintOutcome[] = [];
+    const host = new PrinterHost({
+      clock: s.clock,
+      prefs: new FakePrefs(),
+      permissions: s.permissions,
+      tcp: new FakeTcpPort(),
+      bluetooth: s.port,
+      ble: new FakeBle(),
+      network: new FakeLocalNetwork(),
+      report: (o) => done.push(o),
+    });
+    return { ...s, host, done };
+  }
+
+  test('a 5 KiB job goes in 2 KiB writes, is confirmed by status, then closed', async () => {
+    const s = hostSetup();
+    s.printer.status = { 1: 0x12 };
+    const data = 'x'.repeat(5000);
+    s.host.print(1, `bt:${PRINTER}`, data);
+    await s.pass(1000);
+    expect(s.done).toEqual([{ id: 1, ok: true, msg: 'printed' }]);
+    expect(s.lib.thread.ran.filter((m) => m.startsWith('writeToDevice'))).toHaveLength(4);
+    expect(s.printer.received).toHaveLength(5003);
+    expect(s.printer.lost).toEqual([]);
+    expect(s.lib.thread.ran.at(-1)).toBe('disconnectFromDevice');
+  });
+
+  test('paper out: the job fails at the write limit; once the printer reads again the next job prints', async () => {
+    const s = hostSetup();
+    s.printer.status = { 1: 0x12 };
+    s.printer.reading = false;
+    s.host.print(1, `bt:${PRINTER}`, 'x'.repeat(5000));
+    await s.pass(12_100, 100);
+    expect(s.done).toEqual([{ id: 1, ok: false, msg: 'no answer from the printer' }]);
+    // One write only: the pieces after the stuck one were never sent.
+    expect(s.lib.thread.ran.filter((m) => m.startsWith('writeToDevice'))).toHaveLength(1);
+    s.printer.reading = true;
+    s.lib.unblock(PRINTER);
+    s.host.print(2, `bt:${PRINTER}`, 'y');
+    await s.pass(1000);
+    expect(s.done[1]).toEqual({ id: 2, ok: true, msg: 'printed' });
   });
 });

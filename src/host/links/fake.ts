@@ -22,6 +22,8 @@ export class FakePrinter {
   /** Fails the nth write (1-based, over all connections) with this kind; 'hang' never settles. */
   failWrite: { at: number; kind: LinkErrorKind | 'hang' } | null = null;
   maxWrite = Infinity;
+  /** The link's `finish`: none (a stream link), done at once, or never settling. */
+  finish: 'none' | 'ok' | 'hang' = 'none';
   private _conns = 0;
   private _writes = 0;
 
@@ -34,6 +36,11 @@ export class FakePrinter {
 
   get connections() {
     return this._conns;
+  }
+
+  /** Writes tried, over all connections, failed ones included. */
+  get writes() {
+    return this._writes;
   }
 
   link(): ByteLink {
@@ -59,6 +66,14 @@ export class FakePrinter {
         }
       },
       read: async () => (inbox.length ? Uint8Array.from(inbox.splice(0)) : null),
+      ...(this.finish === 'none'
+        ? {}
+        : {
+            finish: (ms: number) => {
+              this.log.push(`finish ${conn} ${ms}`);
+              return this.finish === 'hang' ? never<void>() : Promise.resolve();
+            },
+          }),
       close: async () => {
         if (closed) return;
         closed = true;

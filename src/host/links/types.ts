@@ -14,7 +14,9 @@ export type LinkErrorKind =
   /** The radio is off or the facility is missing on this device or host. */
   | 'unavailable'
   /** The user has not allowed what the link needs (Bluetooth permission). */
-  | 'permission';
+  | 'permission'
+  /** Still busy with an earlier connection to the same device; worth trying again shortly. */
+  | 'busy';
 
 /** An open byte stream to one printer. Every call rejects with a LinkError when it fails. */
 export interface ByteLink {
@@ -24,6 +26,11 @@ export interface ByteLink {
   write(bytes: Uint8Array, timeoutMs: number): Promise<void>;
   /** The bytes that arrive within `timeoutMs` (at least one); null when none came in time. */
   read(timeoutMs: number): Promise<Uint8Array | null>;
+  /**
+   * Waits until the bytes written so far have reached the printer, at most `timeoutMs`; for a
+   * link whose close may drop what is still in flight. Never rejects.
+   */
+  finish?(timeoutMs: number): Promise<void>;
   /** Closes the link; never rejects, and a second call does nothing. */
   close(): Promise<void>;
 }

@@ -43,6 +43,7 @@ const WORDS: Record<Exclude<LinkErrorKind, 'unavailable'>, string> = {
   unreachable: 'printer not reachable',
   closed: 'connection lost',
   permission: 'Bluetooth permission missing',
+  busy: 'printer busy',
 };
 
 /** A failure in the page's plain words. */

@@ -1,3 +1,4 @@
+import { LinkError } from '../links/errors';
 import { FakePrinter } from '../links/fake';
 
 import { setup, settle, until } from './testing/host_setup';
@@ -187,6 +188,69 @@ describe('time limits', () => {
     connect?.();
     await until(() => p.log.includes('close 1'));
     expect(p.received()).toEqual([]);
+  });
+});
+
+describe('Bluetooth Classic jobs', () => {
+  const BT = 'bt:00:11:22:33:44:55';
+
+  test('no piece is written after one timed out; the job fails with the time-out', async () => {
+    const s = setup({ writeMs: 3000, chunkBytes: 2 });
+    const p = new FakePrinter();
+    p.failWrite = { at: 2, kind: 'hang' };
+    s.bluetooth.at.set('00:11:22:33:44:55', p);
+    s.host.print(1, BT, 'AABBCC');
+    await settle();
+    s.clock.advance(3000);
+    await until(() => s.done.length === 1);
+    expect(s.done[0]).toEqual({ id: 1, ok: false, msg: 'no answer from the printer' });
+    expect(p.writes).toBe(2);
+    expect(p.log.at(-1)).toBe('close 1');
+  });
+
+  test.each<[string, number, { ok: boolean; msg: string }]>([
+    // Busy twice, then free: printed on the third try.
+    ['frees up', 2, { ok: true, msg: 'printed' }],
+    ['stays busy', 3, { ok: false, msg: 'printer busy' }],
+  ])('a printer that %s is tried three times, a second apart', async (_, busy, outcome) => {
+    const s = setup();
+    const p = new FakePrinter();
+    const tries: number[] = [];
+    s.bluetooth.connect = async () => {
+      tries.push(s.clock.now());
+      if (tries.length <= busy) throw new LinkError('busy', 'ALREADY_CONNECTING');
+      return p.link();
+    };
+    let answer: unknown = null;
+    void s.host.printJob(BT, 'x').then((o) => (answer = o));
+    for (let t = 0; t < 4; t++) {
+      await settle();
+      s.clock.advance(1000);
+    }
+    await until(() => answer !== null);
+    expect(answer).toEqual(outcome);
+    expect(tries).toEqual([0, 1000, 2000]);
+  });
+
+  test('the link confirms the last bytes after the last write, before the close', async () => {
+    const s = setup();
+    const p = new FakePrinter();
+    p.finish = 'ok';
+    s.bluetooth.at.set('00:11:22:33:44:55', p);
+    expect(await s.host.printJob(BT, 'hi')).toEqual({ ok: true, msg: 'printed' });
+    expect(p.log.slice(-2)).toEqual(['finish 1 1500', 'close 1']);
+  });
+
+  test('a confirmation that never comes waits its bound, then closes, and the job counts as printed', async () => {
+    const s = setup({ finishMs: 1500 });
+    const p = new FakePrinter();
+    p.finish = 'hang';
+    s.bluetooth.at.set('00:11:22:33:44:55', p);
+    const job = s.host.printJob(BT, 'hi');
+    await settle();
+    s.clock.advance(1600);
+    expect(await job).toEqual({ ok: true, msg: 'printed' });
+    expect(p.log.at(-1)).toBe('close 1');
   });
 });
 

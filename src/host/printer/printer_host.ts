@@ -14,7 +14,7 @@ import type {
 import { decodeData } from './data';
 import { KnownPrinters, PrinterEntry, sameTarget } from './entries';
 import { failureWords, within } from './limits';
-import { KeyedQueue } from './queue';
+import { KeyedQueue, whileBusy } from './queue';
 import { DLE_EOT, StatusBytes, statusWords } from './status';
 import { parseTarget, RAW_PORT, Target, targetText } from './target';
 
@@ -32,6 +32,11 @@ export interface Limits {
   probeConcurrency: number;
   /** Largest write on a stream, so a big image still gets its time limit per piece. */
   chunkBytes: number;
+  /** How long a job waits for its last bytes to reach the printer (links with `finish`). */
+  finishMs: number;
+  /** Connects to a printer still busy with an earlier connection, and the pause between. */
+  busyTries: number;
+  busyPauseMs: number;
 }
 
 export const LIMITS: Limits = {
@@ -45,6 +50,9 @@ export const LIMITS: Limits = {
   probeConnectMs: 600,
   probeConcurrency: 32,
   chunkBytes: 16 * 1024,
+  finishMs: 1500,
+  busyTries: 3,
+  busyPauseMs: 1000,
 };
 
 const KIND_ORDER: readonly PrinterEntry['kind'][] = ['bt', 'ble', 'tcp'];
@@ -148,8 +156,13 @@ export class PrinterHost {
           (s) => s === 'granted',
           () => false,
         );
+    // Classic discovery names what it finds, which needs Bluetooth-connect too (the adapter
+    // refuses without it); BLE scanning does not.
+    const classicAllowed = allowed.then(
+      async (ok) => ok && (await this._d.permissions.granted('bluetoothConnect')),
+    );
     const radio = async (kind: 'bt' | 'ble', look: () => Promise<RadioDevice[]>) => {
-      if (!(await allowed) || run.cancelled) return;
+      if (!(await (kind === 'bt' ? classicAllowed : allowed)) || run.cancelled) return;
       for (const d of await look()) {
         const t = parseTarget(`${kind}:${d.id}`);
         if (t.ok) add(t.value, d.name);
@@ -230,9 +243,13 @@ export class PrinterHost {
       throw new LinkError('permission', 'Bluetooth-connect is not granted');
     }
     const ms = this._l.radioConnectMs;
-    const link =
-      t.kind === 'bt' ? this._d.bluetooth.connect(t.address, ms) : this._d.ble.connect(t.id, ms);
-    return within(this._d.clock, ms, link, close);
+    const connect = () => {
+      const link =
+        t.kind === 'bt' ? this._d.bluetooth.connect(t.address, ms) : this._d.ble.connect(t.id, ms);
+      return within(this._d.clock, ms, link, close);
+    };
+    // The phone may still be connecting for an earlier job that gave up at its limit.
+    return whileBusy(this._d.clock, this._l.busyTries, this._l.busyPauseMs, connect);
   }
 
   private async _withLink<T>(t: Target, work: (l: ByteLink) => Promise<T>): Promise<T> {
@@ -255,6 +272,11 @@ export class PrinterHost {
       const size = Math.max(1, Math.floor(Math.min(max, this._l.chunkBytes)));
       for (let at = 0; at < bytes.length; at += size) {
         await this._write(link, bytes.subarray(at, at + size));
+      }
+      // A close right after the last write can cut what is still on its way.
+      if (link.finish) {
+        const ms = this._l.finishMs;
+        await within(this._d.clock, ms + 100, link.finish(ms)).catch(() => undefined);
       }
     });
   }

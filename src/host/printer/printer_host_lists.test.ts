@@ -135,6 +135,16 @@ describe('scan', () => {
     expect(await s.host.scan()).toEqual([]);
   });
 
+  test('without Bluetooth-connect, Classic discovery is not started; BLE still scans', async () => {
+    const s = setup();
+    s.permissions.states.bluetoothConnect = 'denied';
+    s.bluetooth.discovered = [{ id: '66:77:88:99:AA:BB', name: 'BT' }];
+    s.ble.found = [{ id: 'dev-1', name: 'PT-210' }];
+    expect((await s.host.scan()).map((e) => e.target)).toEqual(['ble:dev-1']);
+    expect(s.bluetooth.calls).toEqual([]);
+    expect(s.ble.calls).toEqual(['scan 8000']);
+  });
+
   test('a discovery that never reports back ends with the scan, a little past its limit', async () => {
     const s = setup({ discoverMs: 12_000 });
     s.bluetooth.discovered = 'hang';

@@ -1,3 +1,6 @@
+import type { Clock } from '../../platform/clock/types';
+import { LinkError } from '../links/errors';
+
 /** One line per key: jobs of one key run one after another, different keys side by side. */
 export class KeyedQueue {
   private readonly _tails = new Map<string, Promise<void>>();
@@ -19,5 +22,25 @@ export class KeyedQueue {
 
   get busyKeys(): number {
     return this._tails.size;
+  }
+}
+
+/**
+ * Runs `work` up to `tries` times while it fails with a LinkError of the kind 'busy', pausing
+ * `pauseMs` on the host's clock in between; the last failure is the outcome.
+ */
+export async function whileBusy<T>(
+  clock: Clock,
+  tries: number,
+  pauseMs: number,
+  work: () => Promise<T>,
+): Promise<T> {
+  for (let n = 1; ; n++) {
+    try {
+      return await work();
+    } catch (e) {
+      if (!(e instanceof LinkError && e.kind === 'busy') || n >= tries) throw e;
+    }
+    await new Promise<void>((resolve) => clock.after(pauseMs, resolve));
   }
 }
