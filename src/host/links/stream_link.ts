@@ -18,6 +18,8 @@ export class StreamLink implements ByteLink {
     readonly maxWrite: number,
     private readonly _send: (bytes: Uint8Array) => Promise<void>,
     private readonly _shut: () => Promise<unknown> | void,
+    /** How to prove the writes so far have left; without it a resolved write means sent. */
+    private readonly _drain?: () => Promise<void>,
   ) {}
 
   /** Bytes from the library's data event. */
@@ -33,14 +35,23 @@ export class StreamLink implements ByteLink {
   }
 
   write(bytes: Uint8Array, timeoutMs: number): Promise<void> {
+    return this._bounded(timeoutMs, 'write', () => this._send(bytes));
+  }
+
+  flush(timeoutMs: number): Promise<void> {
+    const drain = this._drain;
+    return drain ? this._bounded(timeoutMs, 'flush', drain) : Promise.resolve();
+  }
+
+  private _bounded(timeoutMs: number, what: string, work: () => Promise<void>): Promise<void> {
     if (this._closed || this._ended) {
       return Promise.reject(this._ended ?? new LinkError('closed', 'link closed'));
     }
     return new Promise((resolve, reject) => {
       const cancel = this._clock.after(timeoutMs, () =>
-        reject(new LinkError('timeout', `write took over ${timeoutMs} ms`)),
+        reject(new LinkError('timeout', `${what} took over ${timeoutMs} ms`)),
       );
-      this._send(bytes).then(
+      work().then(
         () => {
           cancel();
           resolve();

@@ -256,6 +256,12 @@ export class PrinterHost {
       for (let at = 0; at < bytes.length; at += size) {
         await this._write(link, bytes.subarray(at, at + size));
       }
+      // A write may resolve while its bytes still wait in the phone (BLE without response);
+      // closing then drops them, so the job is printed only once they have left.
+      if (link.flush) {
+        const ms = this._l.writeMs;
+        await within(this._d.clock, ms, link.flush(ms));
+      }
     });
   }
 
