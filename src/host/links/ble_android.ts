@@ -2,9 +2,22 @@ import BleManager, { BleScanMode, Characteristic } from 'react-native-ble-manage
 
 import type { Clock } from '../../platform/clock/types';
 
+import { sameUuid } from './ble_uuid';
 import { LinkError } from './errors';
 import { StreamLink } from './stream_link';
 import type { BlePort, LinkErrorKind, RadioDevice } from './types';
+
+// The library's shapes, for the fake of it (src/host/links/fake.ts), which may not import it.
+export type {
+  BleDisconnectPeripheralEvent,
+  BleManagerDidUpdateValueForCharacteristicEvent,
+  BleState,
+  BleStopScanEvent,
+  Characteristic,
+  Peripheral,
+  PeripheralInfo,
+  ScanOptions,
+} from 'react-native-ble-manager';
 
 type Lib = typeof BleManager;
 type Sub = { remove(): void };
@@ -38,7 +51,7 @@ export interface BleLibrary extends Pick<
 const WANTED_MTU = 185;
 const MIN_WRITE = 20;
 
-/** The library rejects with plain strings (src/index.ts), worded by BleManager.java/Peripheral.java. */
+/** The library rejects with plain strings (index.ts), worded by BleManager.java and Peripheral.java. */
 export function bleFailureKind(error: unknown): LinkErrorKind {
   const text = error instanceof Error ? error.message : String(error);
   if (/permission|SecurityException/i.test(text)) return 'permission';
@@ -46,14 +59,6 @@ export function bleFailureKind(error: unknown): LinkErrorKind {
   if (/not connected|disconnect/i.test(text)) return 'closed';
   return 'unreachable';
 }
-
-/**
- * The library lists standard UUIDs short ("2af0", UUIDHelper.java:43-54) but names the
- * characteristic of a notification in full (Peripheral.java:485), so both are compared in full.
- */
-const fullUuid = (u: string) =>
-  (/^[0-9a-f]{4}$/i.test(u) ? `0000${u}-0000-1000-8000-00805f9b34fb` : u).toLowerCase();
-export const sameUuid = (a: string, b: string) => fullUuid(a) === fullUuid(b);
 
 /**
  * Services that hold the device's own settings, never a print stream: a write to Generic
@@ -88,9 +93,11 @@ export function printCharacteristic(chars: readonly Characteristic[]): Character
   const rank = (c: Characteristic) => {
     const known = PRINTER_SERVICES.findIndex(([service]) => sameUuid(service, c.service));
     const step =
-      known < 0 ? 2 * PRINTER_SERVICES.length : sameUuid(PRINTER_SERVICES[known][1], c.characteristic)
-        ? known
-        : PRINTER_SERVICES.length + known;
+      known < 0
+        ? 2 * PRINTER_SERVICES.length
+        : sameUuid(PRINTER_SERVICES[known][1], c.characteristic)
+          ? known
+          : PRINTER_SERVICES.length + known;
     return 2 * step + (c.properties.Write ? 0 : 1);
   };
   const usable = chars.filter(
@@ -104,7 +111,7 @@ export function printCharacteristic(chars: readonly Characteristic[]): Character
 
 /**
  * A characteristic to read after writes without response. Generic Access's Device Name comes
- * first: every device has it and GAP lets anyone read it, so the read needs no pairing.
+ * first: GAP makes it mandatory and readable, so the read should need no pairing.
  */
 function roundTripCharacteristic(
   chars: readonly Characteristic[],
@@ -134,7 +141,7 @@ export function bleAndroid(clock: Clock, lib: BleLibrary = BleManager): BlePort 
       throw e;
     });
     await started;
-    // With the radio off scan() never calls back at all (BleManager.java:327-329).
+    // With the radio off scan() never calls back at all (BleManager.scan returns early).
     if (String(await lib.checkState()) !== 'on') {
       throw new LinkError('unavailable', 'Bluetooth is off');
     }
@@ -269,7 +276,7 @@ export function bleAndroid(clock: Clock, lib: BleLibrary = BleManager): BlePort 
         return link;
       } catch (e) {
         void lib.disconnect(id).catch(() => undefined);
-        // A connect the printer drops fails as "Device disconnected" (Peripheral.java:446): it was
+        // A connect the printer drops fails as "Device disconnected" (Peripheral.onConnectionStateChange): it was
         // never reached, not lost.
         const error = asLinkError(e);
         throw error.kind === 'closed'

@@ -12,6 +12,8 @@ export class StreamLink implements ByteLink {
   private _reader: (() => void) | null = null;
   private _ended: LinkError | null = null;
   private _closed = false;
+  /** Writes and flushes under way, failed at once when the link ends. */
+  private _waiting = new Set<(e: LinkError) => void>();
 
   constructor(
     private readonly _clock: Clock,
@@ -30,8 +32,11 @@ export class StreamLink implements ByteLink {
 
   /** The library says the link is gone (its close or error event). */
   ended(kind: LinkErrorKind = 'closed', message = 'the printer closed the link'): void {
-    this._ended ??= new LinkError(kind, message);
+    const ended = (this._ended ??= new LinkError(kind, message));
     this._reader?.();
+    // A library may drop a queued call without answering it (react-native-ble-manager 12.5.3's
+    // Peripheral.resetQueuesAndBuffers), so nothing waits on a link that is gone.
+    for (const fail of [...this._waiting]) fail(ended);
   }
 
   write(bytes: Uint8Array, timeoutMs: number): Promise<void> {
@@ -48,18 +53,25 @@ export class StreamLink implements ByteLink {
       return Promise.reject(this._ended ?? new LinkError('closed', 'link closed'));
     }
     return new Promise((resolve, reject) => {
-      const cancel = this._clock.after(timeoutMs, () =>
-        reject(new LinkError('timeout', `${what} took over ${timeoutMs} ms`)),
+      const fail = (e: LinkError) => {
+        stop();
+        reject(e);
+      };
+      const cancelTimer = this._clock.after(timeoutMs, () =>
+        fail(new LinkError('timeout', `${what} took over ${timeoutMs} ms`)),
       );
+      const stop = () => {
+        cancelTimer();
+        this._waiting.delete(fail);
+      };
+      this._waiting.add(fail);
       work().then(
         () => {
-          cancel();
+          stop();
           resolve();
         },
-        (e: unknown) => {
-          cancel();
-          reject(e instanceof LinkError ? e : new LinkError('closed', String(e), { cause: e }));
-        },
+        (e: unknown) =>
+          fail(e instanceof LinkError ? e : new LinkError('closed', String(e), { cause: e })),
       );
     });
   }
