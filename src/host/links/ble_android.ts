@@ -1,10 +1,23 @@
-import BleManager, { Characteristic } from 'react-native-ble-manager';
+import BleManager, { BleScanMode, Characteristic } from 'react-native-ble-manager';
 
 import type { Clock } from '../../platform/clock/types';
 
+import { sameUuid } from './ble_uuid';
 import { LinkError } from './errors';
 import { StreamLink } from './stream_link';
 import type { BlePort, LinkErrorKind, RadioDevice } from './types';
+
+// The library's shapes, for the fake of it (src/host/links/fake.ts), which may not import it.
+export type {
+  BleDisconnectPeripheralEvent,
+  BleManagerDidUpdateValueForCharacteristicEvent,
+  BleState,
+  BleStopScanEvent,
+  Characteristic,
+  Peripheral,
+  PeripheralInfo,
+  ScanOptions,
+} from 'react-native-ble-manager';
 
 type Lib = typeof BleManager;
 type Sub = { remove(): void };
@@ -22,6 +35,8 @@ export interface BleLibrary extends Pick<
   | 'requestMTU'
   | 'write'
   | 'writeWithoutResponse'
+  | 'read'
+  | 'readRSSI'
   | 'startNotification'
 > {
   onDiscoverPeripheral(callback: Parameters<Lib['onDiscoverPeripheral']>[0]): Sub;
@@ -36,7 +51,7 @@ export interface BleLibrary extends Pick<
 const WANTED_MTU = 185;
 const MIN_WRITE = 20;
 
-/** The library rejects with plain strings (src/index.ts), worded by BleManager.java/Peripheral.java. */
+/** The library rejects with plain strings (index.ts), worded by BleManager.java and Peripheral.java. */
 export function bleFailureKind(error: unknown): LinkErrorKind {
   const text = error instanceof Error ? error.message : String(error);
   if (/permission|SecurityException/i.test(text)) return 'permission';
@@ -46,12 +61,73 @@ export function bleFailureKind(error: unknown): LinkErrorKind {
 }
 
 /**
- * The library lists standard UUIDs short ("2af0", UUIDHelper.java:43-54) but names the
- * characteristic of a notification in full (Peripheral.java:485), so both are compared in full.
+ * Services that hold the device's own settings, never a print stream: a write to Generic
+ * Access's Device Name (0x2A00) renames the printer, one to a DFU point can start a firmware
+ * update.
  */
-const fullUuid = (u: string) =>
-  (/^[0-9a-f]{4}$/i.test(u) ? `0000${u}-0000-1000-8000-00805f9b34fb` : u).toLowerCase();
-export const sameUuid = (a: string, b: string) => fullUuid(a) === fullUuid(b);
+const NOT_FOR_PRINTING = [
+  '1800', // Generic Access
+  '1801', // Generic Attribute
+  '180a', // Device Information
+  'fe59', // Nordic Secure DFU
+  '00001530-1212-efde-1523-785feabcd123', // Nordic legacy DFU
+];
+
+/** Where receipt printers take their bytes: [service, write characteristic], best known first. */
+export const PRINTER_SERVICES: readonly (readonly [string, string])[] = [
+  ['18f0', '2af1'],
+  ['e7810a71-73ae-499d-8c15-faa9aef0c3f2', 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f'],
+  // Microchip (ISSC) transparent UART
+  ['49535343-fe7d-4ae5-8fa9-9fafd205e455', '49535343-8841-43f4-a8d4-ecbe34729bb3'],
+  ['ff00', 'ff02'],
+  // HM-10-style serial modules
+  ['ffe0', 'ffe1'],
+];
+
+/**
+ * The characteristic print data goes to: a known printer's write characteristic, else another
+ * writable one of a known printer service, else any other service's; with response before
+ * without at each step. Null when only the device's own settings take writes.
+ */
+export function printCharacteristic(chars: readonly Characteristic[]): Characteristic | null {
+  const rank = (c: Characteristic) => {
+    const known = PRINTER_SERVICES.findIndex(([service]) => sameUuid(service, c.service));
+    const step =
+      known < 0
+        ? 2 * PRINTER_SERVICES.length
+        : sameUuid(PRINTER_SERVICES[known][1], c.characteristic)
+          ? known
+          : PRINTER_SERVICES.length + known;
+    return 2 * step + (c.properties.Write ? 0 : 1);
+  };
+  const usable = chars.filter(
+    (c) =>
+      (c.properties.Write || c.properties.WriteWithoutResponse) &&
+      !NOT_FOR_PRINTING.some((s) => sameUuid(s, c.service)),
+  );
+  // Array.prototype.sort is stable: equal ranks keep the device's order.
+  return usable.sort((a, b) => rank(a) - rank(b))[0] ?? null;
+}
+
+/**
+ * A characteristic to read after writes without response. Generic Access's Device Name comes
+ * first: GAP makes it mandatory and readable, so the read should need no pairing.
+ */
+function roundTripCharacteristic(
+  chars: readonly Characteristic[],
+  target: Characteristic,
+): Characteristic | null {
+  const readable = chars.filter((c) => c.properties.Read);
+  return (
+    readable.find((c) => sameUuid(c.service, '1800') && sameUuid(c.characteristic, '2a00')) ??
+    readable.find((c) => sameUuid(c.service, target.service)) ??
+    readable[0] ??
+    null
+  );
+}
+
+/** A read the printer itself answered, even with a GATT error (Peripheral.onCharacteristicRead). */
+const answeredRead = (e: unknown) => /^Error reading .* status=\d+$/.test(String(e));
 
 const asLinkError = (e: unknown) =>
   e instanceof LinkError ? e : new LinkError(bleFailureKind(e), String(e), { cause: e });
@@ -65,7 +141,7 @@ export function bleAndroid(clock: Clock, lib: BleLibrary = BleManager): BlePort 
       throw e;
     });
     await started;
-    // With the radio off scan() never calls back at all (BleManager.java:327-329).
+    // With the radio off scan() never calls back at all (BleManager.scan returns early).
     if (String(await lib.checkState()) !== 'on') {
       throw new LinkError('unavailable', 'Bluetooth is off');
     }
@@ -101,7 +177,14 @@ export function bleAndroid(clock: Clock, lib: BleLibrary = BleManager): BlePort 
             stopped.remove();
             resolve();
           }
-          lib.scan({ seconds: Math.max(1, Math.ceil(timeoutMs / 1000)) }).catch(() => finish());
+          // The library scans in BleScanMode.LowPower unless told (index.ts scan), which listens
+          // a fraction of the time and often misses a printer in 8 s.
+          lib
+            .scan({
+              seconds: Math.max(1, Math.ceil(timeoutMs / 1000)),
+              scanMode: BleScanMode.LowLatency,
+            })
+            .catch(() => finish());
         });
       } finally {
         sub.remove();
@@ -118,14 +201,13 @@ export function bleAndroid(clock: Clock, lib: BleLibrary = BleManager): BlePort 
         await bounded(left(), lib.connect(id));
         const info = await bounded(left(), lib.retrieveServices(id));
         const chars: Characteristic[] = info.characteristics ?? [];
-        const target =
-          chars.find((c) => c.properties.Write) ??
-          chars.find((c) => c.properties.WriteWithoutResponse);
+        const target = printCharacteristic(chars);
         if (!target)
           throw new LinkError('refused', 'the device has nothing to write print data to');
         const withResponse = Boolean(target.properties.Write);
         const mtu = await bounded(left(), lib.requestMTU(id, WANTED_MTU)).catch(() => 23);
         const maxWrite = Math.max(MIN_WRITE, Math.min(mtu - 3, 512));
+        const probe = roundTripCharacteristic(chars, target);
 
         const subs: { remove(): void }[] = [];
         const link = new StreamLink(
@@ -135,8 +217,10 @@ export function bleAndroid(clock: Clock, lib: BleLibrary = BleManager): BlePort 
             const data = [...bytes];
             // maxByteSize = the whole piece, so the library does not split it again.
             if (withResponse) {
+              // Resolves at the printer's write response (Peripheral.onCharacteristicWrite).
               await lib.write(id, target.service, target.characteristic, data, data.length);
             } else {
+              // Resolves once queued, before the bytes leave (Peripheral.write), hence flush.
               await lib.writeWithoutResponse(
                 id,
                 target.service,
@@ -150,6 +234,23 @@ export function bleAndroid(clock: Clock, lib: BleLibrary = BleManager): BlePort 
             for (const s of subs) s.remove();
             await lib.disconnect(id);
           },
+          // Peripheral.disconnect clears the command queue (resetQueuesAndBuffers), so writes
+          // still queued there are dropped. The queue runs one command at a time and a write
+          // without response completes only at onCharacteristicWrite, so a command queued after
+          // the writes answers only once they have gone to Android's stack. A read goes further:
+          // its request follows the writes over the same ATT channel, in order, so its answer
+          // means the printer has them. readRSSI is the fallback: it proves the first step only.
+          withResponse
+            ? undefined
+            : async () => {
+                if (!probe) {
+                  await lib.readRSSI(id);
+                  return;
+                }
+                await lib.read(id, probe.service, probe.characteristic).catch((e: unknown) => {
+                  if (!answeredRead(e)) throw e;
+                });
+              },
         );
         subs.push(
           lib.onDisconnectPeripheral((e) => {
@@ -175,7 +276,7 @@ export function bleAndroid(clock: Clock, lib: BleLibrary = BleManager): BlePort 
         return link;
       } catch (e) {
         void lib.disconnect(id).catch(() => undefined);
-        // A connect the printer drops fails as "Device disconnected" (Peripheral.java:446): it was
+        // A connect the printer drops fails as "Device disconnected" (Peripheral.onConnectionStateChange): it was
         // never reached, not lost.
         const error = asLinkError(e);
         throw error.kind === 'closed'

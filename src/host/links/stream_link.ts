@@ -12,12 +12,16 @@ export class StreamLink implements ByteLink {
   private _reader: (() => void) | null = null;
   private _ended: LinkError | null = null;
   private _closed = false;
+  /** Writes and flushes under way, failed at once when the link ends. */
+  private _waiting = new Set<(e: LinkError) => void>();
 
   constructor(
     private readonly _clock: Clock,
     readonly maxWrite: number,
     private readonly _send: (bytes: Uint8Array) => Promise<void>,
     private readonly _shut: () => Promise<unknown> | void,
+    /** How to prove the writes so far have left; without it a resolved write means sent. */
+    private readonly _drain?: () => Promise<void>,
   ) {}
 
   /** Bytes from the library's data event. */
@@ -28,27 +32,46 @@ export class StreamLink implements ByteLink {
 
   /** The library says the link is gone (its close or error event). */
   ended(kind: LinkErrorKind = 'closed', message = 'the printer closed the link'): void {
-    this._ended ??= new LinkError(kind, message);
+    const ended = (this._ended ??= new LinkError(kind, message));
     this._reader?.();
+    // A library may drop a queued call without answering it (react-native-ble-manager 12.5.3's
+    // Peripheral.resetQueuesAndBuffers), so nothing waits on a link that is gone.
+    for (const fail of [...this._waiting]) fail(ended);
   }
 
   write(bytes: Uint8Array, timeoutMs: number): Promise<void> {
+    return this._bounded(timeoutMs, 'write', () => this._send(bytes));
+  }
+
+  flush(timeoutMs: number): Promise<void> {
+    const drain = this._drain;
+    return drain ? this._bounded(timeoutMs, 'flush', drain) : Promise.resolve();
+  }
+
+  private _bounded(timeoutMs: number, what: string, work: () => Promise<void>): Promise<void> {
     if (this._closed || this._ended) {
       return Promise.reject(this._ended ?? new LinkError('closed', 'link closed'));
     }
     return new Promise((resolve, reject) => {
-      const cancel = this._clock.after(timeoutMs, () =>
-        reject(new LinkError('timeout', `write took over ${timeoutMs} ms`)),
+      const fail = (e: LinkError) => {
+        stop();
+        reject(e);
+      };
+      const cancelTimer = this._clock.after(timeoutMs, () =>
+        fail(new LinkError('timeout', `${what} took over ${timeoutMs} ms`)),
       );
-      this._send(bytes).then(
+      const stop = () => {
+        cancelTimer();
+        this._waiting.delete(fail);
+      };
+      this._waiting.add(fail);
+      work().then(
         () => {
-          cancel();
+          stop();
           resolve();
         },
-        (e: unknown) => {
-          cancel();
-          reject(e instanceof LinkError ? e : new LinkError('closed', String(e), { cause: e }));
-        },
+        (e: unknown) =>
+          fail(e instanceof LinkError ? e : new LinkError('closed', String(e), { cause: e })),
       );
     });
   }

@@ -24,6 +24,12 @@ export interface ByteLink {
   readonly maxWrite: number;
   /** Resolves when the bytes are handed to the link, within `timeoutMs`. */
   write(bytes: Uint8Array, timeoutMs: number): Promise<void>;
+  /**
+   * Resolves once every byte written so far has left the phone, within `timeoutMs`; for links
+   * whose `write` may resolve earlier (BLE write without response). A job counts as printed
+   * only after it. Absent where a resolved `write` already means sent.
+   */
+  flush?(timeoutMs: number): Promise<void>;
   /** The bytes that arrive within `timeoutMs` (at least one); null when none came in time. */
   read(timeoutMs: number): Promise<Uint8Array | null>;
   /**

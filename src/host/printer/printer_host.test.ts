@@ -118,6 +118,25 @@ describe('print', () => {
   });
 
   test.each([
+    ['ok', { ok: true, msg: 'printed' }],
+    ['closed', { ok: false, msg: 'connection lost' }],
+    ['hang', { ok: false, msg: 'no answer from the printer' }],
+  ] as const)('a link that must flush: %s gives %j', async (flush, outcome) => {
+    const s = setup({ writeMs: 3000 });
+    const p = new FakePrinter();
+    p.maxWrite = 2;
+    p.flush = flush;
+    s.ble.at.set('dev-1', p);
+    s.host.print(1, 'ble:dev-1', 'abc');
+    await until(() => p.log.includes('flush 1'));
+    s.clock.advance(3000);
+    await until(() => s.done.length === 1);
+    expect(s.done[0]).toEqual({ id: 1, ...outcome });
+    // After the last piece, before the close.
+    expect(p.log.slice(-3)).toEqual([{ conn: 1, bytes: [0x63] }, 'flush 1', 'close 1']);
+  });
+
+  test.each([
     ['tcp:10.0.0.9', 'refused', 'connection refused'],
     ['tcp:10.0.0.9', 'unreachable', 'printer not reachable'],
     ['tcp:10.0.0.9', 'unavailable', 'network not available'],

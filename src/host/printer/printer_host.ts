@@ -273,7 +273,13 @@ export class PrinterHost {
       for (let at = 0; at < bytes.length; at += size) {
         await this._write(link, bytes.subarray(at, at + size));
       }
-      // A close right after the last write can cut what is still on its way.
+      // A write may resolve while its bytes still wait in the phone (BLE without response);
+      // closing then drops them, so the job is printed only once they have left.
+      if (link.flush) {
+        const ms = this._l.writeMs;
+        await within(this._d.clock, ms, link.flush(ms));
+      }
+      // A close right after the last write can cut what is still on its way (Bluetooth Classic).
       if (link.finish) {
         const ms = this._l.finishMs;
         await within(this._d.clock, ms + 100, link.finish(ms)).catch(() => undefined);
