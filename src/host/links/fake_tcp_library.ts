@@ -14,7 +14,8 @@ import type { ByteLink } from './types';
  */
 export type Place = FakePrinter | 'refused' | 'off' | 'no-network';
 
-type Listener = (arg?: never) => void;
+// Each event's listener takes its own argument; they are kept alike.
+type Listener = (arg: never) => void;
 
 /** A task holds its thread until it calls `done`. */
 type Task = (done: () => void) => void;
@@ -85,7 +86,7 @@ class LibrarySocket implements TcpSocketLike {
   }
 
   private _emit(event: string, arg?: unknown) {
-    for (const l of this._listeners.get(event) ?? []) (l as (a: unknown) => void)(arg);
+    for (const l of this._listeners.get(event) ?? []) l(arg as never);
   }
 
   /** TcpSocketModule.connect: one pool thread, blocked in Socket.connect until it ends. */

@@ -71,10 +71,15 @@ describe('the local network from netinfo', () => {
       state(NetInfoStateType.wifi, { ipAddress: '0.0.0.0' }),
       { default: 'cellular', wifi: false },
     ],
-    ['nothing', state(NetInfoStateType.none, null), state(NetInfoStateType.wifi, {}), {
-      default: 'none',
-      wifi: false,
-    }],
+    [
+      'nothing',
+      state(NetInfoStateType.none, null),
+      state(NetInfoStateType.wifi, {}),
+      {
+        default: 'none',
+        wifi: false,
+      },
+    ],
     [
       'before netinfo knows',
       state(NetInfoStateType.unknown, null),

@@ -237,9 +237,7 @@ export class PrinterHost {
     if (!(e instanceof LinkError) || !['timeout', 'unreachable', 'unavailable'].includes(e.kind)) {
       return failureWords(e, false);
     }
-    const route = await within(this._d.clock, QUICK_MS, this._d.network.route()).catch(
-      () => null,
-    );
+    const route = await within(this._d.clock, QUICK_MS, this._d.network.route()).catch(() => null);
     if (route?.default === 'cellular' && route.wifi) return MOBILE_DATA_WORDS;
     if (route?.default === 'none' && !route.wifi) return failureWords(NO_NETWORK, false);
     return failureWords(e, false);

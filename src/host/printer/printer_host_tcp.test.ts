@@ -123,10 +123,20 @@ describe('what a failed network job says about the phone’s networks', () => {
     ['the same, no route', { default: 'cellular', wifi: true }, 'unreachable', MOBILE],
     ['no network at all', { default: 'none', wifi: false }, 'unreachable', 'network not available'],
     ['on Wi-Fi', { default: 'wifi', wifi: true }, 'timeout', 'no answer from the printer'],
-    ['mobile data only', { default: 'cellular', wifi: false }, 'timeout', 'no answer from the printer'],
+    [
+      'mobile data only',
+      { default: 'cellular', wifi: false },
+      'timeout',
+      'no answer from the printer',
+    ],
     ['cannot tell', null, 'unreachable', 'printer not reachable'],
     // Someone answered: the route is not the trouble.
-    ['a refusal beside Wi-Fi', { default: 'cellular', wifi: true }, 'refused', 'connection refused'],
+    [
+      'a refusal beside Wi-Fi',
+      { default: 'cellular', wifi: true },
+      'refused',
+      'connection refused',
+    ],
   ])('%s', async (_, route, answer, words) => {
     const s = setup();
     s.network.routed = route;
