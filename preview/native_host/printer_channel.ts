@@ -39,7 +39,7 @@ const MAX_JOBS = 30;
 const KNOWN_KEY = 'mv_host_printers';
 
 /** The preview does not probe the developer's network for printers; a scan finds radios only. */
-const NO_NETWORK: LocalNetworkPort = { ipv4: async () => null };
+const NO_NETWORK: LocalNetworkPort = { ipv4: async () => null, route: async () => null };
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : JSON.stringify(v));
 
@@ -158,5 +158,6 @@ export class PrinterChannel {
 
 /** Without the preview's TCP every network job finds no network. */
 export const NO_TCP: TcpPort = {
+  connectsAtOnce: Infinity,
   connect: () => Promise.reject(new LinkError('unavailable', 'no network in this host')),
 };

@@ -22,6 +22,7 @@ import type {
   ByteLink,
   LinkErrorKind,
   LocalNetworkPort,
+  NetworkRoute,
   RadioDevice,
   TcpPort,
 } from './types';
@@ -118,7 +119,9 @@ function open(answer: Answer | undefined, what: string): Promise<ByteLink> {
   return Promise.reject(new LinkError(answer, `${what}: ${answer}`));
 }
 
+/** A TCP port that answers at once and has no limit of its own (like the preview's). */
 export class FakeTcpPort implements TcpPort {
+  connectsAtOnce = Infinity;
   /** "host:port" → what answers there; anything else is unreachable. */
   readonly at = new Map<string, Answer>();
   readonly connects: string[] = [];
@@ -171,9 +174,14 @@ export class FakeBle implements BlePort {
 }
 
 export class FakeLocalNetwork implements LocalNetworkPort {
+  /** Null: the host cannot tell (the preview). */
+  routed: NetworkRoute | null = null;
   constructor(public net: { address: string; prefixLength: number } | null = null) {}
   async ipv4() {
     return this.net;
+  }
+  async route() {
+    return this.routed;
   }
 }
 

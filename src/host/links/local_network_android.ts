@@ -1,8 +1,9 @@
 import NetInfo, { NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 
-import type { LocalNetworkPort } from './types';
+import type { LocalNetworkPort, NetworkRoute } from './types';
 
-export type NetInfoFetch = () => Promise<NetInfoState>;
+/** NetInfo.fetch: without an interface the default network; with 'wifi' the Wi-Fi's own. */
+export type NetInfoFetch = (requestedInterface?: 'wifi') => Promise<NetInfoState>;
 
 const IPV4 = /^(?:\d{1,3}\.){3}\d{1,3}$/;
 
@@ -20,25 +21,65 @@ function prefixOf(mask: string): number | null {
     : null;
 }
 
-/** The phone's Wi-Fi or Ethernet address and prefix, from @react-native-community/netinfo. */
-export function localNetworkAndroid(fetch: NetInfoFetch = () => NetInfo.fetch()): LocalNetworkPort {
+type Net = { address: string; prefixLength: number };
+
+function netOf(state: NetInfoState): Net | null {
+  if (state.type !== NetInfoStateType.wifi && state.type !== NetInfoStateType.ethernet) {
+    return null;
+  }
+  const { ipAddress, subnet } = (state.details ?? {}) as { ipAddress?: unknown; subnet?: unknown };
+  if (typeof ipAddress !== 'string' || !IPV4.test(ipAddress) || ipAddress === '0.0.0.0') {
+    return null;
+  }
+  const prefix = typeof subnet === 'string' ? prefixOf(subnet) : null;
+  // An interface without an IPv4 prefix comes out as 255.255.255.255: Java's shift by 32 wraps
+  // (netinfo 12.0.1 `ConnectivityReceiver.getSubnet`). A /24 is the likely network then.
+  return { address: ipAddress, prefixLength: prefix === null || prefix === 32 ? 24 : prefix };
+}
+
+const ROUTE_OF: Partial<Record<NetInfoStateType, NetworkRoute['default']>> = {
+  [NetInfoStateType.wifi]: 'wifi',
+  [NetInfoStateType.ethernet]: 'ethernet',
+  [NetInfoStateType.cellular]: 'cellular',
+  [NetInfoStateType.none]: 'none',
+};
+
+/**
+ * The phone's networks from @react-native-community/netinfo 12.0.1. Its state is the default
+ * network's (`NetworkCallbackConnectivityReceiver`, `registerDefaultNetworkCallback`), so a
+ * printer Wi-Fi without internet beside mobile data is not in it; `fetch('wifi')` reads the
+ * Wi-Fi manager itself (`ConnectivityReceiver.createDetailsMap`, `WifiManager.getConnectionInfo`),
+ * default or not.
+ */
+export function localNetworkAndroid(
+  fetch: NetInfoFetch = (i) => (i ? NetInfo.fetch(i) : NetInfo.fetch()),
+): LocalNetworkPort {
+  const read = async (i?: 'wifi') => {
+    try {
+      return await fetch(i);
+    } catch {
+      return null;
+    }
+  };
+  // The 'wifi' answer keeps the default network's `type` only when asked: it is given as asked.
+  const wifi = async () => {
+    const s = await read('wifi');
+    return s ? netOf({ ...s, type: NetInfoStateType.wifi } as NetInfoState) : null;
+  };
   return {
     async ipv4() {
-      let state: NetInfoState;
-      try {
-        state = await fetch();
-      } catch {
-        return null;
-      }
-      if (state.type !== NetInfoStateType.wifi && state.type !== NetInfoStateType.ethernet) {
-        return null;
-      }
-      const { ipAddress, subnet } = state.details ?? {};
-      if (!ipAddress || !IPV4.test(ipAddress) || ipAddress === '0.0.0.0') return null;
-      const prefix = subnet ? prefixOf(subnet) : null;
-      // An interface without an IPv4 prefix comes out as 255.255.255.255: Java's shift by 32
-      // wraps (ConnectivityReceiver.java:55-64). A /24 is the likely network then.
-      return { address: ipAddress, prefixLength: prefix === null || prefix === 32 ? 24 : prefix };
+      const s = await read();
+      return (s && netOf(s)) ?? (await wifi());
+    },
+    async route() {
+      const s = await read();
+      if (s === null) return null;
+      const onWifi = s.type === NetInfoStateType.wifi && netOf(s) !== null;
+      return {
+        // 'unknown' (before netinfo's first callback) is not "no network".
+        default: ROUTE_OF[s.type] ?? 'other',
+        wifi: onWifi || (await wifi()) !== null,
+      };
     },
   };
 }

@@ -93,6 +93,11 @@ describe('TCP over react-native-tcp-socket', () => {
       'unreachable',
     ],
     ['Unable to resolve host "printer.local": No address associated with hostname', 'unreachable'],
+    // Wi-Fi and mobile data off: the phone's fault, not the printer's.
+    [
+      'failed to connect to /10.0.0.5 (port 9100) from /:: (port 0) after 5000ms: connect failed: ENETUNREACH (Network is unreachable)',
+      'unavailable',
+    ],
   ])('a connect failing with %j is %s', async (message, kind) => {
     expect(tcpFailureKind(message)).toBe(kind);
     const s = setup();

@@ -30,15 +30,25 @@ export function tcpFailureKind(error: unknown): LinkErrorKind {
   const text = error instanceof Error ? error.message : String(error);
   if (/ECONNREFUSED|refused/i.test(text)) return 'refused';
   // With a time limit Android words every connect failure "... after 5000ms: <cause>" (IoBridge),
-  // so the cause decides before the "after".
-  if (/EHOSTUNREACH|ENETUNREACH|unreachable|No route to host/i.test(text)) return 'unreachable';
+  // so the cause decides before the "after". No network at all (Wi-Fi and mobile data off) is
+  // ENETUNREACH, "Network is unreachable": not the printer's fault.
+  if (/ENETUNREACH|Network is unreachable/i.test(text)) return 'unavailable';
+  if (/EHOSTUNREACH|unreachable|No route to host/i.test(text)) return 'unreachable';
   // A connect limit ends as "failed to connect to /h (port p) ... after 600ms".
   if (/ETIMEDOUT|timed? ?out|after \d+ ?ms/i.test(text)) return 'timeout';
   return 'unreachable';
 }
 
+/**
+ * react-native-tcp-socket 6.4.3 runs every connect, end and destroy on one pool of two threads
+ * (`TcpSocketModule.executorService`, `newFixedThreadPool(N_THREADS)`), and a connect holds its
+ * thread until it connects, is refused or its `connectTimeout` passes.
+ */
+export const TCP_LIBRARY_THREADS = 2;
+
 export function tcpAndroid(clock: Clock, connect: TcpConnect = libraryConnect): TcpPort {
   return {
+    connectsAtOnce: TCP_LIBRARY_THREADS,
     connect(host, port, timeoutMs) {
       return new Promise((resolve, reject) => {
         let open = false;

@@ -166,6 +166,8 @@ function relayUrl(origin: string): string {
  */
 export function webTcpPort(origin = '', WS?: WebSocketMaker): TcpPort {
   return {
+    // The preview server opens the sockets in Node, which has no pool to wait in.
+    connectsAtOnce: Infinity,
     connect(host, port, timeoutMs) {
       const Maker = WS ?? (globalThis as { WebSocket?: WebSocketMaker }).WebSocket;
       if (!Maker) {

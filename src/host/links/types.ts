@@ -42,6 +42,18 @@ export interface ByteLink {
 }
 
 export interface TcpPort {
+  /**
+   * How many connects the port can have under way at once before the next one waits somewhere
+   * the caller cannot see (Infinity when there is no such limit). Callers keep to it, so that
+   * their own time limits count from when a connect really starts.
+   */
+  readonly connectsAtOnce: number;
+  /**
+   * Starts a connect with the library's own limit `timeoutMs`. The promise settles when the
+   * library has finished with the attempt (connected, refused, or its limit passed), which is
+   * what frees its place in `connectsAtOnce`; a caller with a shorter patience keeps its own
+   * limit over it.
+   */
   connect(host: string, port: number, timeoutMs: number): Promise<ByteLink>;
 }
 
@@ -68,7 +80,18 @@ export interface BlePort {
   connect(id: string, timeoutMs: number): Promise<ByteLink>;
 }
 
-/** The phone's own IPv4 network, for the scan's probe of port 9100; null when not on one. */
+/** Which network carries the phone's sockets, as far as the phone tells. */
+export interface NetworkRoute {
+  /** The default network, the one an unbound socket leaves on. */
+  default: 'wifi' | 'ethernet' | 'cellular' | 'other' | 'none';
+  /** Wi-Fi is joined (it has an IPv4 address), whether or not it is the default. */
+  wifi: boolean;
+}
+
+/** The phone's own IPv4 network, for the scan's probe of port 9100 and for failure words. */
 export interface LocalNetworkPort {
+  /** The Wi-Fi or Ethernet address and prefix, also when Wi-Fi is not the default; null when none. */
   ipv4(): Promise<{ address: string; prefixLength: number } | null>;
+  /** Null when the host cannot tell (the preview). */
+  route(): Promise<NetworkRoute | null>;
 }

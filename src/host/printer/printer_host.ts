@@ -17,6 +17,7 @@ import { failureWords, within } from './limits';
 import { KeyedQueue, whileBusy } from './queue';
 import { DLE_EOT, StatusBytes, statusWords } from './status';
 import { parseTarget, RAW_PORT, Target, targetText } from './target';
+import { TcpGate } from './tcp_gate';
 
 export interface Limits {
   tcpConnectMs: number;
@@ -29,6 +30,7 @@ export interface Limits {
   discoverMs: number;
   bleScanMs: number;
   probeConnectMs: number;
+  /** Probes at once, at most; the TCP port's own `connectsAtOnce` may allow fewer. */
   probeConcurrency: number;
   /** Largest write on a stream, so a big image still gets its time limit per piece. */
   chunkBytes: number;
@@ -47,7 +49,9 @@ export const LIMITS: Limits = {
   closeMs: 2000,
   discoverMs: 12_000,
   bleScanMs: 8000,
-  probeConnectMs: 600,
+  // A printer on the LAN answers a connect within a few tens of ms; an empty address costs the
+  // whole limit, and on a phone only two connects run at once.
+  probeConnectMs: 300,
   probeConcurrency: 32,
   chunkBytes: 16 * 1024,
   finishMs: 1500,
@@ -56,6 +60,12 @@ export const LIMITS: Limits = {
 };
 
 const KIND_ORDER: readonly PrinterEntry['kind'][] = ['bt', 'ble', 'tcp'];
+
+/** What a network printer job says when the phone sends over mobile data beside its Wi-Fi. */
+export const MOBILE_DATA_WORDS =
+  'printer not reachable: the phone is sending over mobile data; turn mobile data off';
+
+const NO_NETWORK = new LinkError('unavailable', 'no network');
 
 /** For what the phone answers from memory: the paired devices, its own address. */
 const QUICK_MS = 3000;
@@ -113,12 +123,14 @@ export class PrinterHost {
   private readonly _l: Limits;
   private readonly _queue = new KeyedQueue();
   private readonly _known: KnownPrinters;
+  private readonly _tcp: TcpGate;
   private _scan: ScanRun | null = null;
   private _disposed = false;
 
   constructor(private readonly _d: PrinterHostDeps) {
     this._l = { ...LIMITS, ..._d.limits };
     this._known = new KnownPrinters(_d.prefs);
+    this._tcp = new TcpGate(_d.clock, _d.tcp);
   }
 
   /** Paired Bluetooth devices, then the printers printed to or found before. */
@@ -210,7 +222,7 @@ export class PrinterHost {
     try {
       await this._queue.run(targetText(t.value), () => this._send(t.value, bytes.value));
     } catch (e) {
-      return { ok: false, msg: failureWords(e, t.value.kind !== 'tcp') };
+      return { ok: false, msg: await this._failure(e, t.value) };
     }
     if (t.value.kind !== 'bt') await this._known.add([entryOf(t.value, '')]);
     return { ok: true, msg: 'printed' };
@@ -224,8 +236,24 @@ export class PrinterHost {
       const s = await this._queue.run(targetText(t.value), () => this._status(t.value));
       return statusWords(s);
     } catch (e) {
-      return { ok: false, msg: failureWords(e, t.value.kind !== 'tcp') };
+      return { ok: false, msg: await this._failure(e, t.value) };
     }
+  }
+
+  /**
+   * A network printer that cannot be reached may be the phone's routing, not the printer: with
+   * mobile data as the default network beside a Wi-Fi without internet, sockets leave on mobile
+   * data and never meet the printer.
+   */
+  private async _failure(e: unknown, t: Target): Promise<string> {
+    if (t.kind !== 'tcp') return failureWords(e, true);
+    if (!(e instanceof LinkError) || !['timeout', 'unreachable', 'unavailable'].includes(e.kind)) {
+      return failureWords(e, false);
+    }
+    const route = await within(this._d.clock, QUICK_MS, this._d.network.route()).catch(() => null);
+    if (route?.default === 'cellular' && route.wifi) return MOBILE_DATA_WORDS;
+    if (route?.default === 'none' && !route.wifi) return failureWords(NO_NETWORK, false);
+    return failureWords(e, false);
   }
 
   dispose(): void {
@@ -235,10 +263,7 @@ export class PrinterHost {
 
   private async _open(t: Target): Promise<ByteLink> {
     const close = (l: ByteLink) => void l.close();
-    if (t.kind === 'tcp') {
-      const ms = this._l.tcpConnectMs;
-      return within(this._d.clock, ms, this._d.tcp.connect(t.host, t.port, ms), close);
-    }
+    if (t.kind === 'tcp') return this._tcp.connect(t.host, t.port, this._l.tcpConnectMs, 'job');
     if (!(await this._d.permissions.granted('bluetoothConnect'))) {
       throw new LinkError('permission', 'Bluetooth-connect is not granted');
     }
@@ -315,12 +340,7 @@ export class PrinterHost {
       while (!run.cancelled && next < hosts.length) {
         const host = hosts[next++];
         try {
-          const link = await within(
-            this._d.clock,
-            ms,
-            this._d.tcp.connect(host, RAW_PORT, ms),
-            (l) => void l.close(),
-          );
+          const link = await this._tcp.connect(host, RAW_PORT, ms, 'probe');
           found(host);
           await within(this._d.clock, this._l.closeMs, link.close()).catch(() => undefined);
         } catch {
@@ -328,7 +348,11 @@ export class PrinterHost {
         }
       }
     };
-    const n = Math.max(1, Math.min(this._l.probeConcurrency, hosts.length));
+    // More workers than the port runs at once would only wait in the gate.
+    const n = Math.max(
+      1,
+      Math.min(this._l.probeConcurrency, this._d.tcp.connectsAtOnce, hosts.length),
+    );
     await Promise.all(Array.from({ length: n }, worker));
   }
 }
