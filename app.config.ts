@@ -25,6 +25,9 @@ const link = readLink();
 // react-native-device-info (its android/build.gradle:59); the app never asks for the referrer, and
 // without the permission the library's connection attempt fails inside its own try/catch
 // (RNInstallReferrerClient.java:49-65).
+// CHANGE_NETWORK_STATE (react-native-tcp-socket's) stays: a normal permission, granted at install,
+// and one that Android 14+ accepts for the screen-off service's connectedDevice type, so the
+// service runs for network printers without the "Nearby devices" permission.
 const BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -34,7 +37,6 @@ const BLOCKED = [
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.MODIFY_AUDIO_SETTINGS',
-  'android.permission.CHANGE_NETWORK_STATE',
   'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
 ];
 
