@@ -36,8 +36,9 @@ const FILE_TYPES = new Set([
 const VALUE_TYPES = new Set(['bool', 'color', 'dimen', 'integer', 'string', 'plurals', 'style']);
 const VALUE_ENTRY = /<(\w[\w-]*)\b([^>]*?)\bname="([^"]+)"/g;
 
-// aapt2 refuses other file names; Java needs an identifier.
-const VALID_NAME = /^[a-z_][a-z0-9_]*$/;
+// aapt2 refuses other file names; a value's name need only make a Java identifier.
+const FILE_NAME = /^[a-z_][a-z0-9_]*$/;
+const VALUE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** A Gradle module's `src/main/java` has its `res` beside it and its namespace in build.gradle. */
 export function moduleResources(sourceDir: string): ModuleResources | undefined {
@@ -56,14 +57,12 @@ export function readResources(resDir: string): {
 } {
   const types = new Map<string, Set<string>>();
   const problems: ResourceProblem[] = [];
-  const add = (type: string, name: string, file: string) => {
+  const add = (type: string, name: string, file: string, valid: RegExp) => {
     // style names may hold dots, which R turns into underscores.
     const id = type === 'style' ? name.replace(/\./g, '_') : name;
-    if (!VALID_NAME.test(id)) {
-      problems.push({
-        file,
-        message: `'${name}' is not a valid resource name (lower case letters, digits and _)`,
-      });
+    if (!valid.test(id)) {
+      const allowed = valid === FILE_NAME ? 'lower case letters, digits and _' : 'a Java name';
+      problems.push({ file, message: `'${name}' is not a valid resource name (${allowed})` });
       return;
     }
     if (!types.has(type)) types.set(type, new Set());
@@ -80,11 +79,11 @@ export function readResources(resDir: string): {
         const xml = readFileSync(where, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
         for (const [, tag, attrs, name] of xml.matchAll(VALUE_ENTRY)) {
           const kind = tag === 'item' ? /\btype="([^"]+)"/.exec(attrs)?.[1] : tag;
-          if (kind && VALUE_TYPES.has(kind)) add(kind, name, where);
+          if (kind && VALUE_TYPES.has(kind)) add(kind, name, where, VALUE_NAME);
         }
       } else if (FILE_TYPES.has(type)) {
         // The name is up to the first dot: `x.9.png` is the drawable x.
-        add(type, file.split('.')[0], where);
+        add(type, file.split('.')[0], where, FILE_NAME);
       } else {
         problems.push({ file: where, message: `unknown resource folder '${folder.name}'` });
         break;
