@@ -80,6 +80,9 @@ const config: ExpoConfig = {
       { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true },
     ],
     ['./plugins/with_android_shell', { cleartext: link.startsWith('http://') }],
+    // Order notifications' small icon: the status bar draws only its alpha, so the launcher icon
+    // would be a white square; the colour tints it in the shade.
+    ['expo-notifications', { icon: './assets/icon/notification.png', color: '#15803D' }],
     // Voice input: lets Android 11+ see the Google app's recognition service.
     'expo-speech-recognition',
   ],
