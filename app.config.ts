@@ -25,6 +25,9 @@ const link = readLink();
 // react-native-device-info (its android/build.gradle:59); the app never asks for the referrer, and
 // without the permission the library's connection attempt fails inside its own try/catch
 // (RNInstallReferrerClient.java:49-65).
+// CHANGE_NETWORK_STATE (react-native-tcp-socket's) stays: a normal permission, granted at install,
+// and one that Android 14+ accepts for the screen-off service's connectedDevice type, so the
+// service runs for network printers without the "Nearby devices" permission.
 const BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -34,7 +37,6 @@ const BLOCKED = [
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.MODIFY_AUDIO_SETTINGS',
-  'android.permission.CHANGE_NETWORK_STATE',
   'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
 ];
 
@@ -78,6 +80,9 @@ const config: ExpoConfig = {
       { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true },
     ],
     ['./plugins/with_android_shell', { cleartext: link.startsWith('http://') }],
+    // Order notifications' small icon: the status bar draws only its alpha, so the launcher icon
+    // would be a white square; the colour tints it in the shade.
+    ['expo-notifications', { icon: './assets/icon/notification.png', color: '#15803D' }],
     // Voice input: lets Android 11+ see the Google app's recognition service.
     'expo-speech-recognition',
   ],

@@ -248,6 +248,33 @@ describe('the local TavolixShell module', () => {
       /<service\s+android:name="ai\.tavolix\.shell\.ScreenOffService"\s+android:exported="false"\s+android:foregroundServiceType="connectedDevice"\s*\/>/,
     );
   });
+
+  test('keeps CHANGE_NETWORK_STATE, which lets Android 14+ start that service without a runtime permission', () => {
+    const change = 'android.permission.CHANGE_NETWORK_STATE';
+    expect(libraryPermissions()['tavolix-shell']).toContain(change);
+    expect(removed(prebuiltCommitted().xml)).not.toContain(change);
+  });
+});
+
+test('notifications get the white small icon and the brand tint, not the launcher icon', () => {
+  const { dir, xml } = prebuiltCommitted();
+  const meta = (name: string) =>
+    new RegExp(
+      `<meta-data android:name="${name.replace(/\./g, '\\.')}" android:resource="([^"]+)"/>`,
+    ).exec(xml)?.[1];
+  expect(meta('expo.modules.notifications.default_notification_icon')).toBe(
+    '@drawable/notification_icon',
+  );
+  expect(meta('expo.modules.notifications.default_notification_color')).toBe(
+    '@color/notification_icon_color',
+  );
+  const res = path.join(dir, 'android/app/src/main/res');
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    expect(existsSync(path.join(res, `drawable-${density}/notification_icon.png`))).toBe(true);
+  }
+  expect(readFileSync(path.join(res, 'values/colors.xml'), 'utf8')).toMatch(
+    /<color name="notification_icon_color">#15803D<\/color>/i,
+  );
 });
 
 test('nothing goes to cloud backup or to a new phone', () => {

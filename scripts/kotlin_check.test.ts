@@ -1,16 +1,26 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { androidJar, findMirror } from './kotlin_check/android_sdk';
 import { compileModule, parseDiagnostics, type CompileResult } from './kotlin_check/compile';
 import { CHECK_DIR, DEFAULT_CACHE, declTool, prepare, ROOT } from './kotlin_check/prepare';
+import { moduleResources, readResources, rJava } from './kotlin_check/resources';
 
 // A cold cache downloads the Android stubs and runs kapt over two libraries.
 const SLOW = 10 * 60_000;
 const GOOD = path.join(CHECK_DIR, 'fixtures', 'good');
 const FIXTURE_PKG = path.join('ai', 'tavolix', 'fixture');
-const MODULE_SOURCES = path.join(ROOT, 'modules/tavolix-shell/android/src/main/java');
+const MODULE_ANDROID = path.join(ROOT, 'modules/tavolix-shell/android');
+const MODULE_SOURCES = path.join(MODULE_ANDROID, 'src/main/java');
 
 function shown(result: CompileResult): string {
   return result.output || '(kotlinc printed nothing)';
@@ -78,6 +88,70 @@ it('reads located and bare kotlinc diagnostics, with their severity', () => {
     { file: 'src/C.kt', severity: 'error', message: "'onSafeBrowsingHit' overrides nothing." },
     { severity: 'error', message: 'source file or directory not found: nowhere' },
   ]);
+});
+
+describe("a module's own R", () => {
+  let res: string;
+  beforeEach(() => {
+    res = mkdtempSync(path.join(os.tmpdir(), 'kotlin-check-res-'));
+  });
+  afterEach(() => rmSync(res, { recursive: true, force: true }));
+  const put = (file: string, text = '') => {
+    mkdirSync(path.dirname(path.join(res, file)), { recursive: true });
+    writeFileSync(path.join(res, file), text);
+  };
+  const names = () =>
+    Object.fromEntries([...readResources(res).types].map(([t, n]) => [t, [...n].sort()]));
+
+  it('names file resources once across qualifiers, nine-patches by their first part', () => {
+    put('drawable/stat_a.xml');
+    put('drawable-v24/stat_a.xml');
+    put('drawable-xxhdpi/frame.9.png');
+    put('raw/ding.ogg');
+    expect(names()).toEqual({ drawable: ['frame', 'stat_a'], raw: ['ding'] });
+    expect(readResources(res).problems).toEqual([]);
+  });
+
+  it('names the simple values, a typed item and a dotted style, not commented ones', () => {
+    put(
+      'values/values.xml',
+      '<resources><color name="brand">#15803D</color><string name="title">T</string>' +
+        '<item type="dimen" name="pad">2dp</item><style name="Theme.Shell" />' +
+        '<!-- <color name="old">#000</color> --></resources>',
+    );
+    expect(names()).toEqual({
+      color: ['brand'],
+      dimen: ['pad'],
+      string: ['title'],
+      style: ['Theme_Shell'],
+    });
+  });
+
+  it.each([
+    ['a name aapt2 refuses', 'drawable/Stat-Icon.xml', "'Stat-Icon' is not a valid resource name"],
+    ['a folder of no resource type', 'pictures/a.png', "unknown resource folder 'pictures'"],
+  ])('reports %s with its file', (_name, file, message) => {
+    put(file);
+    expect(readResources(res).problems).toEqual([
+      { file: path.join(res, file), message: expect.stringContaining(message) },
+    ]);
+  });
+
+  it('is a Java class per type in the namespace, with an int per name', () => {
+    const java = rJava('ai.tavolix.shell', new Map([['drawable', new Set(['b', 'a'])]]));
+    expect(java).toMatch(/^package ai\.tavolix\.shell;/);
+    expect(java).toMatch(
+      /public static final class drawable \{\n {4}public static final int a = 0x7f[0-9a-f]+;\n {4}public static final int b = /,
+    );
+  });
+
+  it("finds the TavolixShell module's res and the namespace its build.gradle gives", () => {
+    expect(moduleResources(MODULE_SOURCES)).toEqual({
+      resDir: path.join(MODULE_ANDROID, 'src/main/res'),
+      namespace: 'ai.tavolix.shell',
+    });
+    expect(moduleResources(GOOD)).toBeUndefined();
+  });
 });
 
 describe('compiling Kotlin against the real APIs', () => {
@@ -168,6 +242,30 @@ describe('compiling Kotlin against the real APIs', () => {
       await expect(
         declTool(path.join(decls.dir, 'tools'), ['delta', base, delta, out]),
       ).rejects.toThrow(/already in the jar/);
+    },
+    SLOW,
+  );
+
+  it(
+    "reports a drawable the module names but its res lacks, from the module's own R",
+    async () => {
+      const copy = path.join(scratch, 'module', 'android');
+      cpSync(MODULE_ANDROID, copy, { recursive: true });
+      const drawable = path.join(copy, 'src/main/res/drawable');
+      renameSync(
+        path.join(drawable, 'tavolix_stat_screen_off.xml'),
+        path.join(drawable, 'tavolix_stat_screen_of.xml'),
+      );
+      const result = await compileModule([path.join(copy, 'src/main/java')]);
+      // kotlinc goes on to the rest of the builder chain, all in that one file.
+      expect(result.errors).toContainEqual(
+        expect.objectContaining({
+          message: expect.stringContaining("unresolved reference 'tavolix_stat_screen_off'"),
+        }),
+      );
+      expect(new Set(result.errors.map((e) => path.basename(e.file ?? '')))).toEqual(
+        new Set(['ScreenOffService.kt']),
+      );
     },
     SLOW,
   );

@@ -1,4 +1,5 @@
-// Renders assets/icon/icon.svg to the PNGs the app and the Android launcher use.
+// Renders assets/icon/icon.svg to the PNGs the app and the Android launcher use, and
+// notification.svg to the notifications' small icon (expo-notifications' plugin scales it).
 // Run: npx tsx scripts/render_icon.ts (needs Chromium, found as the e2e tests find it).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -28,6 +29,9 @@ async function main() {
        )}</div></div>`,
     'adaptive-foreground.png',
   );
+  // White on transparent, 96 px: the largest size the plugin writes (24 dp at xxxhdpi).
+  await page.setViewportSize({ width: 96, height: 96 });
+  await shot(readFileSync(path.join(dir, 'notification.svg'), 'utf8'), 'notification.png');
   await browser.close();
 }
 

@@ -34,8 +34,9 @@ export function androidScreenOffService(
           await module.stopScreenOff();
         }
       } catch {
-        // Refused (Android 14+ without the Bluetooth permission, or from the background): the
-        // work runs while the app is alive, and the next hold tries again.
+        // Refused (a start from the background on Android 12+, or Android 14+ without any
+        // connected-device permission): the work runs while the app is alive, and the next hold
+        // tries again.
         running = false;
       }
     }));

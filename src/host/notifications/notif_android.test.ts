@@ -48,9 +48,24 @@ describe('notifications on the phone', () => {
     await device.show({ id: '42', title: 'New order', body: 'Table 4' });
     expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: 'mv-42',
-      content: { title: 'New order', body: 'Table 4', sound: 'default' },
+      content: { title: 'New order', body: 'Table 4', sound: true },
       trigger: { channelId: CHANNEL_ID },
     });
+  });
+
+  test('the orders channel is loud with the default sound: no sound name to look up', async () => {
+    const device = androidNotificationDevice();
+    await device.ensureChannel('Orders and alerts');
+    const [id, options] = (Notifications.setNotificationChannelAsync as jest.Mock).mock.lastCall;
+    expect(id).toBe(CHANNEL_ID);
+    expect(options).toEqual({
+      name: 'Orders and alerts',
+      importance: Notifications.AndroidImportance.HIGH,
+      vibrationPattern: [0, 300, 200, 300],
+      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
+    });
+    // Absent, not null: null would make the channel silent.
+    expect(options).not.toHaveProperty('sound');
   });
 
   test('settings pages are opened without waiting for the user to come back', async () => {

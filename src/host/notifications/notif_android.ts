@@ -44,10 +44,13 @@ export function androidNotificationDevice(): NotificationDevice {
     });
   return {
     async ensureChannel(name) {
+      // No `sound`: expo-notifications 56 leaves the channel's own default, the phone's
+      // notification sound (AndroidXNotificationsChannelManager.configureChannelWithOptions);
+      // a name, even "default", is looked up as a raw resource and warned about
+      // (NotificationChannelManagerModule's customSoundExists).
       await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
         name,
         importance: Notifications.AndroidImportance.HIGH,
-        sound: 'default',
         vibrationPattern: [0, 300, 200, 300],
         lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
       });
@@ -60,7 +63,10 @@ export function androidNotificationDevice(): NotificationDevice {
     async show(n) {
       await Notifications.scheduleNotificationAsync({
         identifier: `mv-${n.id}`,
-        content: { title: n.title, body: n.body, sound: 'default' },
+        // true is "the default sound" (ArgumentsNotificationContentBuilder.shouldPlayDefaultSound);
+        // a text would be looked up as a raw resource first (SoundResolver.resolve). From
+        // Android 8 the channel's sound is what plays; this only keeps the notification audible.
+        content: { title: n.title, body: n.body, sound: true },
         trigger: { channelId: CHANNEL_ID },
       });
     },

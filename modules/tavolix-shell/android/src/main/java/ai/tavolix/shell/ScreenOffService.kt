@@ -16,7 +16,7 @@ import android.os.PowerManager
 /**
  * Keeps the process and the CPU running with the screen off while the host's services (kitchen
  * tickets, notification polling) need it: a foreground service of type connectedDevice, for the
- * receipt printers it talks to, holding a partial wake lock.
+ * receipt printers it talks to (network or Bluetooth), holding a partial wake lock.
  */
 class ScreenOffService : Service() {
   private var wakeLock: PowerManager.WakeLock? = null
@@ -34,7 +34,7 @@ class ScreenOffService : Service() {
         startForeground(NOTIFICATION_ID, notification(title, text))
       }
     } catch (e: RuntimeException) {
-      // Android 14+ refuses the type without a connected-device permission granted.
+      // Android 14+ refuses the type without a connected-device permission (see canStart).
       stopSelf()
       return START_NOT_STICKY
     }
@@ -66,10 +66,12 @@ class ScreenOffService : Service() {
       @Suppress("DEPRECATION")
       Notification.Builder(this)
     }
-    val icon = applicationInfo.icon.takeIf { it != 0 } ?: android.R.drawable.stat_notify_sync
     val open = packageManager.getLaunchIntentForPackage(packageName)
+    // A white glyph of our own: the status bar draws only a small icon's alpha, so the launcher
+    // icon would be a white square (and an adaptive one crashes Android 8.0's status bar).
     return builder
-      .setSmallIcon(icon)
+      .setSmallIcon(R.drawable.tavolix_stat_screen_off)
+      .setColor(BRAND_GREEN)
       .setContentTitle(title)
       .setContentText(text)
       .setOngoing(true)
@@ -86,14 +88,32 @@ class ScreenOffService : Service() {
     private const val EXTRA_TITLE = "title"
     private const val EXTRA_TEXT = "text"
 
+    private const val BRAND_GREEN = 0xFF15803D.toInt()
+
     /**
-     * False when Android would refuse the service: from Android 14 a connectedDevice service
-     * needs a connected-device permission granted, here Bluetooth connect (the printers').
+     * Any one of these lets Android 14+ run a connectedDevice service (ServiceInfo's
+     * FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE). The app declares CHANGE_NETWORK_STATE, a normal
+     * permission granted at install, so network printers need no runtime permission; the
+     * Bluetooth ones count too, should a build ever leave it out.
      */
+    private val CONNECTED_DEVICE_PERMISSIONS = listOf(
+      "android.permission.CHANGE_NETWORK_STATE",
+      "android.permission.CHANGE_WIFI_STATE",
+      "android.permission.CHANGE_WIFI_MULTICAST_STATE",
+      "android.permission.NFC",
+      "android.permission.TRANSMIT_IR",
+      "android.permission.BLUETOOTH_CONNECT",
+      "android.permission.BLUETOOTH_ADVERTISE",
+      "android.permission.BLUETOOTH_SCAN",
+      "android.permission.UWB_RANGING",
+    )
+
+    /** False when Android would refuse the service: from Android 14, without any of those. */
     fun canStart(context: Context): Boolean =
       Build.VERSION.SDK_INT < 34 ||
-        context.checkSelfPermission("android.permission.BLUETOOTH_CONNECT") ==
-        PackageManager.PERMISSION_GRANTED
+        CONNECTED_DEVICE_PERMISSIONS.any {
+          context.checkSelfPermission(it) == PackageManager.PERMISSION_GRANTED
+        }
 
     fun start(context: Context, title: String, text: String): Boolean {
       if (!canStart(context)) return false
