@@ -7,7 +7,8 @@ import { PrinterHost } from '../printer/printer_host';
 
 import type { Characteristic } from './ble_android';
 import { bleAndroid, bleFailureKind, printCharacteristic } from './ble_android';
-import { FakeBleLibrary, FakeBluetoothClassic, FakeLocalNetwork, FakeTcpPort } from './fake';
+import { FakeBluetoothClassic, FakeLocalNetwork, FakeTcpPort } from './fake';
+import { FakeBleLibrary } from './testing/ble_library';
 
 // The library finds no native module under Jest and throws when imported (index.ts); its enums
 // are plain TypeScript (types.ts).

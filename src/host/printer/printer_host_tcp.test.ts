@@ -8,7 +8,7 @@ import {
   FakeLocalNetwork,
   FakePrinter,
 } from '../links/fake';
-import { FakeTcpLibrary } from '../links/fake_tcp_library';
+import { FakeTcpLibrary } from '../links/testing/tcp_library';
 import { tcpAndroid } from '../links/tcp_android';
 import type { NetworkRoute } from '../links/types';
 

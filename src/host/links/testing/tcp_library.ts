@@ -1,11 +1,11 @@
 // A fake of react-native-tcp-socket 6.4.3 as the printer host meets it on a phone: its Java
 // module's pool of threads under the JS Socket, so tcpAndroid can be tested over it.
 
-import type { FakeClock } from '../../platform/clock/fake';
+import type { FakeClock } from '../../../platform/clock/fake';
 
-import type { FakePrinter } from './fake';
-import type { TcpConnect, TcpSocketLike } from './tcp_android';
-import type { ByteLink } from './types';
+import type { FakePrinter } from '../fake';
+import type { TcpConnect, TcpSocketLike } from '../tcp_android';
+import type { ByteLink } from '../types';
 
 /**
  * What a connect meets: a printer; 'refused' (a host without the port); 'off' (a switched-off
