@@ -1,7 +1,6 @@
 // Hand-written fakes of the link ports: printers that record what they got and answer status.
 // Fakes of the libraries under the Android adapters are in testing/.
 
-
 import { LinkError } from './errors';
 import type {
   BlePort,
