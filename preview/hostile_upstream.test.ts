@@ -129,7 +129,12 @@ beforeAll(async () => {
     upstreamTotalMs: TOTAL_MS,
   });
   rawOrigin = await listen(rawPreview);
-  httpPreview = createPreviewServer({ ...options, target: await listen(httpUp) });
+  // The bombs test the size cap, not the idle limit: a loaded machine may pause longer than 400 ms.
+  httpPreview = createPreviewServer({
+    ...options,
+    upstreamIdleMs: PATIENCE_MS - 1000,
+    target: await listen(httpUp),
+  });
   httpOrigin = await listen(httpPreview);
 }, 60_000);
 afterAll(async () => {
