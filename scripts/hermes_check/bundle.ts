@@ -39,7 +39,10 @@ export function inputsHash(root = ROOT): string {
   const h = createHash('sha256');
   for (const f of projectFiles(root)) {
     if (NOT_INPUTS.test(f)) continue;
-    h.update(f).update('\0').update(readFileSync(path.join(root, f))).update('\0');
+    h.update(f)
+      .update('\0')
+      .update(readFileSync(path.join(root, f)))
+      .update('\0');
   }
   const lock = path.join(root, 'node_modules', '.package-lock.json');
   if (existsSync(lock)) h.update(readFileSync(lock));

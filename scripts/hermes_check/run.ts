@@ -85,9 +85,7 @@ export function runScenario(
   mkdirSync(CACHE, { recursive: true });
   writeFileSync(
     file,
-    [`globalThis.__check = ${JSON.stringify(check)};`, stubHost(), bundle, driverCode()].join(
-      '\n',
-    ),
+    [`globalThis.__check = ${JSON.stringify(check)};`, stubHost(), bundle, driverCode()].join('\n'),
   );
   const t0 = Date.now();
   const r = spawnSync(HERMES, [...FLAGS, file], {

@@ -110,13 +110,17 @@
     function () {
       var r = current();
       if (r) return r;
-      if (host.clock.now - started > check.stepLimitMs) return { failed: steps[i].name, error: 'not seen in time' };
+      if (host.clock.now - started > check.stepLimitMs)
+        return { failed: steps[i].name, error: 'not seen in time' };
       return null;
     },
     check.limitMs,
     function (result) {
       var snap = host.snapshot();
-      snap.result = result || { failed: i < steps.length ? steps[i].name : null, error: 'no timer left' };
+      snap.result = result || {
+        failed: i < steps.length ? steps[i].name : null,
+        error: 'no timer left',
+      };
       snap.done = done;
       host.out('report', snap);
     },

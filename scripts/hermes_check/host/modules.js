@@ -6,7 +6,9 @@
 globalThis.__hostModules = function (g, ctx) {
   'use strict';
   var check = ctx.check;
-  var W = 411, H = 867, SCALE = 2.625;
+  var W = 411,
+    H = 867,
+    SCALE = 2.625;
   var metrics = { width: W, height: H, scale: SCALE, fontScale: 1, densityDpi: 420 };
   var noop = function () {};
   var nothing = function () {
@@ -279,7 +281,13 @@ globalThis.__hostModules = function (g, ctx) {
       };
     },
     Networking: function () {
-      return { sendRequest: noop, abortRequest: noop, clearCookies: noop, addListener: noop, removeListeners: noop };
+      return {
+        sendRequest: noop,
+        abortRequest: noop,
+        clearCookies: noop,
+        addListener: noop,
+        removeListeners: noop,
+      };
     },
     BlobModule: function () {
       return {
@@ -468,7 +476,12 @@ globalThis.__hostModules = function (g, ctx) {
     RNCNetInfo: function () {
       return {
         getCurrentState: function () {
-          return Promise.resolve({ type: 'wifi', isConnected: true, isInternetReachable: true, details: {} });
+          return Promise.resolve({
+            type: 'wifi',
+            isConnected: true,
+            isInternetReachable: true,
+            details: {},
+          });
         },
         configure: noop,
         addListener: noop,
@@ -477,7 +490,12 @@ globalThis.__hostModules = function (g, ctx) {
     },
     // @preeternal/react-native-cookie-manager 7 (CookieManagerModule)
     CookieManager: function () {
-      return { flush: nothing, get: function () { return Promise.resolve({}); } };
+      return {
+        flush: nothing,
+        get: function () {
+          return Promise.resolve({});
+        },
+      };
     },
     // react-native-ble-manager 12.5 (BleManager)
     BleManager: function () {
@@ -524,7 +542,9 @@ globalThis.__hostModules = function (g, ctx) {
     ExpoAsset: function () {
       return {
         downloadAsync: function (uri, hash, type) {
-          return Promise.resolve('file:///data/user/0/ai.tavolix.staff/cache/ExpoAsset/' + hash + '.' + type);
+          return Promise.resolve(
+            'file:///data/user/0/ai.tavolix.staff/cache/ExpoAsset/' + hash + '.' + type,
+          );
         },
       };
     },
@@ -566,7 +586,21 @@ globalThis.__hostModules = function (g, ctx) {
     },
     // expo-splash-screen 56 (SplashScreenModule)
     ExpoSplashScreen: function () {
-      return { preventAutoHideAsync: function () { return Promise.resolve(true); }, hideAsync: function () { return Promise.resolve(true); }, hide: noop, internalPreventAutoHideAsync: function () { return Promise.resolve(true); }, internalMaybeHideAsync: function () { return Promise.resolve(true); } };
+      return {
+        preventAutoHideAsync: function () {
+          return Promise.resolve(true);
+        },
+        hideAsync: function () {
+          return Promise.resolve(true);
+        },
+        hide: noop,
+        internalPreventAutoHideAsync: function () {
+          return Promise.resolve(true);
+        },
+        internalMaybeHideAsync: function () {
+          return Promise.resolve(true);
+        },
+      };
     },
     ExpoFontLoader: function () {
       return {
@@ -585,7 +619,12 @@ globalThis.__hostModules = function (g, ctx) {
       return {};
     },
     ExpoApplication: function () {
-      return { applicationId: 'ai.tavolix.staff', applicationName: 'Tavolix AI', nativeApplicationVersion: '4.2.0', nativeBuildVersion: '1' };
+      return {
+        applicationId: 'ai.tavolix.staff',
+        applicationName: 'Tavolix AI',
+        nativeApplicationVersion: '4.2.0',
+        nativeBuildVersion: '1',
+      };
     },
     ExpoHaptics: function () {
       return {};
@@ -604,7 +643,14 @@ globalThis.__hostModules = function (g, ctx) {
       };
     },
     ExpoSpeech: function () {
-      return { getVoices: function () { return Promise.resolve([]); }, isSpeaking: function () { return Promise.resolve(false); } };
+      return {
+        getVoices: function () {
+          return Promise.resolve([]);
+        },
+        isSpeaking: function () {
+          return Promise.resolve(false);
+        },
+      };
     },
     ExpoSpeechRecognition: function () {
       return {};
@@ -736,5 +782,81 @@ globalThis.__hostModules = function (g, ctx) {
     };
   }
 
-  return { turbo: turbo, expo: expo, shell: shell, storage: storage };
+  // Which package brings each module: each must be linked (scripts/hermes_check/modules.ts).
+  var packages = {
+    'react-native': [
+      'PlatformConstants',
+      'DeviceInfo',
+      'ExceptionsManager',
+      'NativeMicrotasksCxx',
+      'NativeIdleCallbacksCxx',
+      'NativeDOMCxx',
+      'NativeReactNativeFeatureFlagsCxx',
+      'AppState',
+      'SourceCode',
+      'I18nManager',
+      'Appearance',
+      'StatusBarManager',
+      'DeviceEventManager',
+      'PermissionsAndroid',
+      'ToastAndroid',
+      'Networking',
+      'BlobModule',
+      'LinkingManager',
+      'ImageLoader',
+      'Vibration',
+    ],
+    'react-native-worklets': ['WorkletsModule'],
+    'react-native-reanimated': ['ReanimatedModule'],
+    '@react-native-async-storage/async-storage': ['RNCAsyncStorage'],
+    'react-native-safe-area-context': ['RNCSafeAreaContext'],
+    'react-native-device-info': ['RNDeviceInfo'],
+    'react-native-webview': ['RNCWebViewModule'],
+    '@react-native-community/netinfo': ['RNCNetInfo'],
+    '@preeternal/react-native-cookie-manager': ['CookieManager'],
+    'react-native-ble-manager': ['BleManager'],
+    'react-native-bluetooth-classic': ['RNBluetoothClassic'],
+    'react-native-tcp-socket': ['TcpSockets'],
+    'react-native-svg': ['RNSVGRenderableModule', 'RNSVGSvgViewModule'],
+    'expo-constants': ['ExponentConstants'],
+    expo: ['ExpoFetchModule'],
+    'expo-asset': ['ExpoAsset'],
+    'expo-file-system': ['FileSystem'],
+    'expo-splash-screen': ['ExpoSplashScreen'],
+    'expo-font': ['ExpoFontLoader', 'ExpoFontUtils'],
+    'expo-keep-awake': ['ExpoKeepAwake'],
+    'expo-application': ['ExpoApplication'],
+    'expo-haptics': ['ExpoHaptics'],
+    'expo-system-ui': ['ExpoSystemUI'],
+    'expo-navigation-bar': ['ExpoNavigationBar'],
+    'expo-secure-store': ['ExpoSecureStore'],
+    'expo-speech': ['ExpoSpeech'],
+    'expo-speech-recognition': ['ExpoSpeechRecognition'],
+    'expo-battery': ['ExpoBattery'],
+    'expo-location': ['ExpoLocation'],
+    'expo-task-manager': ['ExpoTaskManager'],
+    'expo-print': ['ExpoPrint'],
+    'expo-intent-launcher': ['ExpoIntentLauncher'],
+    'expo-image-picker': ['ExponentImagePicker'],
+    'expo-image-manipulator': ['ExpoImageManipulator'],
+    'expo-linear-gradient': ['ExpoLinearGradient'],
+    'expo-notifications': [
+      'ExpoNotificationsEmitter',
+      'ExpoNotificationsHandlerModule',
+      'ExpoNotificationPresenter',
+      'ExpoNotificationScheduler',
+      'ExpoNotificationChannelManager',
+      'ExpoNotificationChannelGroupManager',
+      'ExpoNotificationCategoriesModule',
+      'ExpoNotificationPermissionsModule',
+      'ExpoBackgroundNotificationTasksModule',
+      'ExpoBadgeModule',
+      'ExpoPushTokenManager',
+      'ExpoTopicSubscriptionModule',
+      'NotificationsServerRegistrationModule',
+    ],
+    'tavolix-shell': ['TavolixShell'],
+  };
+
+  return { turbo: turbo, expo: expo, shell: shell, storage: storage, packages: packages };
 };

@@ -20,7 +20,13 @@
   function addTimer(cb, ms, args, every) {
     var id = ++clock.seq;
     var delay = Math.max(0, Number(ms) || 0);
-    clock.timers.push({ id: id, due: clock.now + delay, cb: cb, args: args, every: every ? delay : -1 });
+    clock.timers.push({
+      id: id,
+      due: clock.now + delay,
+      cb: cb,
+      args: args,
+      every: every ? delay : -1,
+    });
     return id;
   }
   function clearTimer(id) {
@@ -61,9 +67,14 @@
   // Frames every 16 ms of virtual time, as Choreographer would give them.
   g.requestAnimationFrame = function (cb) {
     var at = (Math.floor(clock.now / 16) + 1) * 16;
-    return addTimer(function () {
-      cb(clock.now);
-    }, at - clock.now, [], false);
+    return addTimer(
+      function () {
+        cb(clock.now);
+      },
+      at - clock.now,
+      [],
+      false,
+    );
   };
   g.cancelAnimationFrame = clearTimer;
   g.nativePerformanceNow = function () {
@@ -81,7 +92,11 @@
       return n < 0 || n >= this.length ? undefined : this[n];
     };
     Object.defineProperty(Array.prototype, 'at', { value: at, writable: true, configurable: true });
-    Object.defineProperty(String.prototype, 'at', { value: at, writable: true, configurable: true });
+    Object.defineProperty(String.prototype, 'at', {
+      value: at,
+      writable: true,
+      configurable: true,
+    });
   }
   var B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
   if (!g.btoa) {
@@ -89,7 +104,9 @@
       s = String(s);
       var r = '';
       for (var i = 0; i < s.length; i += 3) {
-        var a = s.charCodeAt(i), b = s.charCodeAt(i + 1), c = s.charCodeAt(i + 2);
+        var a = s.charCodeAt(i),
+          b = s.charCodeAt(i + 1),
+          c = s.charCodeAt(i + 2);
         if (a > 255 || b > 255 || c > 255) throw new Error('btoa: not Latin-1');
         var n = (a << 16) | ((b || 0) << 8) | (c || 0);
         r += B64[n >> 18] + B64[(n >> 12) & 63];
@@ -99,8 +116,12 @@
       return r;
     };
     g.atob = function (s) {
-      s = String(s).replace(/[\t\n\f\r ]/g, '').replace(/=+$/, '');
-      var r = '', bits = 0, n = 0;
+      s = String(s)
+        .replace(/[\t\n\f\r ]/g, '')
+        .replace(/=+$/, '');
+      var r = '',
+        bits = 0,
+        n = 0;
       for (var i = 0; i < s.length; i++) {
         var v = B64.indexOf(s[i]);
         if (v < 0) throw new Error('atob: not base64');
@@ -177,11 +198,16 @@
   }
   // Fabric adds the view's tag to every event it sends (UIManagerBinding::dispatchEvent).
   function send(node, type, payload) {
-    addTimer(function () {
-      if (!eventHandler) return;
-      payload.target = node.tag;
-      eventHandler(node.handle, type, payload);
-    }, 0, [], false);
+    addTimer(
+      function () {
+        if (!eventHandler) return;
+        payload.target = node.tag;
+        eventHandler(node.handle, type, payload);
+      },
+      0,
+      [],
+      false,
+    );
   }
   g.nativeFabricUIManager = {
     createNode: function (tag, viewName, rootTag, props, handle) {
@@ -216,7 +242,12 @@
       eventHandler = fn;
     },
     dispatchCommand: function (n, name, args) {
-      commands.push({ tag: n && n.tag, viewName: n && n.viewName, name: name, args: JSON.parse(JSON.stringify(args)) });
+      commands.push({
+        tag: n && n.tag,
+        viewName: n && n.viewName,
+        name: name,
+        args: JSON.parse(JSON.stringify(args)),
+      });
     },
     sendAccessibilityEvent: function () {},
     setIsJSResponder: function () {},
@@ -434,7 +465,11 @@
       texts: texts(),
       views: views,
       webViews: findNodes('RNCWebView').map(function (n) {
-        return { tag: n.tag, source: n.props.newSource || n.props.source || null, userAgent: n.props.userAgent };
+        return {
+          tag: n.tag,
+          source: n.props.newSource || n.props.source || null,
+          userAgent: n.props.userAgent,
+        };
       }),
       commands: commands,
       calls: calls,
