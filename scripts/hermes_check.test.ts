@@ -13,7 +13,14 @@ interface Sandbox {
   setTimeout(cb: () => void, ms?: number): number;
   setInterval(cb: () => void, ms?: number): number;
   requestAnimationFrame(cb: (t: number) => void): number;
-  nativeFabricUIManager: Record<string, (...a: never[]) => Node & Node[]>;
+  nativeFabricUIManager: {
+    createNode(tag: number, viewName: string, rootTag: number, props: object, handle: object): Node;
+    cloneNodeWithNewProps(node: Node, payload: object): Node;
+    appendChild(parent: Node, child: Node): void;
+    createChildSet(rootTag: number): Node[];
+    appendChildToSet(set: Node[], child: Node): void;
+    completeRoot(rootTag: number, set: Node[]): void;
+  };
   __host: {
     clock: { now: number };
     texts(): string[];
@@ -99,9 +106,9 @@ describe('the Fabric tree', () => {
   test('a clone with new props merges them, a null prop is removed, the old tree stays', () => {
     const { g } = host();
     const { ui, root } = build(g);
-    const next = ui.cloneNodeWithNewProps(root as never, { opacity: null, testID: 'b' } as never);
+    const next = ui.cloneNodeWithNewProps(root, { opacity: null, testID: 'b' });
     const set = ui.createChildSet(1);
-    ui.appendChildToSet(set, next as never);
+    ui.appendChildToSet(set, next);
     ui.completeRoot(1, set);
     expect(g.__host.findNodes('RCTView')[0].props).toEqual({ testID: 'b' });
     expect(root.props).toEqual({ testID: 'a', opacity: 1 });

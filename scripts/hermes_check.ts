@@ -33,7 +33,7 @@ export function describe(report: Report | null, stray: string): string {
   return lines.join('\n');
 }
 
-function main(): number {
+async function main(): Promise<number> {
   if (!existsSync(HERMES)) {
     console.error(`hermes-check: no ${HERMES}; run npm ci`);
     return 1;
@@ -54,8 +54,10 @@ function main(): number {
     `hermes-check: export ${exported.cached ? 'cached' : `${t1 - t0} ms`}, lowering ${bundle.cached ? 'cached' : `${t2 - t1} ms`}`,
   );
   let failed = 0;
-  for (const s of scenarios(exported.linkAsset)) {
-    const r = runScenario(bundle.code, s);
+  const list = scenarios(exported.linkAsset);
+  const outcomes = await Promise.all(list.map((s) => runScenario(bundle.code, s)));
+  for (const [k, s] of list.entries()) {
+    const r = outcomes[k];
     const rep = r.report;
     const ok = rep?.result.ok === true && rep.exceptions.length === 0 && r.status === 0;
     if (ok) {
@@ -65,9 +67,9 @@ function main(): number {
       console.log(`  FAIL ${s.name} (${r.ms} ms)\n${describe(rep, r.stray)}`);
     }
   }
-  const total = scenarios(exported.linkAsset).length;
+  const total = list.length;
   console.log(`hermes-check: ${total - failed} passed, ${failed} failed (${Date.now() - t0} ms)`);
   return failed ? 1 : 0;
 }
 
-if (require.main === module) process.exit(main());
+if (require.main === module) void main().then((code) => process.exit(code));

@@ -1,5 +1,5 @@
 // One run of the lowered bundle on the `hermes` binary of hermes-engine-cli, over the stub host.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -69,11 +69,12 @@ const driverCode = () =>
 const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; hermes-check; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.0.0 Mobile Safari/537.36';
 
-export function runScenario(
+/** One VM per scenario; they run side by side, each parsing the 6 MB source on its own. */
+export async function runScenario(
   bundle: string,
   s: Scenario,
   limits = { limitMs: 120_000, stepLimitMs: 30_000 },
-): RunOutcome {
+): Promise<RunOutcome> {
   const check = {
     ...s,
     ...limits,
@@ -88,15 +89,32 @@ export function runScenario(
     [`globalThis.__check = ${JSON.stringify(check)};`, stubHost(), bundle, driverCode()].join('\n'),
   );
   const t0 = Date.now();
-  const r = spawnSync(HERMES, [...FLAGS, file], {
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
-    timeout: 120_000,
+  const r = await new Promise<{
+    stdout: string;
+    stderr: string;
+    status: number | null;
+    error?: Error;
+  }>((resolve) => {
+    const child = spawn(HERMES, [...FLAGS, file], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
+    child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
+    // A VM that never ends is a failure of its own, not a hung npm test.
+    const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      resolve({ stdout, stderr, status: null, error });
+    });
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      resolve({ stdout, stderr, status });
+    });
   });
   const ms = Date.now() - t0;
   let report: Report | null = null;
   const stray: string[] = [];
-  for (const line of `${r.stdout ?? ''}`.split('\n')) {
+  for (const line of r.stdout.split('\n')) {
     if (line.startsWith('@@check ')) {
       const m = JSON.parse(line.slice(8)) as { kind: string; body: unknown };
       if (m.kind === 'report') report = m.body as Report;
