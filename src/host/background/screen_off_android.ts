@@ -25,6 +25,13 @@ export function androidScreenOffService(
   let queue = Promise.resolve();
   const settle = () =>
     (queue = queue.then(async () => {
+      // A start resolves once onStartCommand has run (ScreenOffService.start): false is a
+      // refusal (from the background on Android 12+, Android 14+ without a connected-device
+      // permission, startForeground failing, or no onStartCommand in time). The work then runs
+      // while the app is alive, and the next hold tries again; a service that comes up late
+      // goes down by itself, so nothing is stopped from here.
+      // A stop is sent only after its start has answered, so it never meets a service that is
+      // not in the foreground yet (and the module holds such a stop back anyway).
       try {
         if (holders.size > 0 && !running) {
           const { title, text } = notification();
@@ -34,9 +41,7 @@ export function androidScreenOffService(
           await module.stopScreenOff();
         }
       } catch {
-        // Refused (a start from the background on Android 12+, or Android 14+ without any
-        // connected-device permission): the work runs while the app is alive, and the next hold
-        // tries again.
+        // A failed call is a refusal too.
         running = false;
       }
     }));

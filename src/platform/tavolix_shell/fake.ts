@@ -2,12 +2,23 @@ import type { ShellEventMap, ShellEventName, Subscription, TavolixShellModule } 
 
 type Listener = (e: never) => void;
 
+/** ScreenOffService.START_LIMIT_MS. */
+export const SCREEN_OFF_START_LIMIT_MS = 5_000;
+
 /** The module as tests meet it: events are sent by hand, every call is recorded. */
 export class FakeTavolixShell implements TavolixShellModule {
   readonly calls: [string, ...unknown[]][] = [];
   private readonly _listeners = new Map<ShellEventName, Set<Listener>>();
   /** Tags of views that exist (attach answers true for them). */
   readonly views = new Set<number>([7]);
+  /** The views the module keeps (TavolixShellModule.views): from attach until detach. */
+  readonly attached = new Set<number>();
+  /**
+   * While true, attach waits for `finishAttaches()`, as TavolixShellModule.attach waits for a
+   * view Fabric has not mounted yet (looked up again on the next frames).
+   */
+  holdAttaches = false;
+  private readonly _attaching: (() => void)[] = [];
   /** What setChannel answers: the web view's document-start support. */
   channelSupported = true;
   /** Evaluations still waiting, in order; tests settle them. */
@@ -17,8 +28,22 @@ export class FakeTavolixShell implements TavolixShellModule {
     reject(e: Error): void;
   }[] = [];
   intentResult = { opened: true, fallback: null as string | null };
-  screenOffAllowed = true;
   failPrint: Error | null = null;
+
+  // The screen-off service as ScreenOffService.kt (companion start/stop, onStartCommand) runs it.
+  /** ScreenOffService.canStart: false is Android 14+ without a connected-device permission. */
+  screenOffAllowed = true;
+  /** Whether onStartCommand's startForeground succeeds. */
+  screenOffForegroundOk = true;
+  /** While true, onStartCommand waits for `runServiceStarts()`; else it runs on the next turn. */
+  holdServiceStarts = false;
+  /** What the service did, in order: 'foreground', 'refused', 'stop deferred', 'stopped'. */
+  readonly serviceLog: string[] = [];
+  private _foreground = false;
+  private _startsOnTheirWay = 0;
+  private _stopWanted = false;
+  private readonly _startWaiting: ((ok: boolean) => void)[] = [];
+  private readonly _startCommands: (() => void)[] = [];
 
   addListener<E extends ShellEventName>(event: E, listener: (e: ShellEventMap[E]) => void) {
     const set = this._listeners.get(event) ?? new Set<Listener>();
@@ -47,19 +72,31 @@ export class FakeTavolixShell implements TavolixShellModule {
 
   async attach(viewTag: number) {
     this.calls.push(['attach', viewTag]);
-    return this.views.has(viewTag);
+    if (this.holdAttaches) await new Promise<void>((resolve) => this._attaching.push(resolve));
+    // A view that is not the library's is refused; one attached before (and detached) is
+    // attached again, its earlier clients replaced (AttachedView.wrap).
+    if (!this.views.has(viewTag)) return false;
+    this.attached.add(viewTag);
+    return true;
+  }
+  /** The views Fabric has mounted meanwhile are found: the waiting attaches answer. */
+  async finishAttaches() {
+    for (const resolve of this._attaching.splice(0)) resolve();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
   }
   async detach(viewTag: number) {
     this.calls.push(['detach', viewTag]);
+    this.attached.delete(viewTag);
   }
   async setNavRule(viewTag: number, host: string, reissue: boolean) {
     this.calls.push(['setNavRule', viewTag, host, reissue]);
-    return this.views.has(viewTag);
+    // False for a view the module does not keep (TavolixShellModule's `views[viewTag]`).
+    return this.attached.has(viewTag);
   }
   async setChannel(viewTag: number, origin: string, objectName: string, startScript: string) {
     this.calls.push(['setChannel', viewTag, origin, objectName, startScript]);
-    // False for a view the module has not attached, as TavolixShellModule.kt:53.
-    return this.channelSupported && this.views.has(viewTag);
+    // False for a view the module has not attached (TavolixShellModule's `views[viewTag]`).
+    return this.channelSupported && this.attached.has(viewTag);
   }
   async answerDialog(id: number, ok: boolean, text: string | null) {
     this.calls.push(['answerDialog', id, ok, text]);
@@ -75,8 +112,8 @@ export class FakeTavolixShell implements TavolixShellModule {
   }
   evaluate(viewTag: number, script: string) {
     this.calls.push(['evaluate', viewTag, script]);
-    // An unknown view is refused at once, as TavolixShellModule.kt:102.
-    if (!this.views.has(viewTag)) return Promise.reject(new Error('no such web view'));
+    // A view the module does not keep is refused at once (TavolixShellModule's ERR_VIEW_GONE).
+    if (!this.attached.has(viewTag)) return Promise.reject(new Error('no such web view'));
     return new Promise<string | null>((resolve, reject) =>
       this.evaluations.push({ script, resolve, reject }),
     );
@@ -89,12 +126,69 @@ export class FakeTavolixShell implements TavolixShellModule {
     this.calls.push(['openIntent', uri]);
     return this.intentResult;
   }
-  async startScreenOff(title: string, text: string) {
+  /** Answers once the service went to the foreground (or could not), as ScreenOffService.start. */
+  startScreenOff(title: string, text: string): Promise<boolean> {
     this.calls.push(['startScreenOff', title, text]);
-    return this.screenOffAllowed;
+    if (!this.screenOffAllowed) return Promise.resolve(false);
+    this._stopWanted = false;
+    this._startsOnTheirWay++;
+    const answer = new Promise<boolean>((resolve) => {
+      // ScreenOffService.START_LIMIT_MS: no answer from onStartCommand in time is a refusal,
+      // and the late service goes down again once it is in the foreground.
+      const limit = setTimeout(() => {
+        const i = this._startWaiting.indexOf(settle);
+        if (i < 0) return;
+        this._startWaiting.splice(i, 1);
+        resolve(false);
+        if (this._startWaiting.length === 0) this._stop();
+      }, SCREEN_OFF_START_LIMIT_MS);
+      const settle = (ok: boolean) => {
+        clearTimeout(limit);
+        resolve(ok);
+      };
+      this._startWaiting.push(settle);
+    });
+    this._startCommands.push(() => this._onStartCommand());
+    // Android runs onStartCommand later, on the main thread.
+    if (!this.holdServiceStarts) void Promise.resolve().then(() => this.runServiceStarts());
+    return answer;
+  }
+  /** The service's onStartCommand runs for every start sent so far. */
+  runServiceStarts() {
+    for (const run of this._startCommands.splice(0)) run();
+  }
+  /** The service is in the foreground now. */
+  get screenOffRunning(): boolean {
+    return this._foreground;
+  }
+  private _onStartCommand() {
+    if (this._startsOnTheirWay > 0) this._startsOnTheirWay--;
+    const ok = this.screenOffForegroundOk;
+    this.serviceLog.push(ok ? 'foreground' : 'refused');
+    // A failed start stops only itself (stopSelfResult(startId)).
+    if (!ok && this._startsOnTheirWay === 0) this._foreground = false;
+    if (ok) this._foreground = true;
+    for (const settle of this._startWaiting.splice(0)) settle(ok);
+    if (ok && this._stopWanted && this._startsOnTheirWay === 0) {
+      this._stopWanted = false;
+      this._foreground = false;
+      this.serviceLog.push('stopped');
+    }
   }
   async stopScreenOff() {
     this.calls.push(['stopScreenOff']);
+    this._stop();
+  }
+  private _stop() {
+    // ScreenOffService.stop: stopping before startForeground is fatal, so it waits for the start.
+    if (this._startsOnTheirWay > 0) {
+      this._stopWanted = true;
+      this.serviceLog.push('stop deferred');
+      return;
+    }
+    this._stopWanted = false;
+    if (this._foreground) this.serviceLog.push('stopped');
+    this._foreground = false;
   }
   wakeAfter(ms: number) {
     this.calls.push(['wakeAfter', ms]);

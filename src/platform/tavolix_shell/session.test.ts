@@ -32,6 +32,8 @@ beforeEach(() => {
     navigation: jest.fn(),
     message: jest.fn(),
   };
+  // The module keeps the view, as after its attach.
+  m.attached.add(TAG);
   session = new ShellSession(m, TAG, () => h);
 });
 

@@ -73,8 +73,12 @@ export interface TavolixShellModule {
   /** Sizes in thousandths of an inch; resolves once the job is handed to the print dialog. */
   printHtml(html: string, widthMils: number, heightMils: number, jobName: string): Promise<void>;
   openIntent(uri: string): Promise<{ opened: boolean; fallback: string | null }>;
-  /** False when Android would refuse the service now. */
+  /**
+   * Resolves once the service's onStartCommand has run: true when it is in the foreground, false
+   * when Android refused it or it did not start within a few seconds.
+   */
   startScreenOff(title: string, text: string): Promise<boolean>;
+  /** A stop that comes before the service is in the foreground is carried out right after. */
   stopScreenOff(): Promise<void>;
   /** Sends `wake` after `ms` from a native thread of its own; replaces the wake before it. */
   wakeAfter(ms: number): void;

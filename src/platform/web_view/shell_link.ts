@@ -84,6 +84,9 @@ export class ShellLink {
     }
     this._started = true;
     const ok = await this._m.attach(viewTag).catch(() => false);
+    // Unmounted meanwhile: the module keeps what it attached (and the view's Activity) until
+    // told, and nobody is left to tell it but us.
+    if (ok && this._gone) this._m.detach(viewTag).catch(() => {});
     if (ok && !this._gone) {
       this._session = new ShellSession(this._m, viewTag, () => this._handlers);
       if (this._site?.origin) await this._setUp(viewTag, this._site);

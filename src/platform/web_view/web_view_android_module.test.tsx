@@ -143,6 +143,49 @@ describe('setting up', () => {
   });
 });
 
+describe('the view’s life in the module', () => {
+  test('a view unmounted while its attach waits is detached once the attach answers', async () => {
+    m.holdAttaches = true;
+    mount();
+    act(() => c.loadRequest(LOGIN, HEADER));
+    await layOut();
+    unmount();
+    await act(() => m.finishAttaches());
+    await flush();
+    expect(m.callsOf('detach')).toEqual([[TAG]]);
+    expect(m.attached.size).toBe(0);
+    // Nothing is set up, and nothing loads, for a view that is gone.
+    expect(m.callsOf('setNavRule')).toEqual([]);
+    expect(web.requests).toEqual([]);
+  });
+
+  test('the same view attached again after detach is the module’s again', async () => {
+    mount();
+    await layOut();
+    unmount();
+    await flush();
+    expect(m.attached.size).toBe(0);
+    mount();
+    await layOut();
+    act(() => c.loadRequest(LOGIN, HEADER));
+    expect(m.callsOf('attach')).toEqual([[TAG], [TAG]]);
+    expect(m.callsOf('setChannel')).toHaveLength(2);
+    expect(web.injectedBefore).toBeUndefined();
+    act(() =>
+      m.emit('message', {
+        viewTag: TAG,
+        data: '{"t":"ready"}',
+        origin: 'https://shop.example.com',
+        isMainFrame: true,
+      }),
+    );
+    // Only the living view's shell hears it, once.
+    expect(shell.calls.filter(([k]) => k === 'message')).toEqual([
+      ['message', '{"t":"ready"}', 'https://shop.example.com'],
+    ]);
+  });
+});
+
 describe('with the module', () => {
   beforeEach(async () => {
     mount();

@@ -17,6 +17,7 @@ internal class AttachedView(
 ) {
   private var rule = NavRule.NONE
   private var client: ShellWebViewClient? = null
+  private var chromeClient: ShellChromeClient? = null
   private var channel: PageChannel? = null
   private val evaluations = HashSet<Promise>()
 
@@ -27,14 +28,28 @@ internal class AttachedView(
    * client (Android 7 without the web view's GET_WEB_VIEW_CLIENT).
    */
   fun wrap(): Boolean {
+    // A client of an earlier attach of this view (attached again after detach, or by the module
+    // before a reload) is replaced by one around the library's client it holds.
     val chrome = webView.webChromeClient
-    if (chrome is RNCWebChromeClient && chrome !is ShellChromeClient) {
-      webView.webChromeClient = ShellChromeClient(webView, chrome, viewTag, host)
+    val libraryChrome = when {
+      chrome === chromeClient -> null
+      chrome is ShellChromeClient -> chrome.inner as? RNCWebChromeClient
+      else -> chrome as? RNCWebChromeClient
+    }
+    if (libraryChrome != null) {
+      val c = ShellChromeClient(webView, libraryChrome, viewTag, host)
+      webView.webChromeClient = c
+      chromeClient = c
     }
     val current = currentClient() ?: return false
     // The library's own client only: after its destroy the view has none (RNCWebView.java:413).
-    if (current is RNCWebViewClient) {
-      val c = ShellWebViewClient(current, viewTag, host) { wrap() }
+    val library = when {
+      current === client -> null
+      current is ShellWebViewClient -> current.inner as? RNCWebViewClient
+      else -> current as? RNCWebViewClient
+    }
+    if (library != null) {
+      val c = ShellWebViewClient(library, viewTag, host) { wrap() }
       c.rule = rule
       webView.webViewClient = c
       client = c

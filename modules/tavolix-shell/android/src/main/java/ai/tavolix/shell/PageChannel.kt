@@ -2,6 +2,7 @@ package ai.tavolix.shell
 
 import android.webkit.WebView
 import androidx.webkit.ScriptHandler
+import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 
@@ -37,8 +38,11 @@ internal class PageChannel private constructor(
       val rules = setOf(origin)
       return try {
         WebViewCompat.addWebMessageListener(webView, objectName, rules) { _, message, source, main, _ ->
-          // Only text is part of the protocol; an ArrayBuffer has no data text.
-          message.data?.let { onMessage(it, source.toString(), main) }
+          // Only text is part of the protocol. getData() throws for an ArrayBuffer
+          // (androidx.webkit 1.14 WebMessageCompat.checkType), here on the UI thread.
+          if (message.type == WebMessageCompat.TYPE_STRING) {
+            message.data?.let { onMessage(it, source.toString(), main) }
+          }
         }
         PageChannel(webView, objectName, WebViewCompat.addDocumentStartJavaScript(webView, startScript, rules))
       } catch (e: IllegalArgumentException) {

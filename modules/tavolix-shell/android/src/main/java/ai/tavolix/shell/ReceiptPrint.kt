@@ -4,6 +4,8 @@ import android.app.Activity
 import android.content.Context
 import android.os.Bundle
 import android.os.CancellationSignal
+import android.os.Handler
+import android.os.Looper
 import android.os.ParcelFileDescriptor
 import android.print.PageRange
 import android.print.PrintAttributes
@@ -11,14 +13,18 @@ import android.print.PrintDocumentAdapter
 import android.print.PrintManager
 import android.webkit.WebView
 import android.webkit.WebViewClient
+import java.util.concurrent.TimeoutException
 
 /**
  * Prints HTML on paper of the receipt's own size: the HTML is laid out in an off-screen web
  * view, so the print dialog can lay it out again for whatever paper the user picks.
  */
 internal class ReceiptPrint {
-  /** Views whose print job is still open; each is destroyed when its job finishes. */
+  /** Views still loading their HTML, with the time limit each waits under. */
+  private val loading = HashMap<WebView, Runnable>()
+  /** Views whose print job is open: the print dialog may call their adapter until onFinish. */
   private val printing = HashSet<WebView>()
+  private val main = Handler(Looper.getMainLooper())
 
   fun print(
     activity: Activity,
@@ -29,13 +35,20 @@ internal class ReceiptPrint {
     done: (error: Exception?) -> Unit,
   ) {
     val view = WebView(activity)
-    printing.add(view)
+    // A page whose images or fonts never arrive never finishes: the job fails instead of waiting.
+    val limit = Runnable {
+      if (loading.remove(view) != null) {
+        view.destroy()
+        done(TimeoutException("the receipt did not load in ${LOAD_LIMIT_MS / 1000} s"))
+      }
+    }
+    loading[view] = limit
+    main.postDelayed(limit, LOAD_LIMIT_MS)
     view.webViewClient = object : WebViewClient() {
-      private var started = false
-
       override fun onPageFinished(v: WebView, url: String?) {
-        if (started) return
-        started = true
+        // Once: the view may finish again, and not after its time limit.
+        val timer = loading.remove(v) ?: return
+        main.removeCallbacks(timer)
         try {
           val media = PrintAttributes.MediaSize("tavolix_receipt", "Receipt", widthMils, heightMils)
           val attributes = PrintAttributes.Builder()
@@ -44,10 +57,12 @@ internal class ReceiptPrint {
             .build()
           val adapter = Releasing(v.createPrintDocumentAdapter(jobName)) { release(v) }
           val manager = activity.getSystemService(Context.PRINT_SERVICE) as PrintManager
+          printing.add(v)
           manager.print(jobName, adapter, attributes)
           done(null)
         } catch (e: RuntimeException) {
-          release(v)
+          printing.remove(v)
+          v.destroy()
           done(e)
         }
       }
@@ -56,12 +71,21 @@ internal class ReceiptPrint {
     view.loadDataWithBaseURL(null, html, "text/html", "utf-8", null)
   }
 
+  /** After onFinish, and only on the next turn: the adapter's own onFinish is still on the stack. */
   private fun release(view: WebView) {
-    if (printing.remove(view)) view.destroy()
+    if (printing.remove(view)) main.post { view.destroy() }
   }
 
+  /**
+   * JavaScript is going: views still loading are destroyed; those with an open print job stay
+   * until the print dialog finishes with them (onFinish), which it may do later.
+   */
   fun releaseAll() {
-    for (v in printing.toList()) release(v)
+    for ((view, timer) in loading.entries.toList()) {
+      main.removeCallbacks(timer)
+      view.destroy()
+    }
+    loading.clear()
   }
 
   /** The web view's adapter, and the view let go when the print system is done with it. */
@@ -90,5 +114,9 @@ internal class ReceiptPrint {
       inner.onFinish()
       onFinished()
     }
+  }
+
+  private companion object {
+    const val LOAD_LIMIT_MS = 20_000L
   }
 }

@@ -10,7 +10,9 @@ import android.content.Intent
 import android.content.pm.PackageManager
 import android.content.pm.ServiceInfo
 import android.os.Build
+import android.os.Handler
 import android.os.IBinder
+import android.os.Looper
 import android.os.PowerManager
 
 /**
@@ -35,7 +37,9 @@ class ScreenOffService : Service() {
       }
     } catch (e: RuntimeException) {
       // Android 14+ refuses the type without a connected-device permission (see canStart).
-      stopSelf()
+      // Only this start's stop: a newer start on its way gets its own onStartCommand.
+      stopSelfResult(startId)
+      started(false)
       return START_NOT_STICKY
     }
     if (wakeLock == null) {
@@ -45,6 +49,11 @@ class ScreenOffService : Service() {
         acquire()
       }
     }
+    started(true)
+    // A stop asked for before the service was in the foreground is carried out now: stopping it
+    // earlier is fatal (ForegroundServiceDidNotStartInTimeException). stopSelfResult leaves it
+    // running when a newer start is on its way; that start's onStartCommand comes here again.
+    if (stopWanted && stopSelfResult(startId)) stopWanted = false
     // Not restarted by the system: the page starts its services again when the app comes back.
     return START_NOT_STICKY
   }
@@ -115,26 +124,61 @@ class ScreenOffService : Service() {
           context.checkSelfPermission(it) == PackageManager.PERMISSION_GRANTED
         }
 
-    fun start(context: Context, title: String, text: String): Boolean {
-      if (!canStart(context)) return false
+    // The module's requests, on the main thread (where onStartCommand runs too).
+    private val main by lazy { Handler(Looper.getMainLooper()) }
+    private val waiting = ArrayList<(Boolean) -> Unit>()
+    private var startsOnTheirWay = 0
+    private var stopWanted = false
+
+    /** Long enough for a busy main thread; Android's own limit for startForeground is longer. */
+    private const val START_LIMIT_MS = 5_000L
+
+    /**
+     * Calls `done` once: true when the service went to the foreground, false when Android refused
+     * it (before or in onStartCommand) or onStartCommand did not run in time. Main thread only.
+     */
+    fun start(context: Context, title: String, text: String, done: (Boolean) -> Unit) {
+      if (!canStart(context)) return done(false)
       val intent = Intent(context, ScreenOffService::class.java)
         .putExtra(EXTRA_TITLE, title)
         .putExtra(EXTRA_TEXT, text)
-      return try {
+      try {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
           context.startForegroundService(intent)
         } else {
           context.startService(intent)
         }
-        true
       } catch (e: RuntimeException) {
         // From the background Android 12+ refuses to start it (ForegroundServiceStartNotAllowed).
-        false
+        return done(false)
       }
+      stopWanted = false
+      startsOnTheirWay++
+      waiting.add(done)
+      main.postDelayed({
+        if (waiting.remove(done)) {
+          done(false)
+          // Should it still come up, it goes down again right after going to the foreground.
+          if (waiting.isEmpty()) stop(context)
+        }
+      }, START_LIMIT_MS)
     }
 
+    /** Main thread only; while a start is on its way, carried out once that start has run. */
     fun stop(context: Context) {
+      if (startsOnTheirWay > 0) {
+        stopWanted = true
+        return
+      }
+      stopWanted = false
       context.stopService(Intent(context, ScreenOffService::class.java))
+    }
+
+    private fun started(ok: Boolean) {
+      if (startsOnTheirWay > 0) startsOnTheirWay--
+      val answered = waiting.toList()
+      waiting.clear()
+      for (done in answered) done(ok)
     }
   }
 }

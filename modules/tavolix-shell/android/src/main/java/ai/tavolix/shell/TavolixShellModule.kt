@@ -123,11 +123,12 @@ class TavolixShellModule : Module() {
 
     AsyncFunction("openIntent") { uri: String -> IntentUri.open(androidContext, uri) }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("startScreenOff") { title: String, text: String ->
-      ScreenOffService.start(androidContext, title, text)
-    }
+    // On the main thread, as the service's onStartCommand, which answers the start.
+    AsyncFunction("startScreenOff") { title: String, text: String, promise: Promise ->
+      ScreenOffService.start(androidContext, title, text) { ok -> promise.resolve(ok) }
+    }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("stopScreenOff") { ScreenOffService.stop(androidContext) }
+    AsyncFunction("stopScreenOff") { ScreenOffService.stop(androidContext) }.runOnQueue(Queues.MAIN)
 
     // Synchronous: the host arms the next due time at every timer change.
     Function("wakeAfter") { ms: Double -> wake.arm(ms.toLong()) }
@@ -148,20 +149,29 @@ class TavolixShellModule : Module() {
 
   /**
    * Fabric reports a view's layout before the main thread may have mounted it, so a tag that
-   * names no view yet is looked up again on the next frames, a few times.
+   * names no view yet is looked up again on the next frames, a few times. The retries run outside
+   * Expo's own try/catch, so every failure here rejects instead of reaching the main looper
+   * (React Native 0.85's SurfaceMountingManager.getView throws for a tag whose view is gone).
    */
   private fun attach(viewTag: Int, triesLeft: Int, promise: Promise) {
-    views[viewTag]?.let { return promise.resolve(it.wrap()) }
-    val wrapper = appContext.findView<View>(viewTag)
-    if (wrapper == null && triesLeft > 0) {
-      main.postDelayed({ attach(viewTag, triesLeft - 1, promise) }, FRAME_MS)
-      return
+    var added = false
+    try {
+      views[viewTag]?.let { return promise.resolve(it.wrap()) }
+      val wrapper = appContext.findView<View>(viewTag)
+      if (wrapper == null && triesLeft > 0) {
+        main.postDelayed({ attach(viewTag, triesLeft - 1, promise) }, FRAME_MS)
+        return
+      }
+      if (wrapper !is RNCWebViewWrapper) return promise.resolve(false)
+      requests.openView(viewTag)
+      val view = AttachedView(viewTag, wrapper.webView, host)
+      views[viewTag] = view
+      added = true
+      promise.resolve(view.wrap())
+    } catch (e: Exception) {
+      if (added) views.remove(viewTag)?.detach()
+      promise.reject("ERR_ATTACH", e.message ?: e.javaClass.name, e)
     }
-    if (wrapper !is RNCWebViewWrapper) return promise.resolve(false)
-    requests.openView(viewTag)
-    val view = AttachedView(viewTag, wrapper.webView, host)
-    views[viewTag] = view
-    promise.resolve(view.wrap())
   }
 
   private companion object {
