@@ -81,6 +81,9 @@ const navigation = (
       hasGesture: false,
       isRedirect: false,
       allowed: false,
+      stoppedAfterStart: false,
+      shown: false,
+      canGoBack: false,
       ...over,
     }),
   );
@@ -100,7 +103,7 @@ describe('setting up', () => {
       'setNavRule',
       'setChannel',
     ]);
-    expect(m.callsOf('setNavRule')).toEqual([[TAG, 'shop.example.com', false]]);
+    expect(m.callsOf('setNavRule')).toEqual([[TAG, 'https://shop.example.com', false]]);
     expect(m.callsOf('setChannel')).toEqual([
       [TAG, 'https://shop.example.com', CHANNEL_OBJECT, MODULE_CHANNEL_SCRIPT],
     ]);

@@ -27,19 +27,28 @@ internal class AttachedView(
    * client (Android 7 without the web view's GET_WEB_VIEW_CLIENT).
    */
   fun wrap(): Boolean {
-    val chrome = webView.webChromeClient
-    if (chrome is RNCWebChromeClient && chrome !is ShellChromeClient) {
-      webView.webChromeClient = ShellChromeClient(webView, chrome, viewTag, host)
-    }
+    wrapChrome()
     val current = currentClient() ?: return false
     // The library's own client only: after its destroy the view has none (RNCWebView.java:413).
     if (current is RNCWebViewClient) {
-      val c = ShellWebViewClient(current, viewTag, host) { wrap() }
+      val c = ShellWebViewClient(current, viewTag, host) { wrapChrome() }
       c.rule = rule
       webView.webViewClient = c
       client = c
     }
     return client != null
+  }
+
+  /**
+   * The library makes a new chrome client in RNCWebViewManagerImpl.setupWebChromeClient, from
+   * the setters of allowsFullscreenVideo and hasOnOpenWindowEvent (13.16.1); its WebViewClient
+   * stays ours, so each of that client's main-thread callbacks puts ours around the new one.
+   */
+  fun wrapChrome() {
+    val chrome = webView.webChromeClient
+    if (chrome is RNCWebChromeClient && chrome !is ShellChromeClient) {
+      webView.webChromeClient = ShellChromeClient(webView, chrome, viewTag, host)
+    }
   }
 
   private fun currentClient(): WebViewClient? = when {
