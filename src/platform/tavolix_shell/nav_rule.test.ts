@@ -29,7 +29,11 @@ describe('a main-frame page that started without asking', () => {
     ['the general login', 'https://shop.example.com/login', true],
     ['a data: page in the main frame', 'data:text/html,<b>hi</b>', true],
     ['a restaurant page', OWN, false],
-    ['a restaurant page with the default port written out', 'https://shop.example.com:443/r/1/x', false],
+    [
+      'a restaurant page with the default port written out',
+      'https://shop.example.com:443/r/1/x',
+      false,
+    ],
     ['the host in capitals, with a trailing dot', 'https://SHOP.example.com./r/1/x', false],
     ['the empty page', 'about:blank', false],
     ['the empty page with a fragment', 'about:blank#x', false],

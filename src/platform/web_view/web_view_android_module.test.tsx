@@ -226,6 +226,16 @@ describe('with the module', () => {
     expect(web.requests.slice(1)).toEqual(loads);
   });
 
+  test('a page the module stopped after it started reaches the shell once, as stopped', () => {
+    const pay = 'https://pay.example.net/checkout';
+    // The module's client: a form post committed a page no link asked about.
+    expect(m.pageStarted(TAG, pay, { current: pay, canGoBack: true })).toBe(true);
+    expect(shell.calls.filter(([k]) => k === 'stopped')).toEqual([['stopped', pay, true, true]]);
+    expect(shell.frames).toEqual([]);
+    expect(shell.pages()).toEqual([['started', LOGIN]]);
+    expect(web.requests).toHaveLength(1);
+  });
+
   test('the channel’s posts reach the shell with their frame’s origin; the library’s do not', () => {
     act(() =>
       m.emit('message', {
