@@ -1,3 +1,4 @@
+import { type HistoryState, NavClient, NavRule } from './nav_rule';
 import type { ShellEventMap, ShellEventName, Subscription, TavolixShellModule } from './types';
 
 type Listener = (e: never) => void;
@@ -88,10 +89,34 @@ export class FakeTavolixShell implements TavolixShellModule {
     this.calls.push(['detach', viewTag]);
     this.attached.delete(viewTag);
   }
-  async setNavRule(viewTag: number, host: string, reissue: boolean) {
-    this.calls.push(['setNavRule', viewTag, host, reissue]);
+  async setNavRule(viewTag: number, origin: string, reissue: boolean) {
+    this.calls.push(['setNavRule', viewTag, origin, reissue]);
     // False for a view the module does not keep (TavolixShellModule's `views[viewTag]`).
-    return this.attached.has(viewTag);
+    if (!this.attached.has(viewTag)) return false;
+    this.nav(viewTag).rule = new NavRule(origin, reissue);
+    return true;
+  }
+
+  private readonly _nav = new Map<number, NavClient>();
+
+  /** The view's web view client as nav_rule.ts writes it again; tests play its callbacks. */
+  nav(viewTag: number): NavClient {
+    let c = this._nav.get(viewTag);
+    if (!c) {
+      c = new NavClient((r) => this.emit('navigation', { viewTag, ...r }));
+      this._nav.set(viewTag, c);
+    }
+    return c;
+  }
+
+  /** The page asks to go to `url` (shouldOverrideUrlLoading); true when it is stopped. */
+  link(viewTag: number, url: string, mainFrame = true, gesture = false) {
+    return this.nav(viewTag).shouldOverride(url, mainFrame, gesture);
+  }
+
+  /** A main-frame page starts without asking (onPageStarted); true when it is stopped. */
+  pageStarted(viewTag: number, url: string, history: HistoryState) {
+    return this.nav(viewTag).pageStarted(url, history);
   }
   async setChannel(viewTag: number, origin: string, objectName: string, startScript: string) {
     this.calls.push(['setChannel', viewTag, origin, objectName, startScript]);

@@ -148,6 +148,9 @@ describe('answered exactly once', () => {
       hasGesture: false,
       isRedirect: false,
       allowed: false,
+      stoppedAfterStart: false,
+      shown: false,
+      canGoBack: false,
     });
     await settle();
     expect(h.alert).not.toHaveBeenCalled();

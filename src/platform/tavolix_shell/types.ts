@@ -34,6 +34,15 @@ export interface ShellEventMap {
     hasGesture: boolean;
     isRedirect: boolean;
     allowed: boolean;
+    /**
+     * A main-frame page that started without asking (a form post, a history move, a load no
+     * link asked for) and was stopped then; nothing else of it is reported.
+     */
+    stoppedAfterStart: boolean;
+    /** For a page stopped after it started: it is the view's current history entry. */
+    shown: boolean;
+    /** For a page stopped after it started and shown: the view can go back from it. */
+    canGoBack: boolean;
   };
   /** A text posted on the channel object, from a frame of the allowed origin. */
   message: { viewTag: number; data: string; origin: string; isMainFrame: boolean };
@@ -52,8 +61,11 @@ export interface TavolixShellModule {
   attach(viewTag: number): Promise<boolean>;
   /** The view is going: whatever it still waits for is refused natively. */
   detach(viewTag: number): Promise<void>;
-  /** Main-frame pages of `host` go on without asking, unless every one is loaded again. */
-  setNavRule(viewTag: number, host: string, reissue: boolean): Promise<boolean>;
+  /**
+   * Main-frame pages of `origin` (scheme, host and port) go on without asking, unless every one
+   * is loaded again; a page of another origin that starts without asking is stopped.
+   */
+  setNavRule(viewTag: number, origin: string, reissue: boolean): Promise<boolean>;
   /**
    * A message listener object `objectName` and a document-start script, both for `origin`'s
    * frames only; false when the web view cannot (the caller keeps its own channel then).

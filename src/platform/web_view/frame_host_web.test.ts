@@ -19,6 +19,7 @@ function recordingEvents(calls: string[]): WebViewEvents {
   return {
     onNavigationRequest: seen('onNavigationRequest', 'navigate'),
     onPageStarted: seen('onPageStarted', undefined),
+    onPageStopped: seen('onPageStopped', undefined),
     onPageFinished: seen('onPageFinished', undefined),
     onProgress: seen('onProgress', undefined),
     onUrlChange: seen('onUrlChange', undefined),

@@ -97,7 +97,7 @@ export class ShellLink {
 
   private async _setUp(viewTag: number, site: SiteRule) {
     // Without a rule every main-frame navigation is asked, which is slower but still right.
-    await this._m.setNavRule(viewTag, site.host, site.reissue).catch(() => false);
+    await this._m.setNavRule(viewTag, site.origin, site.reissue).catch(() => false);
     const owned = await this._m
       .setChannel(viewTag, site.origin, CHANNEL_OBJECT, MODULE_CHANNEL_SCRIPT)
       .catch(() => false);
@@ -130,6 +130,11 @@ export class ShellLink {
     geolocation: (origin) => this._d.events.current.onGeolocationPrompt(origin),
     navigation: (e) => {
       if (e.isMainFrame && isBlank(e.url)) return;
+      if (e.stoppedAfterStart) {
+        // The adapter never heard of this page: the module kept its events from the library.
+        this._d.events.current.onPageStopped(e.url, { shown: e.shown, canGoBack: e.canGoBack });
+        return;
+      }
       if (e.allowed) {
         if (e.isMainFrame) this._d.frame.current.allowed(e.url);
         return;

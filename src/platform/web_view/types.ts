@@ -20,6 +20,12 @@ export interface NavFrame {
   hasGesture: boolean;
 }
 
+/** Where a page stopped after it started has left the web view. */
+export interface StoppedPage {
+  shown: boolean;
+  canGoBack: boolean;
+}
+
 /**
  * The restaurant's site, for what a native web view decides without asking: main-frame pages
  * of `host` go on unless every navigation is loaded again (`reissue`, a tunnel host), and the
@@ -39,6 +45,12 @@ export interface WebViewEvents {
    */
   onNavigationRequest(url: string, frame?: NavFrame): NavDecision;
   onPageStarted(url: string): void;
+  /**
+   * A main-frame page started that no navigation request asked about (a form post, a history
+   * move), and the web view stopped it; `shown` when it is the view's current entry. Only web
+   * views that can stop such a page call this (Android with the TavolixShell module).
+   */
+  onPageStopped(url: string, view: StoppedPage): void;
   onPageFinished(url: string): void;
   onProgress(percent: number): void;
   onUrlChange(url: string): void;

@@ -143,9 +143,9 @@ function AndroidWebView({ events, onController, site, shell }: Props) {
   );
 
   // Attached once, at the first layout: the library replaces its chrome client only in the
-  // setters of allowsFullscreenVideo and onOpenWindow (RNCWebViewManagerImpl.kt:560-564,
-  // 629-633), props this view never changes after it is made, and the module wraps it again at
-  // every page start.
+  // setters of allowsFullscreenVideo and hasOnOpenWindowEvent (RNCWebViewManagerImpl
+  // .setupWebChromeClient), props this view never changes after it is made
+  // (chrome_client_props.test.tsx), and the module wraps a new one at its next client callback.
   const viewTag = useRef<number | null>(null);
   const onLayout = (e: LayoutChangeEvent) => {
     // Fabric adds the native view's tag to every event (UIManagerBinding.cpp:120-128).

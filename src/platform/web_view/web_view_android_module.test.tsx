@@ -81,6 +81,9 @@ const navigation = (
       hasGesture: false,
       isRedirect: false,
       allowed: false,
+      stoppedAfterStart: false,
+      shown: false,
+      canGoBack: false,
       ...over,
     }),
   );
@@ -100,7 +103,7 @@ describe('setting up', () => {
       'setNavRule',
       'setChannel',
     ]);
-    expect(m.callsOf('setNavRule')).toEqual([[TAG, 'shop.example.com', false]]);
+    expect(m.callsOf('setNavRule')).toEqual([[TAG, 'https://shop.example.com', false]]);
     expect(m.callsOf('setChannel')).toEqual([
       [TAG, 'https://shop.example.com', CHANNEL_OBJECT, MODULE_CHANNEL_SCRIPT],
     ]);
@@ -264,6 +267,16 @@ describe('with the module', () => {
     navigation(MENU, { isMainFrame, hasGesture: true });
     expect(shell.frames).toEqual([[MENU, { isMainFrame, hasGesture: true }]]);
     expect(web.requests.slice(1)).toEqual(loads);
+  });
+
+  test('a page the module stopped after it started reaches the shell once, as stopped', () => {
+    const pay = 'https://pay.example.net/checkout';
+    // The module's client: a form post committed a page no link asked about.
+    expect(m.pageStarted(TAG, pay, { current: pay, canGoBack: true })).toBe(true);
+    expect(shell.calls.filter(([k]) => k === 'stopped')).toEqual([['stopped', pay, true, true]]);
+    expect(shell.frames).toEqual([]);
+    expect(shell.pages()).toEqual([['started', LOGIN]]);
+    expect(web.requests).toHaveLength(1);
   });
 
   test('the channel’s posts reach the shell with their frame’s origin; the library’s do not', () => {

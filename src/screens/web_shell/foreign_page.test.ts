@@ -1,6 +1,6 @@
 import { mvFullState } from '../../bridge/callbacks';
 import { FOREIGN_RETURN_GAP_MS, isForeignPage } from './foreign_page';
-import { flush, freshPorts, ports, shell, web } from './testing/test_shell';
+import { flush, freshPorts, idScreens, ports, shell, web } from './testing/test_shell';
 
 beforeEach(freshPorts);
 
@@ -73,5 +73,58 @@ describe('the main frame shows a page of another host', () => {
     await flush();
     expect(ports.launcher.opened).toHaveLength(2);
     expect(web.loads).toHaveLength(3);
+  });
+});
+
+describe('a page the web view stopped after it started (a form post, a history move)', () => {
+  const PAY = 'https://pay.example.net/checkout';
+
+  test.each([
+    ['shown, with the restaurant page before it: back once', true, true, 1, []],
+    ['shown as the first entry: the restaurant page is loaded', true, false, 0, [HOME]],
+    ['never shown (stopped before it committed): nothing to return from', false, false, 0, []],
+  ])('another host goes outside; %s', async (_, shown, canGoBack, backs, loads) => {
+    const s = await shell();
+    s.events.onPageStarted(HOME);
+    web.loads.length = 0;
+    // The view's own history counts, not the last event's.
+    web.history = canGoBack ? 0 : 2;
+    s.events.onPageStopped(PAY, { shown, canGoBack });
+    s._immersive(true);
+    await flush();
+    expect(ports.launcher.opened).toEqual([PAY]);
+    expect(web.backs).toBe(backs);
+    expect(web.loads.map((l) => l.url)).toEqual(loads);
+    // While it shows, the page gets none of the restaurant's callbacks.
+    expect(web.scripts).toEqual(shown ? [] : [mvFullState(true)]);
+  });
+
+  test.each([
+    ['the general login changes the restaurant', 'https://shop.example.com/login', [], 1],
+    [
+      'the own host on another port is loaded anew, as the policy lets a link go',
+      'https://shop.example.com:8443/r/123456/x',
+      ['https://shop.example.com:8443/r/123456/x'],
+      0,
+    ],
+  ])('%s', async (_, url, loads, leaves) => {
+    const s = await shell();
+    web.loads.length = 0;
+    s.events.onPageStopped(url, { shown: true, canGoBack: true });
+    await flush();
+    expect(web.loads.map((l) => l.url)).toEqual(loads);
+    expect(web.backs).toBe(0);
+    expect(idScreens).toHaveLength(leaves);
+    expect(ports.launcher.opened).toEqual([]);
+  });
+
+  test('a restaurant page that posts away again at once is not returned from twice', async () => {
+    const s = await shell();
+    s.events.onPageStopped(PAY, { shown: true, canGoBack: true });
+    await flush();
+    s.events.onPageStopped(PAY, { shown: true, canGoBack: true });
+    await flush();
+    expect(ports.launcher.opened).toEqual([PAY]);
+    expect(web.backs).toBe(1);
   });
 });

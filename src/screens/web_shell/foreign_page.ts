@@ -1,4 +1,4 @@
-import type { WebViewController } from '../../platform/web_view/types';
+import type { StoppedPage, WebViewController } from '../../platform/web_view/types';
 import { parseUrl } from './urls';
 
 /**
@@ -44,17 +44,34 @@ export class ForeignPageGuard {
   /** A page of another host started in the main frame. */
   foreignPage(url: string) {
     this.shown = true;
-    const now = this._d.now();
-    if (this._lastReturn !== null && now - this._lastReturn < FOREIGN_RETURN_GAP_MS) return;
-    this._lastReturn = now;
+    if (this._tooSoon()) return;
     this._d.launch(url);
-    void this._return();
+    void this._return(() => this._d.c().canGoBack());
   }
 
-  private async _return() {
+  /**
+   * The web view stopped a page of another host after it started (a form post, a history move).
+   * It knows its history better than its last event: `view` says whether the page is shown and
+   * whether there is an entry before it. A page that never became current needs no return.
+   */
+  stoppedPage(url: string, view: StoppedPage) {
+    if (view.shown) this.shown = true;
+    if (this._tooSoon()) return;
+    this._d.launch(url);
+    if (view.shown) void this._return(async () => view.canGoBack);
+  }
+
+  private _tooSoon(): boolean {
+    const now = this._d.now();
+    if (this._lastReturn !== null && now - this._lastReturn < FOREIGN_RETURN_GAP_MS) return true;
+    this._lastReturn = now;
+    return false;
+  }
+
+  private async _return(canGoBack: () => Promise<boolean>) {
     try {
       // Back to the page that led here, so the other site stays out of the history's way.
-      if (await this._d.c().canGoBack()) return await this._d.c().goBack();
+      if (await canGoBack()) return await this._d.c().goBack();
     } catch {
       // fall back to loading the restaurant's page
     }

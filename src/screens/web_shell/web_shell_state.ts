@@ -8,6 +8,7 @@ import type {
   NavDecision,
   NavFrame,
   SiteRule,
+  StoppedPage,
   WebResourceError,
   WebViewController,
   WebViewEvents,
@@ -123,6 +124,7 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
       this._pageUrl = url;
       this._path = pathOf(url) ?? '';
     },
+    onPageStopped: (url, view) => this._onStopped(url, view),
     onPageFinished: () => {
       this._reveal();
       if (!this.mounted) return;
@@ -256,6 +258,20 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     else if (a.kind === 'load') this._load(a.url);
     else if (a.kind === 'navigate' && a.forgetLoad) this._lastLoad = '';
     return navDecision(a);
+  }
+
+  /**
+   * A main-frame page the web view stopped after it started, never asked about: the policy
+   * decides as for a link. The post or history move cannot be let go on, so a 'navigate' loads
+   * the address anew, and a page of another site goes outside while the view returns.
+   */
+  _onStopped(url: string, view: StoppedPage) {
+    const a = navAction(url, { host: this._host, lastLoad: this._lastLoad });
+    if (a.kind === 'launch') return this._foreign.stoppedPage(url, view);
+    if (a.kind === 'changeRestaurant') void this._changeRestaurant();
+    else if (a.kind === 'load') this._load(a.url);
+    else if (a.kind === 'navigate') this._load(url);
+    else if (view.shown) this._load(this._ownPage());
   }
 
   private _onHttpError(url: string, status: number) {

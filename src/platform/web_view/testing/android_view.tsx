@@ -1,7 +1,13 @@
 import { act, render } from '@testing-library/react-native';
 
 import { currentWebView, FakeAndroidWebView } from './fake_rn_webview';
-import type { NavDecision, WebResourceError, WebViewController, WebViewEvents } from '../types';
+import type {
+  NavDecision,
+  StoppedPage,
+  WebResourceError,
+  WebViewController,
+  WebViewEvents,
+} from '../types';
 import { androidWebView } from '../web_view_android';
 
 // The Android adapter over the fake library, as its tests share it. The test file mocks
@@ -19,6 +25,8 @@ export class Recorder implements Partial<WebViewEvents> {
   decide: (url: string) => NavDecision = () => 'navigate';
   onNavigationRequest = (url: string) => this.decide(url);
   onPageStarted = (url: string) => void this.calls.push(['started', url]);
+  onPageStopped = (url: string, v: StoppedPage) =>
+    void this.calls.push(['stopped', url, v.shown, v.canGoBack]);
   onPageFinished = (url: string) => void this.calls.push(['finished', url]);
   onProgress = (p: number) => void this.calls.push(['progress', p]);
   onUrlChange = (url: string) => void this.calls.push(['urlChange', url]);

@@ -125,6 +125,13 @@ export const WebView = forwardRef<unknown, Props>(function WebView(given, ref) {
   // (react-native ReactNativeAttributePayload.js:37-45 and :308-318).
   useLayoutEffect(() => {
     native.messaging = typeof props.onMessage === 'function'; // WebView.android.tsx:286
+    // WebView.android.tsx passes allowsFullscreenVideo (default false) and hasOnOpenWindowEvent
+    // (an onOpenWindow prop given); each setter makes a new chrome client
+    // (RNCWebViewManagerImpl.setupWebChromeClient, 13.16.1), at creation and at every change.
+    native.setChromeProps({
+      allowsFullscreenVideo: (props.allowsFullscreenVideo as boolean | undefined) ?? false,
+      hasOnOpenWindowEvent: props.onOpenWindow !== undefined,
+    });
     native.injectedBefore = props.injectedJavaScriptBeforeContentLoaded as string | undefined;
     if (props.userAgent !== undefined) native.userAgent = props.userAgent as string;
     const source = nativeSource(props.source);

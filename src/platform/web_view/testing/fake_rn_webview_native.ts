@@ -39,6 +39,10 @@ export class FakeAndroidWebView {
   injectedBefore: string | undefined;
   messaging = false;
   unmounted = false;
+  /** The chrome clients the library made: one per setter call of the two props below. */
+  chromeClientsMade = 0;
+  private _chromeProps: Record<string, boolean> = {};
+
   private _lastLoadFailed = false;
   private _pendingSource: NativeSource | null = null;
 
@@ -48,6 +52,18 @@ export class FakeAndroidWebView {
   getUrl(): string | null {
     if (this.pending?.byApp) return this.pending.url;
     return this.entries[this.index]?.url ?? null;
+  }
+
+  /**
+   * setAllowsFullscreenVideo / setHasOnOpenWindowEvent, each run when its prop first arrives and
+   * when it changes (React Native sends changed props only); each makes a new chrome client.
+   */
+  setChromeProps(next: Record<string, boolean>) {
+    for (const [name, value] of Object.entries(next)) {
+      if (this._chromeProps[name] === value) continue;
+      this._chromeProps[name] = value;
+      this.chromeClientsMade++;
+    }
   }
 
   /** RNCWebViewManagerImpl.kt:381-383, then :271-276 once the props are applied. */

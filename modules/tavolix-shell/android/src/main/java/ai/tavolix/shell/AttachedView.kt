@@ -36,11 +36,7 @@ internal class AttachedView(
       chrome is ShellChromeClient -> chrome.inner as? RNCWebChromeClient
       else -> chrome as? RNCWebChromeClient
     }
-    if (libraryChrome != null) {
-      val c = ShellChromeClient(webView, libraryChrome, viewTag, host)
-      webView.webChromeClient = c
-      chromeClient = c
-    }
+    if (libraryChrome != null) putChrome(libraryChrome)
     val current = currentClient() ?: return false
     // The library's own client only: after its destroy the view has none (RNCWebView.java:413).
     val library = when {
@@ -49,12 +45,28 @@ internal class AttachedView(
       else -> current as? RNCWebViewClient
     }
     if (library != null) {
-      val c = ShellWebViewClient(library, viewTag, host) { wrap() }
+      val c = ShellWebViewClient(library, viewTag, host) { wrapChrome() }
       c.rule = rule
       webView.webViewClient = c
       client = c
     }
     return client != null
+  }
+
+  /**
+   * The library makes a new chrome client in RNCWebViewManagerImpl.setupWebChromeClient, from
+   * the setters of allowsFullscreenVideo and hasOnOpenWindowEvent (13.16.1); its WebViewClient
+   * stays ours, so each of that client's main-thread callbacks puts ours around the new one.
+   */
+  fun wrapChrome() {
+    val chrome = webView.webChromeClient
+    if (chrome is RNCWebChromeClient && chrome !is ShellChromeClient) putChrome(chrome)
+  }
+
+  private fun putChrome(library: RNCWebChromeClient) {
+    val c = ShellChromeClient(webView, library, viewTag, host)
+    webView.webChromeClient = c
+    chromeClient = c
   }
 
   private fun currentClient(): WebViewClient? = when {

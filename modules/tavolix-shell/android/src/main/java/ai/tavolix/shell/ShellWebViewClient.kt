@@ -24,13 +24,28 @@ internal class ShellWebViewClient(
   val inner: WebViewClient,
   private val viewTag: Int,
   private val host: ShellHost,
-  /** Called on each new page, so that a chrome client the library replaced is wrapped again. */
-  private val onPage: () -> Unit,
+  /**
+   * Called from the client's main-thread callbacks, so that a chrome client the library replaced
+   * is wrapped again at the next one (the library sets its WebViewClient only once).
+   */
+  private val rewrap: () -> Unit,
 ) : WebViewClient() {
   @Volatile var rule: NavRule = NavRule.NONE
 
-  override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean =
-    decide(request.url, request.isForMainFrame, request.hasGesture(), request.isRedirect)
+  /**
+   * Main-frame URLs already decided since the last page that started: let through or handed to
+   * JavaScript here, or stopped after they started. Their page start is JavaScript's answer or
+   * our own, and is not judged again.
+   */
+  private val decided = LinkedHashSet<String>()
+
+  /** The main-frame page stopped after it started; the library hears nothing of it. */
+  private var stopped: String? = null
+
+  override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
+    rewrap()
+    return decide(request.url, request.isForMainFrame, request.hasGesture(), request.isRedirect)
+  }
 
   // Not called from Android 7 on; if it were, it is judged as a main-frame navigation.
   @Deprecated("Deprecated in Java")
@@ -42,28 +57,92 @@ internal class ShellWebViewClient(
     if (host.requests.isClosed(viewTag)) return true
     val nav = rule.decide(url, mainFrame, gesture)
     if (nav == Nav.DROP) return true
+    if (mainFrame) remember(url.toString())
     // An allowed main-frame navigation is told too: JavaScript follows which page loads next.
     if (nav == Nav.ASK || mainFrame) {
-      host.emit("navigation", mapOf<String, Any?>(
-        "viewTag" to viewTag,
-        "url" to url.toString(),
-        "isMainFrame" to mainFrame,
-        "hasGesture" to gesture,
-        "isRedirect" to redirect,
-        "allowed" to (nav == Nav.ALLOW),
-      ))
+      host.emit("navigation", navigation(url.toString(), mainFrame, gesture, redirect,
+        allowed = nav == Nav.ALLOW))
     }
     return nav != Nav.ALLOW
   }
 
+  private fun remember(url: String) {
+    decided.add(url)
+    // A page that keeps asking without ever starting one must not grow this for ever.
+    if (decided.size > DECIDED_MAX) decided.remove(decided.first())
+  }
+
+  private fun navigation(
+    url: String,
+    mainFrame: Boolean,
+    gesture: Boolean,
+    redirect: Boolean,
+    allowed: Boolean,
+    afterStart: Boolean = false,
+    shown: Boolean = false,
+    canGoBack: Boolean = false,
+  ) = mapOf<String, Any?>(
+    "viewTag" to viewTag,
+    "url" to url,
+    "isMainFrame" to mainFrame,
+    "hasGesture" to gesture,
+    "isRedirect" to redirect,
+    "allowed" to allowed,
+    "stoppedAfterStart" to afterStart,
+    "shown" to shown,
+    "canGoBack" to canGoBack,
+  )
+
+  /**
+   * A main-frame page shouldOverrideUrlLoading never saw (a form post, a history move, a
+   * `loadUrl`): true when it is stopped. The web view reports a page start when the new document
+   * commits (Chromium's AwWebContentsObserver), so the page is the current history entry then;
+   * the back-forward list tells whether it is. Going back, or loading the restaurant's page, is
+   * JavaScript's, which also has the policy's answer and the guard against a page that always
+   * leaves.
+   */
+  private fun stopUnasked(view: WebView, url: String): Boolean {
+    if (decided.remove(url) || host.requests.isClosed(viewTag)) return accepted()
+    val uri = Uri.parse(url)
+    if (rule.allowsStarted(uri)) return accepted()
+    view.stopLoading()
+    val shown = view.copyBackForwardList().currentItem?.url == url
+    stopped = url
+    remember(url)
+    host.emit("navigation", navigation(url, mainFrame = true, gesture = false, redirect = false,
+      allowed = false, afterStart = true, shown = shown, canGoBack = shown && view.canGoBack()))
+    return true
+  }
+
+  private fun accepted(): Boolean {
+    decided.clear()
+    stopped = null
+    return false
+  }
+
   override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
-    onPage()
+    rewrap()
+    if (url != null && stopUnasked(view, url)) return
     inner.onPageStarted(view, url, favicon)
   }
 
-  override fun onPageFinished(view: WebView, url: String?) = inner.onPageFinished(view, url)
+  override fun doUpdateVisitedHistory(view: WebView, url: String?, isReload: Boolean) {
+    rewrap()
+    // The stopped page's commit is not reported: JavaScript hears of it once, from us.
+    if (url != null && url == stopped) return
+    inner.doUpdateVisitedHistory(view, url, isReload)
+  }
 
-  override fun onLoadResource(view: WebView, url: String?) = inner.onLoadResource(view, url)
+  override fun onPageFinished(view: WebView, url: String?) {
+    rewrap()
+    if (url != null && url == stopped) return
+    inner.onPageFinished(view, url)
+  }
+
+  override fun onLoadResource(view: WebView, url: String?) {
+    rewrap()
+    inner.onLoadResource(view, url)
+  }
 
   override fun onPageCommitVisible(view: WebView, url: String?) =
     inner.onPageCommitVisible(view, url)
@@ -77,12 +156,16 @@ internal class ShellWebViewClient(
     view: WebView,
     request: WebResourceRequest,
     error: WebResourceError,
-  ) = inner.onReceivedError(view, request, error)
+  ) {
+    if (request.isForMainFrame && request.url.toString() == stopped) return
+    inner.onReceivedError(view, request, error)
+  }
 
   // The library overrides only this one (RNCWebViewClient.java:238), which the one above calls
   // for the main frame in the inner client.
   @Deprecated("Deprecated in Java")
   override fun onReceivedError(view: WebView, errorCode: Int, description: String?, url: String?) {
+    if (url != null && url == stopped) return
     @Suppress("DEPRECATION")
     inner.onReceivedError(view, errorCode, description, url)
   }
@@ -95,9 +178,6 @@ internal class ShellWebViewClient(
 
   override fun onFormResubmission(view: WebView, dontResend: Message, resend: Message) =
     inner.onFormResubmission(view, dontResend, resend)
-
-  override fun doUpdateVisitedHistory(view: WebView, url: String?, isReload: Boolean) =
-    inner.doUpdateVisitedHistory(view, url, isReload)
 
   override fun onReceivedSslError(view: WebView, handler: SslErrorHandler, error: SslError) =
     inner.onReceivedSslError(view, handler, error)
@@ -130,7 +210,10 @@ internal class ShellWebViewClient(
   override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail) =
     inner.onRenderProcessGone(view, detail)
 
-
   // onSafeBrowsingHit is not forwarded: the library does not override it, so both clients give
   // the system's interstitial.
+
+  private companion object {
+    const val DECIDED_MAX = 32
+  }
 }

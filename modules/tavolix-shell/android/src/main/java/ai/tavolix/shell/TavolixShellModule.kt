@@ -51,8 +51,8 @@ class TavolixShellModule : Module() {
       requests.closeView(viewTag)
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("setNavRule") { viewTag: Int, siteHost: String, reissue: Boolean ->
-      views[viewTag]?.setRule(NavRule(siteHost, reissue)) != null
+    AsyncFunction("setNavRule") { viewTag: Int, siteOrigin: String, reissue: Boolean ->
+      views[viewTag]?.setRule(NavRule(siteOrigin, reissue)) != null
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("setChannel") { viewTag: Int, origin: String, objectName: String, startScript: String ->
