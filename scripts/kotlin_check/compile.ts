@@ -1,6 +1,14 @@
 // Compiles a module's Kotlin against the declarations its build.gradle brings, reads kotlinc's
 // diagnostics, then checks the class files for Android calls above minSdk that nothing guards.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { androidJar } from './android_sdk';
@@ -88,7 +96,11 @@ function sourceOf(files: string[], pkg: string, name: string): string | undefine
   const same = files.filter((f) => path.basename(f) === name);
   if (same.length <= 1) return same[0];
   const dotted = pkg.replace(/\//g, '.');
-  return same.find((f) => new RegExp(`^package\\s+${dotted.replace(/\./g, '\\.')}\\s*$`, 'm').test(readFileSync(f, 'utf8')));
+  return same.find((f) =>
+    new RegExp(`^package\\s+${dotted.replace(/\./g, '\\.')}\\s*$`, 'm').test(
+      readFileSync(f, 'utf8'),
+    ),
+  );
 }
 
 export async function compileModule(
@@ -149,7 +161,10 @@ export async function compileModule(
       const minSdk = options.minSdk ?? appMinSdk(ROOT);
       const levels = await java(
         [
-          ...['-cp', [path.join(decls.dir, 'tools'), path.join(KOTLIN_LIB, 'kotlin-compiler.jar')].join(':')],
+          ...[
+            '-cp',
+            [path.join(decls.dir, 'tools'), path.join(KOTLIN_LIB, 'kotlin-compiler.jar')].join(':'),
+          ],
           'ApiLevels',
           String(minSdk),
           delta,

@@ -65,11 +65,15 @@ const PROJECT = /^project\(\s*['"]:([\w.-]+)['"]\s*\)$/;
 const COORDS = /^['"]([\w.-]+):([\w.-]+)(?::[^'"]*)?['"]$/;
 
 export function readGradle(file: string): GradleDeps {
-  const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ''));
+  const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, (c) =>
+    c.replace(/[^\n]/g, ''),
+  );
   const libraries = new Set<Library>();
   const problems: GradleProblem[] = [];
   const lines = (b: { body: string; line: number }) =>
-    b.body.split('\n').map((raw, i) => ({ text: raw.replace(/\/\/.*$/, '').trim(), line: b.line + i }));
+    b.body
+      .split('\n')
+      .map((raw, i) => ({ text: raw.replace(/\/\/.*$/, '').trim(), line: b.line + i }));
 
   const plugins = block(text, 'plugins');
   for (const { text: line, line: n } of plugins ? lines(plugins) : []) {
@@ -134,7 +138,8 @@ export function resolveTarget(dir: string): Target {
     return { sources, gradle: path.join(android, 'build.gradle') };
   }
   const gradle = path.join(dir, '..', '..', '..', 'build.gradle');
-  const isMain = ['java', 'kotlin'].includes(path.basename(dir)) && path.basename(path.dirname(dir)) === 'main';
+  const isMain =
+    ['java', 'kotlin'].includes(path.basename(dir)) && path.basename(path.dirname(dir)) === 'main';
   return isMain && existsSync(gradle) ? { sources: [dir], gradle } : { sources: [dir] };
 }
 
@@ -146,7 +151,9 @@ export function resolveTarget(dir: string): Target {
  */
 export function appMinSdk(root: string): number {
   const config = path.join(root, 'app.config.ts');
-  const set = existsSync(config) ? /\bminSdkVersion\s*:\s*(\d+)/.exec(readFileSync(config, 'utf8')) : null;
+  const set = existsSync(config)
+    ? /\bminSdkVersion\s*:\s*(\d+)/.exec(readFileSync(config, 'utf8'))
+    : null;
   if (set) return Number(set[1]);
   const catalog = path.join(root, 'node_modules/react-native/gradle/libs.versions.toml');
   const found = /^minSdk\s*=\s*"(\d+)"/m.exec(readFileSync(catalog, 'utf8'));

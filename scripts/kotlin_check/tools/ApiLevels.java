@@ -170,7 +170,7 @@ public final class ApiLevels {
     int fromDelta = delta.getOrDefault("method " + c + "." + nameDesc, 0);
     int annotated = Math.max(info.methods.get(nameDesc), info.level);
     if (fromDelta >= annotated) return new Found(c, fromDelta, "android-delta.txt");
-    return new Found(c, annotated, "@RequiresApi on " + readable(c));
+    return new Found(c, annotated, "its @RequiresApi");
   }
 
   Found field(String owner, String name) throws IOException {
@@ -208,8 +208,8 @@ public final class ApiLevels {
 
   static String methodName(String owner, String name, String desc) {
     String args = Arrays.stream(Type.getArgumentTypes(desc)).map(ApiLevels::typeName).collect(Collectors.joining(", "));
-    String shown = name.equals("<init>") ? "new " + simple(owner) : simple(owner) + "." + name;
-    return readable(owner.substring(0, Math.max(0, owner.lastIndexOf('/') + 1))) + shown + "(" + args + ")";
+    String shown = name.equals("<init>") ? "new " + readable(owner) : readable(owner) + "." + name;
+    return shown + "(" + args + ")";
   }
 
   /** The level a use needs, and how to name it; null when it needs nothing above the stub. */
