@@ -14,7 +14,6 @@ public final class ApiLevels {
   static final String SDK_OWNER = "android/os/Build$VERSION";
   static final Set<String> LEVEL_ANNOTATIONS =
       Set.of("Landroidx/annotation/RequiresApi;", "Landroid/annotation/TargetApi;");
-  static final String REQUIRES = "Landroidx/annotation/RequiresApi;";
 
   /** usage: ApiLevels MIN_SDK DELTA.txt CLASSES_DIR CLASSPATH(:-separated) */
   public static void main(String[] args) throws Exception {
