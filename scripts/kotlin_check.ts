@@ -1,6 +1,7 @@
-// Compiles the local Expo module's Kotlin against declarations of the Android API,
-// expo-modules-core and react-native-webview, so type errors show without Gradle or an SDK.
-// Run: npx tsx scripts/kotlin_check.ts [--prepare | source dir ...]   (docs/kotlin-check.md)
+// Compiles the local Expo module's Kotlin against declarations of what its build.gradle declares
+// (Android API, expo-modules-core, react-native-webview, ...), so type errors and Android calls
+// above minSdk show without Gradle or an SDK.
+// Run: npx tsx scripts/kotlin_check.ts [--prepare | module or source dir ...]   (docs/kotlin-check.md)
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -8,7 +9,7 @@ import { compileModule } from './kotlin_check/compile';
 import { prepare, ROOT } from './kotlin_check/prepare';
 import { ToolError } from './kotlin_check/run';
 
-export const DEFAULT_SOURCES = path.join(ROOT, 'modules/tavolix-shell/android/src/main/java');
+export const DEFAULT_MODULE = path.join(ROOT, 'modules/tavolix-shell');
 
 async function main(args: string[]): Promise<number> {
   const started = Date.now();
@@ -20,10 +21,10 @@ async function main(args: string[]): Promise<number> {
     console.log(`kotlin check: declarations ready in ${seconds()} s (${decls.dir})`);
     return 0;
   }
-  const dirs = (args.length > 0 ? args : [DEFAULT_SOURCES]).map((d) => path.resolve(d));
+  const dirs = (args.length > 0 ? args : [DEFAULT_MODULE]).map((d) => path.resolve(d));
   const absent = dirs.filter((d) => !existsSync(d));
   if (absent.length > 0) {
-    console.error(`kotlin check: no such source folder: ${absent.join(', ')}`);
+    console.error(`kotlin check: no such module or source folder: ${absent.join(', ')}`);
     return 2;
   }
   const result = await compileModule(dirs);

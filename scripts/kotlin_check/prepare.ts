@@ -14,6 +14,7 @@ import {
 import path from 'node:path';
 
 import { androidJar } from './android_sdk';
+import type { Library } from './gradle';
 import { mustRun, run, type RunResult, ToolError } from './run';
 
 export const ROOT = path.join(__dirname, '..', '..');
@@ -36,9 +37,20 @@ const LIBRARIES = [
   },
 ];
 
+// Hand-written stubs by the dependency that brings them, as folders under stubs/.
+const STUB_GROUPS: [string, Library][] = [
+  ['androidx/annotation', 'androidx-annotation'],
+  ['com/facebook/react', 'react-android'],
+  ['androidx/webkit', 'androidx-webkit'],
+];
+
 export interface Declarations {
-  /** Class path for compiling a module, Kotlin's own libraries included. */
+  /** Class path with every declaration, Kotlin's own libraries included. */
   classpath: string[];
+  /** The Android stub (API 23 plus the delta) and Kotlin's own libraries, always there. */
+  base: string[];
+  /** Class path entries of each library a build.gradle can declare. */
+  libraries: Record<Library, string[]>;
   dir: string;
 }
 
@@ -155,9 +167,17 @@ async function library(
 }
 
 function layout(dir: string): Declarations {
-  const libs = LIBRARIES.flatMap((l) => ['kt', 'java'].map((k) => path.join(dir, l.name, k)));
-  const classpath = [path.join(dir, 'android.jar'), path.join(dir, 'stubs'), ...libs];
-  return { dir, classpath: [...classpath, ...kotlinRuntime()] };
+  const lib = (name: string) => ['kt', 'java'].map((k) => path.join(dir, name, k));
+  const stub = (group: Library) => [path.join(dir, 'stubs', group)];
+  const libraries: Record<Library, string[]> = {
+    'androidx-annotation': stub('androidx-annotation'),
+    'react-android': stub('react-android'),
+    'androidx-webkit': stub('androidx-webkit'),
+    'expo-modules-core': lib('expo-modules-core'),
+    'react-native-webview': lib('react-native-webview'),
+  };
+  const base = [path.join(dir, 'android.jar'), ...kotlinRuntime()];
+  return { dir, base, libraries, classpath: [...base, ...Object.values(libraries).flat()] };
 }
 
 export async function prepare(cacheDir = DEFAULT_CACHE): Promise<Declarations> {
@@ -171,9 +191,15 @@ export async function prepare(cacheDir = DEFAULT_CACHE): Promise<Declarations> {
   await buildTools(tools);
   const android = path.join(dir, 'android.jar');
   await declTool(tools, ['delta', base, path.join(CHECK_DIR, 'android-delta.txt'), android]);
-  const stubs = path.join(dir, 'stubs');
-  await ecj(['-cp', android, '-d', stubs, ...files(path.join(CHECK_DIR, 'stubs'), '.java')], false);
-  const deps = [android, stubs, ...kotlinRuntime()];
+  // Each group on its own, so that a module is compiled only against the ones it declares.
+  const stubs: string[] = [];
+  for (const [prefix, group] of STUB_GROUPS) {
+    const sources = files(path.join(CHECK_DIR, 'stubs', prefix), '.java');
+    const out = path.join(dir, 'stubs', group);
+    await ecj(['-cp', [android, ...stubs].join(':'), '-d', out, ...sources], false);
+    stubs.push(out);
+  }
+  const deps = [android, ...stubs, ...kotlinRuntime()];
   await Promise.all(LIBRARIES.map((lib) => library(lib, path.join(dir, lib.name), deps, tools)));
   writeFileSync(path.join(dir, 'complete'), `${new Date().toISOString()}\n`);
   if (existsSync(path.join(final, 'complete'))) {

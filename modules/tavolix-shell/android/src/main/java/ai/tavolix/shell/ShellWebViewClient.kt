@@ -14,6 +14,7 @@ import android.webkit.WebResourceRequest
 import android.webkit.WebResourceResponse
 import android.webkit.WebView
 import android.webkit.WebViewClient
+import androidx.annotation.RequiresApi
 
 /**
  * Decides navigations per frame and forwards everything else to the library's client. The
@@ -207,6 +208,8 @@ internal class ShellWebViewClient(
   override fun onReceivedLoginRequest(view: WebView, realm: String?, account: String?, args: String?) =
     inner.onReceivedLoginRequest(view, realm, account, args)
 
+  // Android calls it from API 26 on, where WebViewClient has it to forward to.
+  @RequiresApi(26)
   override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail) =
     inner.onRenderProcessGone(view, detail)
 
