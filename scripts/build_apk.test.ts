@@ -84,7 +84,7 @@ function run(args: string[], gradle: 'ok' | 'module' | 'app', link?: string | nu
       CALLS: calls,
       STUBS: stubs,
       FAKE_GRADLE: gradle,
-    },
+    } as unknown as NodeJS.ProcessEnv, // only these: no NODE_ENV or the like from Jest
     encoding: 'utf8',
   });
   return {
