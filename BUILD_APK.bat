@@ -1,16 +1,37 @@
 @echo off
 rem Builds the Android APK with the server link from link.txt.
-rem   BUILD_APK.bat          release APK
-rem   BUILD_APK.bat --debug  debug APK
+rem   BUILD_APK.bat                   release APK
+rem   BUILD_APK.bat --debug           debug APK
+rem   BUILD_APK.bat --without-module  leaves out the app's own native module on purpose (see
+rem                                   scripts\without_module.txt for what falls back); with --debug too
+rem Kept in step by hand with build-apk.sh, whose decisions scripts/build_apk.test.ts runs.
 setlocal EnableDelayedExpansion
 cd /d "%~dp0"
+rem shift moves %0 as well, so the folder is kept.
+set "ROOT=%~dp0"
 
 set VARIANT=release
-if /I "%~1"=="--debug" set VARIANT=debug
-if not "%~1"=="" if /I not "%~1"=="--debug" if /I not "%~1"=="--release" (
-  echo Usage: BUILD_APK.bat [--debug^|--release]
-  exit /b 2
+set WITHOUT_MODULE=0
+:args
+if "%~1"=="" goto args_done
+if /I "%~1"=="--debug" (
+  set VARIANT=debug
+  shift
+  goto args
 )
+if /I "%~1"=="--release" (
+  set VARIANT=release
+  shift
+  goto args
+)
+if /I "%~1"=="--without-module" (
+  set WITHOUT_MODULE=1
+  shift
+  goto args
+)
+echo Usage: BUILD_APK.bat [--debug^|--release] [--without-module]
+exit /b 2
+:args_done
 
 set MISSING=0
 where node >nul 2>nul || (echo Missing: Node.js 20 or newer ^(https://nodejs.org^), then run this script again. & set MISSING=1)
@@ -41,55 +62,73 @@ if "%SDK%"=="" (
 )
 if "%MISSING%"=="1" exit /b 1
 
+set LINK=
+if not exist link.txt (
+  echo WARNING: there is no link.txt - the app will show "Server link not found".
+  goto link_done
+)
 for /f "usebackq delims=" %%l in (`node -e "const {builtInLink}=require('./plugins/built_in_link');const fs=require('fs');let t='';try{t=fs.readFileSync('link.txt','utf8')}catch{};process.stdout.write(builtInLink(t))"`) do set LINK=%%l
 if "%LINK%"=="" (
   echo WARNING: link.txt has no line starting with http:// or https:// - the app will show "Server link not found".
 ) else (
   echo Server link built into the app: %LINK%
 )
+:link_done
 
 if not exist node_modules call npm ci || exit /b 1
-call npx expo prebuild --platform android --no-install || exit /b 1
-cd android
 set TASK=assembleRelease
 if "%VARIANT%"=="debug" set TASK=assembleDebug
-set LOG=%TEMP%\tavolix-gradle-%RANDOM%.log
-set WITHOUT_MODULE=0
-rem The output is shown and kept, to tell a failure inside the app's own native module.
-powershell -NoProfile -Command "& .\gradlew.bat %TASK% 2>&1 | Tee-Object -FilePath '%LOG%'; exit $LASTEXITCODE"
-if errorlevel 1 (
-  findstr /C:"':tavolix-shell:" "%LOG%" >nul || (del "%LOG%" & exit /b 1)
-  echo.
-  echo The TavolixShell module did not build; building again without it.
-  copy /y ..\package.json "%LOG%.package.json" >nul
-  pushd ..
-  node scripts\exclude_module.js tavolix-shell
-  popd
-  call gradlew.bat --no-configuration-cache %TASK%
-  set GRADLE_RC=!errorlevel!
-  copy /y "%LOG%.package.json" ..\package.json >nul
-  del "%LOG%.package.json"
-  if not "!GRADLE_RC!"=="0" (del "%LOG%" & exit /b 1)
-  set WITHOUT_MODULE=1
+set GRADLE_ARGS=%TASK%
+set PKG_BACKUP=
+set RC=1
+if "%WITHOUT_MODULE%"=="1" (
+  echo Building WITHOUT the TavolixShell module, as asked ^(--without-module^); what falls back is listed at the end.
+  rem Autolinking reads expo.autolinking.exclude when Gradle runs it; package.json is put back after.
+  set "PKG_BACKUP=%TEMP%\tavolix-package-%RANDOM%.json"
+  copy /y package.json "!PKG_BACKUP!" >nul || exit /b 1
+  node scripts\exclude_module.js tavolix-shell || goto finish
+  rem A configuration cache from an earlier build would still link the module.
+  set "GRADLE_ARGS=%TASK% --no-configuration-cache"
 )
+
+call npx expo prebuild --platform android --no-install || goto finish
+cd android
+set LOG=%TEMP%\tavolix-gradle-%RANDOM%.log
+rem The output is shown and kept, to tell a failure inside the app's own native module.
+powershell -NoProfile -Command "& .\gradlew.bat %GRADLE_ARGS% 2>&1 | Tee-Object -FilePath '%LOG%'; exit $LASTEXITCODE"
+if errorlevel 1 goto gradle_failed
 del "%LOG%"
 for %%f in (app\build\outputs\apk\%VARIANT%\*.apk) do (
   echo APK ready: %CD%\%%f
-  if "!WITHOUT_MODULE!"=="1" call :fallbacks
-  exit /b 0
+  if "%WITHOUT_MODULE%"=="1" type ..\scripts\without_module.txt
+  set RC=0
+  goto finish
 )
 echo Gradle finished but no APK was found under android\app\build\outputs\apk\%VARIANT%\
-exit /b 1
+goto finish
 
-:fallbacks
-echo Built WITHOUT the TavolixShell module. On the phone these fall back to react-native-webview's own behaviour:
-echo   - page alert/confirm/prompt: the system's dialogs ^(a cancelled prompt gives null^)
-echo   - file inputs: the system file chooser instead of the app's photo sheet
-echo   - camera/microphone: granted only as the user allowed, to any frame
-echo   - location: granted to every origin inside the page
-echo   - navigation policy: frames judged as the page
-echo   - MvNative: injected after the page's scripts start, main frame only
-echo   - receipts: printed from a ready PDF that the print dialog cannot lay out again, job name "Printing"
-echo   - intent: links: opened like any address ^(usually nothing opens them^)
-echo   - no screen-off service: kitchen tickets and notifications run only while the app is alive
-exit /b 0
+:gradle_failed
+echo.
+findstr /C:"':tavolix-shell:" "%LOG%" >nul
+if errorlevel 1 (
+  echo BUILD STOPPED: Gradle failed ^(its output is above^); no APK was built.
+) else (
+  echo BUILD STOPPED: Gradle failed inside the TavolixShell module ^(modules/tavolix-shell^); no APK was built.
+  echo What Gradle says went wrong:
+  powershell -NoProfile -Command "$p=$false; Get-Content -LiteralPath '%LOG%' | ForEach-Object { if ($_ -match '^\* Try:') { $p=$false }; if ($p) { '  ' + $_ }; if ($_ -match '^\* What went wrong:') { $p=$true } }"
+  echo Fix the module, or build an APK without it on purpose:
+  set DEBUG_FLAG=
+  if "%VARIANT%"=="debug" set "DEBUG_FLAG= --debug"
+  echo   BUILD_APK.bat --without-module!DEBUG_FLAG!
+  echo That APK lacks what the module does ^(the list: scripts\without_module.txt^); among other
+  echo things, location is then granted to every origin inside the page, other sites' frames included.
+)
+del "%LOG%"
+goto finish
+
+:finish
+if defined PKG_BACKUP (
+  copy /y "%PKG_BACKUP%" "%ROOT%package.json" >nul
+  del "%PKG_BACKUP%"
+)
+exit /b %RC%

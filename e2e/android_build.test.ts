@@ -15,9 +15,14 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
+import type { ExpoConfig } from 'expo/config';
+
 import appConfig from '../app.config';
 import { autolinkedLibraries, scanLibrary } from '../scripts/gradle_scan';
 import { ROOT, SHOTS } from './harness';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- plain JS shared with the build
+const { builtInLink } = require('../plugins/built_in_link') as { builtInLink(t: string): string };
 
 const ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 const INTENDED = [
@@ -229,7 +234,7 @@ describe('the local TavolixShell module', () => {
     expect(scanLibrary(MODULE_DIR)).toEqual([]);
   });
 
-  test('the build scripts’ second try leaves out only the module', () => {
+  test('a build --without-module leaves out only the module', () => {
     const dir = copyProject();
     dirs.push(dir);
     execFileSync(process.execPath, ['scripts/exclude_module.js', 'tavolix-shell'], { cwd: dir });
@@ -341,9 +346,19 @@ test('an http server link allows cleartext traffic', () => {
   expect(prebuild(dir)).toContain('android:usesCleartextTraffic="true"');
 });
 
-test('the Android bundle builds with Hermes and carries link.txt', () => {
-  const dir = copyProject();
-  dirs.push(dir);
+/** The public Expo config as `dir` evaluates it. */
+function appConfigIn(dir: string): ExpoConfig {
+  return JSON.parse(
+    execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+      cwd: dir,
+      env: ENV,
+      encoding: 'utf8',
+    }),
+  ) as ExpoConfig;
+}
+
+/** Exports the Android bundle of `dir`; its metadata and the text of its one .txt asset. */
+function exportAndroid(dir: string) {
   const out = path.join(dir, 'dist-android');
   execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
     cwd: dir,
@@ -351,9 +366,20 @@ test('the Android bundle builds with Hermes and carries link.txt', () => {
     stdio: 'pipe',
   });
   const meta = JSON.parse(readFileSync(path.join(out, 'metadata.json'), 'utf8'));
+  const txt = (meta.fileMetadata.android.assets as { path: string; ext: string }[]).filter(
+    (a) => a.ext === 'txt',
+  );
+  expect(txt).toHaveLength(1);
+  return { out, meta, linkText: readFileSync(path.join(out, txt[0].path), 'utf8') };
+}
+
+test('the Android bundle builds with Hermes and carries link.txt', () => {
+  const dir = copyProject();
+  dirs.push(dir);
+  const { out, meta, linkText } = exportAndroid(dir);
   const bundle: string = meta.fileMetadata.android.bundle;
   expect(bundle).toMatch(/\.hbc$/);
-  expect(meta.fileMetadata.android.assets.map((a: { ext: string }) => a.ext)).toContain('txt');
+  expect(linkText).toBe(readFileSync(path.join(ROOT, 'link.txt'), 'utf8'));
   const size = statSync(path.join(out, bundle)).size;
   const assets = readdirSync(path.join(out, 'assets')).reduce(
     (n, f) => n + statSync(path.join(out, 'assets', f)).size,
@@ -364,6 +390,16 @@ test('the Android bundle builds with Hermes and carries link.txt', () => {
     path.join(SHOTS, 'android-bundle.json'),
     JSON.stringify({ bundleBytes: size, assetBytes: assets }, null, 2),
   );
+});
+
+test('without link.txt the bundle still builds, with a link asset that holds no link', () => {
+  const dir = copyProject();
+  dirs.push(dir);
+  rmSync(path.join(dir, 'link.txt'));
+  const { linkText } = exportAndroid(dir);
+  expect(linkText).toBe(readFileSync(path.join(ROOT, 'assets/no-link/link.txt'), 'utf8'));
+  expect(builtInLink(linkText)).toBe('');
+  expect(appConfigIn(dir).extra?.builtInLink).toBe('');
 });
 
 test('build-apk.sh names every missing tool on a line of its own', () => {
