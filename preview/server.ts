@@ -175,7 +175,8 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
   function crossOriginLoad(req: http.IncomingMessage): boolean {
     const site = req.headers['sec-fetch-site'];
     return (
-      (site === 'cross-site' || site === 'same-site') && req.headers['sec-fetch-mode'] !== 'navigate'
+      (site === 'cross-site' || site === 'same-site') &&
+      req.headers['sec-fetch-mode'] !== 'navigate'
     );
   }
 
@@ -281,7 +282,7 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     }
     if (pathname === LOG_PATH) {
       if (!fromOwnPage(req, false, true)) {
-        return sendText(res, 403, 'text/plain; charset=utf-8', 'Only for the app\'s own pages\n');
+        return sendText(res, 403, 'text/plain; charset=utf-8', "Only for the app's own pages\n");
       }
       const params = new URLSearchParams(query);
       const after = Number(params.get('after') ?? 0) || 0;
