@@ -3,6 +3,7 @@ import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 
+import { MASK } from '../preview/secrets';
 import { LOOKUP_PATH, TUNNEL_HEADER } from '../src/app/server_api';
 import {
   createDemoServer,
@@ -328,6 +329,21 @@ describe('pages the web shell is tried on', () => {
       headers: { [TUNNEL_HEADER.toLowerCase()]: 'true', 'user-agent': 'Phone/1 MvKot/1' },
     });
     expect((await nodeFetch(`${origin}/__demo/last-headers?path=/never`)).status).toBe(404);
+  });
+
+  it('keeps the secrets of what it remembers masked: cookies, credentials, key parameters', async () => {
+    await nodeFetch(`${origin}/r/123456/location?key=s3cret&rider=ravi`, {
+      method: 'POST',
+      headers: { Cookie: 'mv_demo_session=s3cret', Authorization: 'Bearer s3cret', 'X-Kept': 'v' },
+      body: '{}',
+    });
+    const res = await nodeFetch(`${origin}/__demo/last-headers?path=/r/123456/location`);
+    const text = await res.text();
+    expect(text).not.toContain('s3cret');
+    expect(JSON.parse(text)).toMatchObject({
+      query: `key=${MASK}&rider=ravi`,
+      headers: { cookie: MASK, authorization: MASK, 'x-kept': 'v' },
+    });
   });
 
   const lan = Object.values(os.networkInterfaces())

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 
 import { servePageClient } from '../page-client/serve';
+import { maskSecrets } from '../preview/secrets';
 import { LOOKUP_PATH } from '../src/app/server_api';
 import { bridgePage, frameChildPage, framesPage } from './bridge_pages';
 import { readBody, redirect, sendHtml, sendJson, TOO_LARGE } from './http_io';
@@ -113,9 +114,15 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     },
   });
 
+  // Kept masked, so the echo never hands out a session cookie or a kitchen key, whoever asks.
   function remember(req: http.IncomingMessage, path: string, query: string) {
     lastSeen.delete(path);
-    lastSeen.set(path, { method: req.method ?? '', path, query, headers: req.headers });
+    lastSeen.set(path, {
+      method: req.method ?? '',
+      path,
+      query: maskQuery(query),
+      headers: maskSecrets(req.headers),
+    });
     if (lastSeen.size > MAX_REMEMBERED_PATHS) lastSeen.delete(lastSeen.keys().next().value!);
   }
 
@@ -276,6 +283,11 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     });
   });
   return server;
+}
+
+/** A query with its secret parameters masked (the masker reads parameters after a `?`). */
+function maskQuery(query: string): string {
+  return query === '' ? query : maskSecrets(`?${query}`).slice(1);
 }
 
 function safeDecode(segment: string): string | null {

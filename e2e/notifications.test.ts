@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { MASK } from '../preview/secrets';
 import { type BridgePageOptions, callback, openBridgePage, press } from './bridge_page';
 import { eventually, Preview, startPreview, web } from './harness';
 
@@ -40,7 +41,8 @@ test('a message queued on the server shows in the panel when the browser allows 
   const list = await shownWith(page, 'Table 7 is waiting');
   expect(list).toContain('Table 7 is waiting — Table 4: 2 × masala dosa (panel)');
   const feed = await preview.lastRequest('/api/notif/messages');
-  expect(feed?.headers.authorization).toBe(`Bearer ${key}`);
+  // The feed answered only the right key (the message showed); its echo keeps the key masked.
+  expect(feed?.headers.authorization).toBe(MASK);
   expect(feed?.query).toMatch(/^after=/);
   expect(JSON.stringify(await preview.log())).not.toContain(key);
   await ctx.close();

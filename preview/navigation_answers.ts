@@ -3,6 +3,7 @@ import { TextDecoder } from 'node:util';
 
 import { esc } from '../demo-server/html';
 import { REDIRECT_ATTR } from '../src/platform/web_view/frame_host';
+import { isUnsafeTarget } from './page_shim/unsafe_targets';
 
 // Answers to a frame's navigation that a phone's web view would report to the app, but that a
 // browser shows without any page script: a redirect to another origin (which a phone's web view
@@ -28,6 +29,14 @@ export function isNavigation(req: http.IncomingMessage): boolean {
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /**
+ * Whether the answer redirects to an address a browser refuses to be redirected to (javascript:,
+ * data:, blob:, file:, …): no stand-in page for it, the load fails as the browser's would.
+ */
+export function isUnsafeRedirect(status: number, location: string | undefined): boolean {
+  return REDIRECTS.has(status) && location !== undefined && isUnsafeTarget(location);
+}
+
+/**
  * The absolute address a navigation's redirect goes to when it leaves `ownOrigin`; null for a
  * redirect that stays (a plain redirect then), a 307/308 that would re-send a body (only the
  * browser can), or an address that does not parse.
@@ -38,7 +47,7 @@ export function crossOriginTarget(
   method: string,
   requestUrl: string,
 ): string | null {
-  if (!REDIRECTS.has(status) || !location) return null;
+  if (!REDIRECTS.has(status) || !location || isUnsafeTarget(location)) return null;
   if ((status === 307 || status === 308) && method !== 'GET' && method !== 'HEAD') return null;
   let base: URL;
   let to: URL;

@@ -4,6 +4,8 @@ import { BAD_ENCODING_CODE } from './answer_body';
 
 /** An answer that is no HTTP answer a browser could take (its status, a protocol switch). */
 export const INVALID_RESPONSE_CODE = 'ERR_MV_INVALID_RESPONSE';
+/** A frame's load redirected to an address no browser follows a redirect to (javascript:, …). */
+export const UNSAFE_REDIRECT_CODE = 'ERR_MV_UNSAFE_REDIRECT';
 
 export type NetErrorKind = 'hostLookup' | 'connect' | 'timeout' | 'io' | 'tls' | 'unknown';
 
@@ -41,6 +43,7 @@ const CHROMIUM_NAME: Record<string, string> = {
   ERR_TLS_CERT_ALTNAME_INVALID: 'ERR_CERT_COMMON_NAME_INVALID',
   [INVALID_RESPONSE_CODE]: 'ERR_INVALID_HTTP_RESPONSE',
   [BAD_ENCODING_CODE]: 'ERR_CONTENT_DECODING_FAILED',
+  [UNSAFE_REDIRECT_CODE]: 'ERR_UNSAFE_REDIRECT',
 };
 
 /** The error's code, looking inside the AggregateError of a multi-address connect. */

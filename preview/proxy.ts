@@ -8,6 +8,7 @@ import {
   crossOriginTarget,
   isNavigation,
   isTextType,
+  isUnsafeRedirect,
   redirectPage,
   sniffsAsHtml,
   textPage,
@@ -18,6 +19,7 @@ import {
   netErrorDescription,
   netErrorKind,
   netErrorPage,
+  UNSAFE_REDIRECT_CODE,
 } from './net_error';
 
 // Long enough for any page or long poll; the app's own 20 s lookup limit must win.
@@ -38,6 +40,20 @@ const HOP_BY_HOP = new Set([
   'transfer-encoding',
   'upgrade',
 ]);
+
+/**
+ * The demo server's own paths (its echo of the headers it was sent), under any spelling a server
+ * might normalise to them: never the restaurant's, so never reachable through the preview.
+ */
+export function isDemoOnlyPath(path: string): boolean {
+  let p = path;
+  try {
+    p = decodeURIComponent(new URL(`http://x${path}`).pathname);
+  } catch {
+    // a malformed escape: the path as it is
+  }
+  return /^\/+__demo(?:[/?#]|$)/i.test(p);
+}
 
 export interface Proxy {
   /** Forwards the request to the target; `pathAndQuery` starts with "/". */
@@ -177,6 +193,16 @@ export function createProxy(target: Target, opts: ProxyOptions): Proxy {
   function forward(req: http.IncomingMessage, res: http.ServerResponse, pathAndQuery: string) {
     const method = req.method ?? 'GET';
     const path = pathAndQuery.split('?')[0];
+    if (isDemoOnlyPath(path)) {
+      req.resume();
+      res.writeHead(404, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end('Not found: the demo server answers this only to callers on its own port\n');
+      return;
+    }
     const started = Date.now();
     const headers = requestHeaders(req);
     const extra = opts.takeExtraHeaders?.(method, pathAndQuery) ?? null;
@@ -257,6 +283,11 @@ export function createProxy(target: Target, opts: ProxyOptions): Proxy {
       const bodyless = method === 'HEAD' || status === 204 || status === 304;
       const without = (names: RegExp) => headers.filter(([n]) => !names.test(n));
 
+      // A browser shows its own error for such a redirect; the web view then reports a failed load.
+      if (navigation && isUnsafeRedirect(status, up.headers.location)) {
+        up.destroy();
+        return fail(unsafeRedirect(String(up.headers.location)));
+      }
       const redirect = navigation
         ? crossOriginTarget(
             status,
@@ -380,6 +411,14 @@ function upstreamBroke(): Error {
 
 function timedOut(message: string): Error {
   return Object.assign(new Error(message), { code: 'ETIMEDOUT' });
+}
+
+function unsafeRedirect(location: string): Error {
+  const scheme = (/^[^:]*:/.exec(location.trim())?.[0] ?? location).slice(0, 24);
+  return Object.assign(
+    new Error(`the restaurant server redirected to a ${scheme} address, which a browser refuses`),
+    { code: UNSAFE_REDIRECT_CODE },
+  );
 }
 
 function invalidAnswer(message: string): Error {

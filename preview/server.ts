@@ -11,13 +11,15 @@ import {
   parseNextLoad,
   parseUserAgent,
 } from './app_requests';
-import { FRAME_NAME } from './driven';
+import { APP_NAME, drivenOrigins, FRAME_NAME } from './driven';
 import { EventLog } from './event_log';
 import { injectAtHeadTop, readShim, shimTag } from './inject';
 import { buildHostScript, buildPageShim } from './native_host/bundle';
 import { defaultState, type HostState } from './native_host/state';
 import { createProxy, parseTarget } from './proxy';
 import { findLinkAssets, refusedUnlessRead, serveAppFile } from './static_files';
+import { PAGE_CLIENT_PATH } from '../page-client/path';
+import { servePageClient } from '../page-client/serve';
 import { readBody } from './read_body';
 import { acceptedNames, HOST_HEADER, isLoopbackName, WILDCARDS } from './host_names';
 import { refuseUpgrade, TcpRelay } from './tcp_relay';
@@ -75,6 +77,7 @@ const OWN_KINDS: ReadonlySet<string> = new Set([
 ]);
 const APP_PATHS = /^\/(?:$|index\.html$|favicon\.ico$|_expo\/|assets\/|__preview\/)/;
 const PROXY_PATHS = /^\/(?:api|r)\//;
+const PREVIEW_PATHS = /^\/__preview(?:\/|$)/i;
 class Preview extends http.Server implements PreviewServer {
   linkPaths: string[] = [];
   onClose: () => void = () => {};
@@ -120,6 +123,11 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     return `http://${bound.includes(':') ? `[${bound}]` : bound}:${a.port}`;
   }
 
+  /** The name the browser used for the preview, lower case; null for a malformed Host. */
+  function hostName(req: http.IncomingMessage): string | null {
+    return HOST_HEADER.exec(req.headers.host ?? '')?.[1].toLowerCase() ?? null;
+  }
+
   /** Loopback names and the --host address; any other Host is a DNS-rebinding page's. */
   function hostAccepted(req: http.IncomingMessage): boolean {
     const m = HOST_HEADER.exec(req.headers.host ?? '');
@@ -147,15 +155,48 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
   };
 
   /**
-   * Only the app's page may open connections: not another site in the same browser, nor, in
-   * driven mode, the restaurant's pages on the web view's own origin.
+   * Only the app's page may open connections, write to the preview or read its log: not another
+   * site in the same browser, nor, in driven mode, the restaurant's pages on the web view's own
+   * origin. `typed` also lets in what the user opened by hand (Sec-Fetch-Site "none").
    */
-  function fromOwnPage(req: http.IncomingMessage, originRequired = false): boolean {
-    if (HOST_HEADER.exec(req.headers.host ?? '')?.[1].toLowerCase() === FRAME_NAME) return false;
+  function fromOwnPage(req: http.IncomingMessage, originRequired = false, typed = false): boolean {
+    if (hostName(req) === FRAME_NAME) return false;
     const origin = req.headers.origin;
     if (origin === undefined ? originRequired : origin !== ownOrigin(req)) return false;
     const site = req.headers['sec-fetch-site'];
-    return site === undefined || site === 'same-origin';
+    return site === undefined || site === 'same-origin' || (typed && site === 'none');
+  }
+
+  /**
+   * A load of the preview's own files by a page of another origin (a script, an image, a fetch;
+   * not a navigation, whose document that page cannot read). Chromium names the relation in
+   * Sec-Fetch-Site; Cross-Origin-Resource-Policy covers a browser that does not.
+   */
+  function crossOriginLoad(req: http.IncomingMessage): boolean {
+    const site = req.headers['sec-fetch-site'];
+    return (
+      (site === 'cross-site' || site === 'same-site') &&
+      req.headers['sec-fetch-mode'] !== 'navigate'
+    );
+  }
+
+  /**
+   * In driven mode the app's name proxies only the app's own requests (its lookups and polls):
+   * never a document, so no restaurant page ever runs on the app's origin.
+   */
+  function appsOwnRequest(req: http.IncomingMessage): boolean {
+    const dest = req.headers['sec-fetch-dest'];
+    return (dest === undefined || dest === 'empty') && fromOwnPage(req);
+  }
+
+  function forward(req: http.IncomingMessage, res: http.ServerResponse, pathAndQuery: string) {
+    if (hostName(req) === APP_NAME && !appsOwnRequest(req)) {
+      req.resume();
+      const { frame } = drivenOrigins(Number(HOST_HEADER.exec(req.headers.host ?? '')?.[2] ?? 80));
+      const note = `Not found: the restaurant's pages are at ${frame}\n`;
+      return sendText(res, 404, 'text/plain; charset=utf-8', note);
+    }
+    proxy.forward(req, res, pathAndQuery);
   }
 
   function sendText(res: http.ServerResponse, status: number, type: string, body: string) {
@@ -179,8 +220,7 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
       return sendText(res, 405, 'text/plain; charset=utf-8', 'Use POST\n');
     }
     // Another site open in the same browser may post here too; only the app's own pages may.
-    const origin = req.headers.origin;
-    if (origin !== undefined && origin !== ownOrigin(req)) {
+    if (!fromOwnPage(req)) {
       req.resume();
       return sendText(res, 403, 'text/plain; charset=utf-8', 'Only the app may post here\n');
     }
@@ -218,8 +258,32 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
       return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad request\n');
     const [pathname, query = ''] = pathAndQuery.split(/\?(.*)/s);
 
-    if (PROXY_PATHS.test(pathname)) return proxy.forward(req, res, pathAndQuery);
+    if (PROXY_PATHS.test(pathname)) return forward(req, res, pathAndQuery);
+    const frameName = hostName(req) === FRAME_NAME;
+    // Driven mode: the web view's name is the restaurant's alone; nothing of the preview is there
+    // but the page client, which the restaurant's pages load.
+    if (frameName && PREVIEW_PATHS.test(pathname)) {
+      req.resume();
+      return sendText(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+    }
+    // The preview's own answers are for pages of the origin they were asked on, and no other.
+    const own = frameName
+      ? pathname === PAGE_CLIENT_PATH
+      : APP_PATHS.test(pathname) || linkPaths.has(pathname) || pathname === PAGE_CLIENT_PATH;
+    res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+    if (own && crossOriginLoad(req)) {
+      req.resume();
+      return sendText(res, 403, 'text/plain; charset=utf-8', "Only for the app's own pages\n");
+    }
+    if (frameName) {
+      if (servePageClient(pathname, req, res)) return;
+      res.removeHeader('Cross-Origin-Resource-Policy');
+      return proxy.forward(req, res, pathAndQuery);
+    }
     if (pathname === LOG_PATH) {
+      if (!fromOwnPage(req, false, true)) {
+        return sendText(res, 403, 'text/plain; charset=utf-8', "Only for the app's own pages\n");
+      }
       const params = new URLSearchParams(query);
       const after = Number(params.get('after') ?? 0) || 0;
       const kinds = params.get('kind')?.split(',');
@@ -267,7 +331,8 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
       return sendText(res, 404, 'text/plain; charset=utf-8', `Not found\n${hint}`);
     }
     // Any other path belongs to the restaurant's web application.
-    proxy.forward(req, res, pathAndQuery);
+    res.removeHeader('Cross-Origin-Resource-Policy');
+    forward(req, res, pathAndQuery);
   }
 
   // The TCP relay's WebSockets, under the same guard as the app's other endpoints. A browser

@@ -1,6 +1,7 @@
 // Navigations as the app's web view makes them: through the app's navigation policy, with new
 // windows and the _top target kept inside the web view; and Escape as the preview's Back key.
 import { hostIn, type Transport } from './transport';
+import { isUnsafeTarget } from './unsafe_targets';
 
 /** The navigation policy and the address changes. */
 export function watchNavigations(t: Transport): void {
@@ -20,6 +21,8 @@ export function watchNavigations(t: Transport): void {
         if (t.call('navigate', url) === false) e.preventDefault();
         return;
       }
+      // Held back, the shim would make the load itself below; such an address is the browser's.
+      if (isUnsafeTarget(url)) return;
       const again = allowed === url;
       allowed = null;
       if (again) return;

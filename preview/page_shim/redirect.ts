@@ -2,6 +2,7 @@
 // app about a redirect, the main frame goes on only once the navigation policy allows it.
 import { REDIRECT_ATTR } from '../../src/platform/web_view/frame_host';
 import type { Transport } from './transport';
+import { isUnsafeTarget } from './unsafe_targets';
 
 /** The address this page stands in for a redirect to, or null on any other page. */
 export function redirectTarget(): string | null {
@@ -15,6 +16,8 @@ export function redirectTarget(): string | null {
  * where it was before this load, as on a phone, when the load had added a history entry.
  */
 export function followRedirect(t: Transport | null, url: string): void {
+  // The preview never makes such a page, but a restaurant's own page could carry the attribute.
+  if (isUnsafeTarget(url)) return;
   const go = () => location.replace(url);
   if (!t || !t.isMain) return go();
   const stay = () => {
