@@ -236,6 +236,9 @@ export class EscPosDecoder {
 
   /** Drops the rest of the line, saying why once the line is printed. */
   private _cutLine(why: string) {
+    if (this._lineCut) return;
+    // The text so far is printed, then nothing more of the line.
+    this._flushRun();
     this._lineCut ??= why;
   }
 
