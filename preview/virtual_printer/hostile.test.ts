@@ -199,7 +199,6 @@ test('a fault in decoding ends that receipt with a mark; other connections print
 
 test('a fault in drawing gives a picture that says so; the receipt is still listed', async () => {
   const faulty = new VirtualPrinter({
-    // eslint-disable-next-line require-yield
     render: function* () {
       throw new Error('out of memory');
     },
