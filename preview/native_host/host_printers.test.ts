@@ -18,9 +18,9 @@ const COUNTER = {
 // A network printer the host knows: none by default, the virtual printer joins when it runs.
 const KITCHEN = {
   name: 'Kitchen',
-  target: 'tcp:127.0.0.1:9100',
+  target: 'tcp:127.0.0.1:9101',
   kind: 'tcp',
-  address: '127.0.0.1:9100',
+  address: '127.0.0.1:9101',
 };
 const BAR = {
   name: 'Bar',

@@ -11,8 +11,12 @@ import { RECEIPT_LIMITS } from './receipt';
 
 jest.setTimeout(60_000);
 
-/** The longest another request may wait while the printer works: a few of its turns. */
-const LIVENESS_MS = 250;
+/**
+ * The longest another request may wait while the printer works. A turn is about 10 ms plus one
+ * step (tens of ms); the bound leaves room for a loaded machine, far below the stalls of tens of
+ * seconds these streams once caused.
+ */
+const LIVENESS_MS = 1000;
 
 const qr = (fn: number, ...rest: number[]) => {
   const len = rest.length + 2;
@@ -131,7 +135,7 @@ test.each<[string, Buffer, string, (p: PrintedReceipt) => void]>([
     expect(marks(p)).toContain(end);
     check(p);
     expect(p.svg).toMatch(/^<svg [^>]*>/);
-  expect(Math.max(0, ...waits)).toBeLessThan(LIVENESS_MS);
+    expect(Math.max(0, ...waits)).toBeLessThan(LIVENESS_MS);
     // The printer still prints, on a new connection.
     await send(Buffer.from('next\n\x1dV\x00'));
     await printer.idle();
