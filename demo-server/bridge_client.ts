@@ -34,12 +34,29 @@ function show(testid, text) {
   li.textContent = text;
   log.insertBefore(li, log.firstChild);
 }
-var target = function () { return document.getElementById('print-target').value; };
+// An empty target is the printer the app lists first, the preview's virtual printer before any
+// other: a first print works without typing. The field then shows what was picked.
+var field = document.getElementById('print-target');
+var target = function () {
+  var typed = field.value.trim();
+  if (typed) return Promise.resolve(typed);
+  return printer.list().then(function (list) {
+    var all = (list || []).filter(function (p) { return p && typeof p.target === 'string'; });
+    var virtual = all.filter(function (p) { return p.name === 'Virtual printer'; })[0];
+    var pick = virtual || all[0];
+    if (!pick) throw new Error('no printer listed: type a printer target');
+    if (!field.value.trim()) field.value = pick.target;
+    return pick.target;
+  });
+};
+window.printTarget = target;
 var actions = {
   list: function () { return printer.list(); },
   scan: function () { return printer.scan(); },
-  ping: function (t) { return printer.ping(t === undefined ? target() : t); },
-  print: function () { return printer.print(target(), ${JSON.stringify(receipt)}); },
+  ping: function (t) { return t === undefined ? target().then(printer.ping) : printer.ping(t); },
+  print: function () {
+    return target().then(function (t) { return printer.print(t, ${JSON.stringify(receipt)}); });
+  },
   say: function (text, rate) { return speech.say(text, { rate: rate }); },
   hush: function () { return speech.hush(); },
   save: function (name, data) { return files.save(name, data); },

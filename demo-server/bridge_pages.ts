@@ -93,7 +93,6 @@ function buttons(r: Restaurant): [string, Button[]][] {
         { label: 'List printers', call: ['list'] },
         { label: 'Scan printers', call: ['scan'] },
         { label: 'Ping bt:00:11:22:33:44:55', call: ['ping', 'bt:00:11:22:33:44:55'] },
-        { label: 'Ping tcp:192.168.1.50:9100', call: ['ping', 'tcp:192.168.1.50:9100'] },
         { label: 'Ping target', call: ['ping'] },
         { label: 'Print receipt', call: ['print'] },
       ],
@@ -103,16 +102,8 @@ function buttons(r: Restaurant): [string, Button[]][] {
       [
         {
           label: 'Start kitchen service',
-          msg: {
-            t: 'kotsvc',
-            op: 'start',
-            cfg: {
-              printer: 'tcp:192.168.1.50:9100',
-              copies: 1,
-              sections: ['kitchen', 'bar'],
-              token: DEMO_KOT_TOKEN,
-            },
-          },
+          // To the printer target, or the printer the app lists first (the page's makers).
+          msg: 'kotStart',
         },
         { label: 'Stop kitchen service', msg: { t: 'kotsvc', op: 'stop' } },
       ],
@@ -232,7 +223,7 @@ export function bridgePage(
 <a href="${base}/frames">Frames of other origins</a></p>
 <div class="card bridge">
 <label for="print-target">Printer target</label>
-<input id="print-target" value="tcp:192.168.1.50:9100">
+<input id="print-target" placeholder="empty: the printer the app lists first" autocapitalize="none">
 <label for="notif-key">Notification key</label>
 <input id="notif-key" value="${esc(notifKey)}">
 ${groups}
@@ -249,12 +240,19 @@ var makers = {
     return { t: 'notif', op: 'config', server: location.origin + '/api/notif',
       key: document.getElementById('notif-key').value, on: true };
   },
+  kotStart: function () {
+    var typed = Promise.resolve(document.getElementById('print-target').value);
+    return (window.printTarget ? window.printTarget() : typed).then(function (printer) {
+      return { t: 'kotsvc', op: 'start', cfg: { printer: printer, copies: 1,
+        sections: ['kitchen', 'bar'], token: ${JSON.stringify(DEMO_KOT_TOKEN)} } };
+    });
+  },
   geoStart: function () { return { t: 'geo', op: 'start', server: location.origin + ${JSON.stringify(geoPath).replace(/</g, '\\u003c')} }; }
 };
 document.querySelectorAll('button[data-msg]').forEach(function (b) {
   b.addEventListener('click', function () {
     var m = b.getAttribute('data-msg');
-    post(makers[m] ? makers[m]() : m);
+    Promise.resolve(makers[m] ? makers[m]() : m).then(post);
   });
 });
 document.getElementById('post-raw').addEventListener('click', function () {

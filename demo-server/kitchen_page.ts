@@ -13,7 +13,7 @@ export function kitchenCard(r: Restaurant, key: string): string {
 <p><b>Kitchen printer</b></p>
 <p class="sub">The app prints new kitchen orders by itself, also while another page is open.</p>
 <label for="kot-printer">Printer target (empty: the first network printer the app lists)</label>
-<input id="kot-printer" placeholder="tcp:192.168.1.50:9100" autocapitalize="none">
+<input id="kot-printer" placeholder="tcp:127.0.0.1:9100" autocapitalize="none">
 <button type="button" id="kot-start">Start kitchen printing</button>
 <button type="button" id="kot-stop">Stop kitchen printing</button>
 <button type="button" id="kot-new">New kitchen order</button>

@@ -47,12 +47,6 @@ const COUNTER = {
   address: '00:11:22:33:44:55',
   paired: true,
 };
-const KITCHEN = {
-  name: 'Kitchen',
-  target: 'tcp:192.168.1.50:9100',
-  kind: 'tcp',
-  address: '192.168.1.50:9100',
-};
 const BAR = {
   name: 'Bar',
   target: 'bt:66:77:88:99:AA:BB',
@@ -81,9 +75,9 @@ test('list, scan, ping and print reach the host; tcp: ones the virtual printer f
   const VIRTUAL = virtualEntry();
   const mark = await lastSeq();
   await press(page, 'List printers');
-  await callback(page, `mvEscList(${JSON.stringify([COUNTER, KITCHEN, VIRTUAL])})`);
+  await callback(page, `mvEscList(${JSON.stringify([COUNTER, VIRTUAL])})`);
   // The scan finds Bar and keeps it, so the list the app asks for next has it too.
-  const SCANNED = [COUNTER, KITCHEN, VIRTUAL, BAR, BAR];
+  const SCANNED = [COUNTER, VIRTUAL, BAR, BAR];
   await press(page, 'Scan printers');
   await callback(page, `mvEscList(${JSON.stringify(SCANNED)})`);
   await postRaw(page, { t: 'escpos', op: 'ping', target: VIRTUAL.target });
@@ -95,7 +89,7 @@ test('list, scan, ping and print reach the host; tcp: ones the virtual printer f
   const log = await logAfter(mark, (es) => es.some((e) => e.kind === 'hostCall'));
   const of = (kind: string) => log.filter((e) => e.kind === kind);
   expect(of('callback').map((e) => e.script)).toEqual([
-    `window.mvEscList && window.mvEscList(${JSON.stringify([COUNTER, KITCHEN, VIRTUAL])})`,
+    `window.mvEscList && window.mvEscList(${JSON.stringify([COUNTER, VIRTUAL])})`,
     `window.mvEscList && window.mvEscList(${JSON.stringify(SCANNED)})`,
     'window.mvEscPing && window.mvEscPing(true, "ready")',
     DONE,
@@ -147,6 +141,37 @@ test('list, scan, ping and print reach the host; tcp: ones the virtual printer f
   await ctx.close();
 });
 
+test("a newcomer's first print: nothing typed, the receipt is on the virtual printer", async () => {
+  const { ctx, page } = await bridgePage();
+  const before = preview.printer.since(0).length;
+  expect(await web(page).getByLabel('Printer target').inputValue()).toBe('');
+  await press(page, 'Print receipt');
+  await callback(page, 'mvEscDone(1, true, "printed")');
+  // The page learnt the target from the printer list and shows it.
+  expect(await web(page).getByLabel('Printer target').inputValue()).toBe(
+    preview.printer.entry.target,
+  );
+  await eventually(async () => preview.printer.since(0).length > before);
+  expect(
+    preview.printer
+      .since(0)
+      .slice(before)
+      .map((p) => p.bytes),
+  ).toEqual([Buffer.from(ESC_POS_RECEIPT, 'latin1')]);
+  await page.getByRole('button', { name: 'Host', exact: true }).click();
+  await page
+    .getByTestId('virtual-receipt-picture')
+    .first()
+    .getByText('Spice Garden', { exact: true })
+    .waitFor();
+  // The panel lists the virtual printer as a row with a test print.
+  const row = page.getByTestId('known-printer').filter({ hasText: 'Virtual printer' });
+  expect(await row.getByText(preview.printer.entry.target, { exact: true }).count()).toBe(1);
+  await row.getByRole('button', { name: 'Print a test to Virtual printer' }).click();
+  await eventually(async () => preview.printer.printed[0]?.text.startsWith('Test print'));
+  await ctx.close();
+});
+
 test('a print to a loopback printer delivers the bytes sent; a ping to a closed port fails', async () => {
   const got: Buffer[] = [];
   let ended!: () => void;
@@ -187,7 +212,7 @@ test('with Bluetooth-connect denied, a bt: ping is answered by the app and list 
   await callback(page, 'mvEscPing(false, "bluetooth-permission")');
   await press(page, 'List printers');
   // Without the permission the paired printers are not read; the known ones still come.
-  await callback(page, `mvEscList(${JSON.stringify([KITCHEN, virtualEntry()])})`);
+  await callback(page, `mvEscList(${JSON.stringify([virtualEntry()])})`);
 
   const log = await logAfter(mark, (es) => es.filter((e) => e.kind === 'callback').length === 2);
   expect(log.filter((e) => e.kind === 'nativeCall').map((e) => e.method)).toEqual(['list']);
@@ -205,9 +230,9 @@ test('a host without the printer channel: print is "old-app", list is empty, pin
     page.getByRole('checkbox', { name: 'Printers channel present' }).uncheck(),
   );
   const mark = await lastSeq();
-  await press(page, 'Print receipt');
+  await printTo(page, 'tcp:127.0.0.1:9');
   await callback(page, 'mvEscDone(1, false, "old-app")');
-  await press(page, 'Ping tcp:192.168.1.50:9100');
+  await press(page, 'Ping target');
   await press(page, 'List printers');
   await callback(page, 'mvEscList([])');
   expect(await callbacksShown(page)).toEqual(['mvEscDone(1, false, "old-app")', 'mvEscList([])']);
@@ -260,8 +285,9 @@ test("the kitchen service's cfg shows in the log and the panel with its token ma
   expect(JSON.stringify(await preview.log())).not.toContain(DEMO_KOT_TOKEN);
   const call = log.find((e) => e.kind === 'nativeCall' && e.channel === 'mv/kotsvc');
   const cfg = JSON.parse(String((call?.args as { cfg: string }).cfg));
+  // No target typed: the printer the app lists first, the virtual printer.
   expect(cfg).toEqual({
-    printer: 'tcp:192.168.1.50:9100',
+    printer: preview.printer.entry.target,
     copies: 1,
     sections: ['kitchen', 'bar'],
     token: '••••',

@@ -53,7 +53,6 @@ test("the bridge page's printer buttons go through the client and get typed answ
       address: '00:11:22:33:44:55',
       paired: true,
     },
-    { name: 'Kitchen', target: 'tcp:192.168.1.50:9100', kind: 'tcp', address: '192.168.1.50:9100' },
     VIRTUAL,
   ];
   const mark = await lastSeq();
@@ -130,13 +129,13 @@ test('with the printer channel gone, a print is answered "old-app" and the list 
 test("the reference's worked receipt prints its text and its Hindi line as a raster picture", async () => {
   const doc = readFileSync(path.join(ROOT, 'docs', 'bridge.md'), 'utf8');
   const code = /## A worked receipt[\s\S]*?```js\n([\s\S]*?)```/.exec(doc)?.[1];
-  expect(code).toContain("printer.print('tcp:192.168.1.50'");
+  expect(code).toContain("printer.print('tcp:192.0.2.10'");
   const { ctx, page } = await bridgePage();
   const before = preview.printer.since(0).length;
   const frame = page.frames().find((f) => f.url().endsWith('/r/123456/bridge'))!;
   await frame.addScriptTag({
     type: 'module',
-    content: `${code!.replace('tcp:192.168.1.50', preview.printer.entry.target)}
+    content: `${code!.replace('tcp:192.0.2.10', preview.printer.entry.target)}
 window.receiptAnswer = { ok, msg };`,
   });
   const answered = await eventually(() =>

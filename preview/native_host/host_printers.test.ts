@@ -15,7 +15,13 @@ const COUNTER = {
   address: '00:11:22:33:44:55',
   paired: true,
 };
-const KITCHEN = defaultState().printer.known[0];
+// A network printer the host knows: none by default, the virtual printer joins when it runs.
+const KITCHEN = {
+  name: 'Kitchen',
+  target: 'tcp:127.0.0.1:9101',
+  kind: 'tcp',
+  address: '127.0.0.1:9101',
+};
 const BAR = {
   name: 'Bar',
   target: 'bt:66:77:88:99:AA:BB',
@@ -27,6 +33,7 @@ const BAR = {
 function rig(change: (s: HostState) => void = () => {}) {
   const state = defaultState();
   state.printer.delayMs = 0;
+  state.printer.known = [{ ...KITCHEN }];
   change(state);
   const clock = new FakeClock();
   const tcp = new FakeTcpPort();

@@ -2,7 +2,7 @@
 import { createDemoServer } from '../../demo-server/server';
 import { close, listen, nodeFetch } from '../../demo-server/test_http';
 import { SimulatedHost } from './host';
-import { installKitchen } from './kitchen';
+import { installKitchen, KITCHEN_LOCK, type Locks } from './kitchen';
 import { defaultState } from './state';
 
 // The preview's service against the demo server on loopback, printing through the simulated host.
@@ -86,4 +86,61 @@ test('a job the panel fails is the ticket’s failure: shown in the state, not a
   } finally {
     await kitchen?.stop();
   }
+});
+
+/**
+ * Web Locks as the browser grants them (the Web Locks API, navigator.locks.request): one holder
+ * per name, waiting requests granted in the order made, `ifAvailable` answered with null while
+ * held, and a tab's lock released when that tab goes away.
+ */
+class FakeLocks {
+  private holder: object | null = null;
+  private readonly waiting: { tab: object; grant: () => void }[] = [];
+
+  tab(): Locks & { close(): void } {
+    const tab = {};
+    const grant = (cb: (lock: unknown) => Promise<unknown>) => {
+      this.holder = tab;
+      void cb({ name: KITCHEN_LOCK });
+    };
+    return {
+      request: async (_name, options, cb) => {
+        if (this.holder === null) return grant(cb);
+        if (options.ifAvailable) return cb(null);
+        this.waiting.push({ tab, grant: () => grant(cb) });
+      },
+      close: () => {
+        if (this.holder !== tab) return;
+        this.holder = null;
+        this.waiting.shift()?.grant();
+      },
+    };
+  }
+}
+
+test('one kitchen service per browser profile: a second tab waits, then takes over', async () => {
+  const locks = new FakeLocks();
+  const tab = () => {
+    const host = new SimulatedHost(defaultState(), {
+      log: () => {},
+      changed: () => {},
+      notice: () => {},
+    });
+    const l = locks.tab();
+    return { host, l, kitchen: installKitchen(host, l) };
+  };
+  const first = tab();
+  await until(() => first.host.state.kotsvc.service !== undefined);
+  const second = tab();
+  await until(() => /^waiting: another tab/.test(second.host.state.kotsvc.service?.error ?? ''));
+  expect(first.host.state.kotsvc.service?.error ?? null).toBeNull();
+
+  // The page's start in the waiting tab applies only once that tab holds the lock.
+  let started = false;
+  void second.kitchen.start('{}').then(() => (started = true));
+  await new Promise((r) => setTimeout(r, 20));
+  expect(started).toBe(false);
+  first.l.close();
+  await until(() => started);
+  expect(second.host.state.kotsvc.service?.error).toMatch(/^cfg: /);
 });

@@ -15,6 +15,49 @@ import type { KitchenLink, SimulatedHost } from './host';
 /** A job the panel holds longer than this counts as failed, so the loop goes on. */
 const JOB_LIMIT_MS = 60_000;
 const KEYS = /^mv_kot_/;
+/** The Web Lock held by the tab that runs the kitchen service: one per browser profile. */
+export const KITCHEN_LOCK = 'mv-kitchen-service';
+const WAITING =
+  'waiting: another tab of this browser runs the kitchen service; this one takes over when it closes';
+
+/** What the service needs of the Web Locks API (navigator.locks). */
+export interface Locks {
+  request(
+    name: string,
+    options: { ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<unknown>,
+  ): Promise<unknown>;
+}
+
+/** The printed-ticket list as another tab may just have written it. */
+async function storedPrinted(): Promise<string | undefined> {
+  const raw = globalThis.localStorage?.getItem('mv_kot_printed');
+  if (raw === null || raw === undefined) return undefined;
+  const v: unknown = JSON.parse(raw);
+  return typeof v === 'string' ? v : undefined;
+}
+
+/**
+ * Runs `held` once this tab holds the lock, until the tab goes (the browser then releases it and
+ * grants the next tab's request, in request order); `waiting` when another tab has it now.
+ * Without Web Locks every tab runs its own service, as before.
+ */
+function oneTabAtATime(locks: Locks | undefined, held: () => void, waiting: () => void) {
+  if (!locks) return held();
+  const forever = () => new Promise<never>(() => {});
+  void locks.request(KITCHEN_LOCK, { ifAvailable: true }, (lock) => {
+    if (lock) {
+      held();
+      return forever();
+    }
+    waiting();
+    void locks.request(KITCHEN_LOCK, {}, () => {
+      held();
+      return forever();
+    });
+    return Promise.resolve();
+  });
+}
 
 /** The app's localStorage, limited to the kitchen service's keys; memory when it has none. */
 function kitchenStorage(): KeyValueBackend {
@@ -89,7 +132,10 @@ export interface PreviewKitchen extends KitchenLink {
 }
 
 /** Installs the service as the host's "mv/kotsvc" and resumes one left running. */
-export function installKitchen(host: SimulatedHost): PreviewKitchen {
+export function installKitchen(
+  host: SimulatedHost,
+  locks: Locks | undefined = (globalThis.navigator as { locks?: Locks } | undefined)?.locks,
+): PreviewKitchen {
   const { printer, jobsChanged } = channelPrinter(host);
   const service = new KitchenService({
     clock: realClock,
@@ -100,6 +146,7 @@ export function installKitchen(host: SimulatedHost): PreviewKitchen {
     printer,
     // The preview is the app in the foreground: nothing to keep awake.
     screenOff: noScreenOffService,
+    rereadPrinted: storedPrinted,
   });
   const show = (st: KitchenState) =>
     host.update((s) => {
@@ -108,13 +155,24 @@ export function installKitchen(host: SimulatedHost): PreviewKitchen {
     });
   service.subscribe(show);
   show(service.state);
+  // The page's start and stop wait while another tab runs the service, and apply on takeover.
+  let granted!: () => void;
+  const mine = new Promise<void>((resolve) => (granted = resolve));
   const kitchen: PreviewKitchen = {
     service,
     jobsChanged,
-    start: (cfg) => service.start(cfg),
-    stop: () => service.stop(),
+    start: (cfg) => mine.then(() => service.start(cfg)),
+    stop: () => mine.then(() => service.stop()),
   };
   host.kitchen = kitchen;
-  void service.resume();
+  oneTabAtATime(
+    locks,
+    () => {
+      show(service.state);
+      void service.resume();
+      granted();
+    },
+    () => show({ ...service.state, error: WAITING }),
+  );
   return kitchen;
 }

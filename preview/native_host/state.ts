@@ -87,14 +87,8 @@ export function defaultState(): HostState {
         { name: 'Counter', target: 'bt:00:11:22:33:44:55', paired: true },
         { name: 'Bar', target: 'bt:66:77:88:99:AA:BB', paired: false },
       ],
-      known: [
-        {
-          name: 'Kitchen',
-          target: 'tcp:192.168.1.50:9100',
-          kind: 'tcp',
-          address: '192.168.1.50:9100',
-        },
-      ],
+      // The virtual printer is added to these when the preview runs one (server.ts withPrinter).
+      known: [],
       answer: 'ready',
       delayMs: 800,
       callError: '',

@@ -1,7 +1,7 @@
 // Barcode symbologies as a receipt printer prints them: the data of GS k turned into one row of
 // dots (bars and spaces, narrow module `w` dots) and the text printed with it, or why it cannot be.
 
-import type { Symbology } from './receipt';
+import { latin1, type Symbology } from './receipt';
 
 export type Bars = { row: boolean[]; text: string } | { error: string };
 
@@ -292,7 +292,7 @@ function code128(b: Uint8Array, w: number): Bars {
 
 /** The bars of `data` in `symbology`, narrow module `w` dots. */
 export function barcodeBars(symbology: Symbology, data: Uint8Array, w: number): Bars {
-  const s = String.fromCharCode(...data);
+  const s = latin1(data);
   const scaled = (r: Bars): Bars =>
     'error' in r ? r : { ...r, row: r.row.flatMap((d) => Array<boolean>(w).fill(d)) };
   switch (symbology) {

@@ -3,7 +3,7 @@
 import QRCode from 'qrcode';
 
 import { barcodeBars } from './barcode';
-import { type Block, type Dots, MAX_DOTS } from './receipt';
+import { type Block, type Dots, latin1, MAX_DOTS } from './receipt';
 
 /** Dots from a test of each dot. */
 export function dotsOf(
@@ -27,30 +27,34 @@ type BarcodeBlock = Extract<Block, { kind: 'barcode' }>;
 /** The symbol with its quiet zone, each module `moduleSize` dots; or why it cannot be drawn. */
 export function qrDots(b: QrBlock): Dots | { error: string } {
   const ascii = b.bytes.every((x) => x < 0x80);
-  let size: number;
-  let dark: (x: number, y: number) => boolean;
+  let q: ReturnType<typeof QRCode.create>;
   try {
     // ASCII lets the encoder pick numeric and alphanumeric modes, as printers do; other bytes
     // are encoded as they are.
-    const q = QRCode.create(
-      ascii ? String.fromCharCode(...b.bytes) : [{ data: b.bytes, mode: 'byte' }],
-      {
-        errorCorrectionLevel: b.ecc,
-      },
-    );
-    size = q.modules.size;
-    dark = (x, y) => q.modules.get(y, x) === 1;
+    q = QRCode.create(ascii ? latin1(b.bytes) : [{ data: b.bytes, mode: 'byte' }], {
+      errorCorrectionLevel: b.ecc,
+    });
   } catch {
     return { error: `QR: ${b.bytes.length} bytes do not fit a QR code at level ${b.ecc}` };
   }
-  // At most (177 + 8) × 16 dots, within what the printer takes.
-  const side = (size + 2 * QUIET) * b.moduleSize;
+  // At most (177 + 8) × 16 dots, within what the printer takes. Drawn a module row at a time and
+  // copied down: a dot-by-dot test of a large symbol takes a tenth of a second.
+  const size = q.modules.size;
   const m = b.moduleSize;
-  return dotsOf(side, side, (x, y) => {
-    const mx = Math.floor(x / m) - QUIET;
-    const my = Math.floor(y / m) - QUIET;
-    return mx >= 0 && my >= 0 && mx < size && my < size && dark(mx, my);
-  });
+  const side = (size + 2 * QUIET) * m;
+  const rowBytes = Math.ceil(side / 8);
+  const bits = new Uint8Array(rowBytes * side);
+  for (let my = 0; my < size; my++) {
+    const top = (my + QUIET) * m * rowBytes;
+    for (let mx = 0; mx < size; mx++) {
+      if (q.modules.get(my, mx) !== 1) continue;
+      for (let x = (mx + QUIET) * m, end = x + m; x < end; x++) {
+        bits[top + (x >> 3)] |= 0x80 >> (x & 7);
+      }
+    }
+    for (let k = 1; k < m; k++) bits.copyWithin(top + k * rowBytes, top, top + rowBytes);
+  }
+  return { width: side, height: side, bits };
 }
 
 /** The bars, `height` dots tall, and the text printed with them; or why they cannot be. */
@@ -59,5 +63,9 @@ export function barcodeDots(b: BarcodeBlock): { dots: Dots; text: string } | { e
   if ('error' in bars) return bars;
   if (bars.row.length > MAX_DOTS)
     return { error: `${b.symbology}: ${bars.row.length} dots is too wide to print` };
-  return { dots: dotsOf(bars.row.length, b.height, (x) => bars.row[x]), text: bars.text };
+  // One row of bars, copied down its height.
+  const row = dotsOf(bars.row.length, 1, (x) => bars.row[x]).bits;
+  const bits = new Uint8Array(row.length * b.height);
+  for (let y = 0; y < b.height; y++) bits.set(row, y * row.length);
+  return { dots: { width: bars.row.length, height: b.height, bits }, text: bars.text };
 }

@@ -4,7 +4,16 @@
 
 import { barcodeBars } from './barcode';
 import { bitImage, type Outcome, SymbolSettings } from './escpos_graphics';
-import { type Align, type Block, MAX_DOTS, type Receipt, type Run } from './receipt';
+import {
+  type Align,
+  type Block,
+  latin1,
+  MAX_DOTS,
+  type Receipt,
+  RECEIPT_LIMITS,
+  type ReceiptLimits,
+  type Run,
+} from './receipt';
 
 export type { Align, Block, Receipt, Run, TextRun } from './receipt';
 
@@ -49,7 +58,7 @@ const MAX_RASTER = 1 << 20;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** One-byte text as the printer's code page would show it; UTF-8 when it is valid UTF-8. */
-function textOf(bytes: number[]): string {
+function textOf(bytes: ArrayLike<number>): string {
   const b = Uint8Array.from(bytes);
   if (b.some((x) => x >= 0x80)) {
     try {
@@ -58,7 +67,7 @@ function textOf(bytes: number[]): string {
       // a one-byte code page: shown as Latin-1
     }
   }
-  return String.fromCharCode(...b);
+  return latin1(b);
 }
 
 function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
@@ -73,15 +82,28 @@ function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
 
 const hex = (b: Uint8Array) => [...b].map((x) => x.toString(16).padStart(2, '0')).join(' ');
 
+const emptyReceipt = (): Receipt => ({ blocks: [], cut: false, skipped: [] });
+
 export class EscPosDecoder {
   /** Receipts finished by a cut; `end()` adds the last one. */
   readonly receipts: Receipt[] = [];
+  private readonly _l: ReceiptLimits;
   /** Bytes of a command not yet whole, kept as they came so a large picture is joined once. */
   private _parts: Uint8Array[] = [];
   private _size = 0;
   /** How many bytes that command needs in all, when it says (a raster picture); else 0. */
   private _wanted = 0;
-  private _r: Receipt = { blocks: [], cut: false, skipped: [] };
+  private _r: Receipt = emptyReceipt();
+  /** What the receipt so far holds, against the limits. */
+  private _bytes = 0;
+  private _dots = 0;
+  private _symbolCount = 0;
+  private _skippedCount = 0;
+  /** Why the receipt ended early: the rest up to the cut is dropped. */
+  private _full: string | null = null;
+  /** Characters of the line so far, and why the rest of the line is dropped. */
+  private _lineChars = 0;
+  private _lineCut: string | null = null;
   private _line: Run[] = [];
   private _text: number[] = [];
   private _align: Align = 'left';
@@ -93,6 +115,10 @@ export class EscPosDecoder {
   private _symbols = new SymbolSettings();
   /** Bytes still to drop of a command too large to keep. */
   private _discard = 0;
+
+  constructor(limits: Partial<ReceiptLimits> = {}) {
+    this._l = { ...RECEIPT_LIMITS, ...limits };
+  }
 
   /** Bytes held for a command that is not whole yet. */
   get held(): number {
@@ -114,11 +140,13 @@ export class EscPosDecoder {
       if (this._discard > 0) {
         const n = Math.min(this._discard, buf.length - i);
         this._discard -= n;
+        this._count(n);
         i += n;
         continue;
       }
       const next = this._step(buf, i, status);
       if (next < 0) break;
+      this._count(next - i);
       i = next;
     }
     if (i < buf.length) {
@@ -140,43 +168,136 @@ export class EscPosDecoder {
     return this.receipts;
   }
 
+  /**
+   * A fault in decoding: the receipt ends with a mark saying so, and what was held is dropped.
+   * Written to hold even when the decoder's own state is what failed.
+   */
+  fail(why: string) {
+    this._r.blocks.push({ kind: 'mark', text: why });
+    this._line = [];
+    this._text = [];
+    this._lineCut = null;
+    this._lineChars = 0;
+    this._parts = [];
+    this._size = this._wanted = this._discard = 0;
+    this._finish(false);
+  }
+
   private _finish(cut: boolean) {
     this._r.cut = cut;
+    if (this._skippedCount > this._r.skipped.length) {
+      this._r.skipped.push(`… ${this._skippedCount - this._r.skipped.length} more`);
+    }
     this.receipts.push(this._r);
-    this._r = { blocks: [], cut: false, skipped: [] };
+    this._r = emptyReceipt();
+    this._bytes = this._dots = this._symbolCount = this._skippedCount = 0;
+    this._full = null;
+  }
+
+  private _count(n: number) {
+    this._bytes += n;
+    if (this._bytes > this._l.bytes) this._fill(`more than ${this._l.bytes} bytes`);
+  }
+
+  /** Ends the receipt here, marked; what follows up to the cut is dropped. */
+  private _fill(why: string) {
+    if (this._full) return;
+    this._endLine(false);
+    // Printing that line may have filled it already.
+    if (this._full) return;
+    this._r.blocks.push({ kind: 'mark', text: `receipt ends here: ${why}` });
+    this._full = why;
+  }
+
+  /** A block onto the receipt, within its limits. */
+  private _add(block: Block) {
+    if (this._full) return;
+    if (this._r.blocks.length >= this._l.lines - 1) {
+      this._fill(`more than ${this._l.lines} lines`);
+      return;
+    }
+    if (block.kind === 'qr' || block.kind === 'barcode') {
+      if (++this._symbolCount > this._l.symbols) {
+        this._fill(`more than ${this._l.symbols} QR codes and barcodes`);
+        return;
+      }
+    }
+    if (block.kind === 'image' && !this._spend(block.width * block.height)) return;
+    this._r.blocks.push(block);
+  }
+
+  /** Takes dots of pictures from the receipt's allowance; false (and the receipt full) past it. */
+  private _spend(dots: number): boolean {
+    this._dots += dots;
+    if (this._dots <= this._l.dots) return true;
+    this._fill(`more than ${this._l.dots} dots of pictures`);
+    return false;
+  }
+
+  /** Drops the rest of the line, saying why once the line is printed. */
+  private _cutLine(why: string) {
+    if (this._lineCut) return;
+    // The text so far is printed, then nothing more of the line.
+    this._flushRun();
+    this._lineCut ??= why;
   }
 
   private _flushRun() {
     if (this._text.length === 0) return;
-    this._line.push({
-      text: textOf(this._text),
+    const text = textOf(this._text);
+    this._text = [];
+    this._pushRun({
+      text,
       bold: this._bold,
       underline: this._underline,
       width: this._width,
       height: this._height,
     });
-    this._text = [];
+  }
+
+  private _pushRun(run: Run) {
+    if (this._full || this._lineCut) return;
+    if (this._line.length >= this._l.lineRuns) {
+      this._cutLine(`more than ${this._l.lineRuns} style changes in one line`);
+      return;
+    }
+    if ('kind' in run && !this._spend(run.width * run.height)) return;
+    this._line.push(run);
+  }
+
+  private _char(c: number) {
+    if (this._full || this._lineCut) return;
+    if (++this._lineChars > this._l.lineChars) {
+      this._cutLine(`more than ${this._l.lineChars} characters in one line`);
+      return;
+    }
+    this._text.push(c);
   }
 
   /** Prints the line; `always` prints an empty one too (a feed); `spacing` is its feed. */
   private _endLine(always: boolean, spacing = this._spacing) {
     this._flushRun();
-    if (this._line.length === 0 && !always) return;
-    this._r.blocks.push({ kind: 'text', align: this._align, runs: this._line, spacing });
+    const cut = this._lineCut;
+    this._lineChars = 0;
+    this._lineCut = null;
+    if (this._line.length === 0 && !always && !cut) return;
+    const runs = this._line;
     this._line = [];
+    this._add({ kind: 'text', align: this._align, runs, spacing });
+    if (cut) this._add({ kind: 'mark', text: `line cut: ${cut}` });
   }
 
   /** A block of its own (picture, symbol, mark): the line so far is printed first. */
   private _print(block: Block) {
     this._endLine(false);
-    this._r.blocks.push(block);
+    this._add(block);
   }
 
   /** Applies what a graphic command gave; the index after it. */
   private _apply(b: Uint8Array, i: number, o: Outcome): number {
     if ('run' in o) {
       this._flushRun();
-      this._line.push(o.run);
+      this._pushRun(o.run);
     } else if ('skip' in o) this._skip(b, i, o.next - i);
     else {
       this._print(o.block);
@@ -205,7 +326,7 @@ export class EscPosDecoder {
     }
     if (c === 0x0d || c === 0x00) return i + 1;
     if (c === 0x09) {
-      this._text.push(0x20);
+      this._char(0x20);
       return i + 1;
     }
     if (c === DLE) {
@@ -248,10 +369,10 @@ export class EscPosDecoder {
         } else if (f === 0x33) this._spacing = arg;
         else if (f === 0x4a) this._endLine(true, arg);
         else {
-          // Prints the line, then feeds: n lines in all.
+          // Prints the line, then feeds: n lines in all; none once the receipt is full.
           const had = this._line.length > 0 || this._text.length > 0;
           this._endLine(false);
-          for (let k = had ? 1 : 0; k < arg; k++) this._endLine(true);
+          for (let k = had ? 1 : 0; k < arg && !this._full; k++) this._endLine(true);
         }
         return i + 3;
       }
@@ -290,7 +411,7 @@ export class EscPosDecoder {
       if (f === 0x38) {
         // GS 8 L: graphics with a 4-byte length; skipped, the data dropped as it comes.
         if (!need(7)) return -1;
-        this._r.skipped.push(hex(b.subarray(i, i + 7)));
+        this._skipped(hex(b.subarray(i, i + 7)));
         this._discard = b[i + 3] + b[i + 4] * 2 ** 8 + b[i + 5] * 2 ** 16 + b[i + 6] * 2 ** 24;
         return i + 7;
       }
@@ -299,9 +420,8 @@ export class EscPosDecoder {
         const len = b[i + 3] + b[i + 4] * 256;
         if (!need(5 + len)) return -1;
         const p = b.subarray(i + 5, i + 5 + len);
-        const got =
-          b[i + 2] === 0x6b ? this._symbols.qr(p, this._align, (d) => textOf([...d])) : 'skip';
-        if (got === 'skip') this._r.skipped.push(hex(b.subarray(i, Math.min(i + 7, i + 5 + len))));
+        const got = b[i + 2] === 0x6b ? this._symbols.qr(p, this._align, textOf) : 'skip';
+        if (got === 'skip') this._skipped(hex(b.subarray(i, Math.min(i + 7, i + 5 + len))));
         else if (got) this._print(got);
         return i + 5 + len;
       }
@@ -321,14 +441,18 @@ export class EscPosDecoder {
       return this._skip(b, i, 2);
     }
     if (c < 0x20) return i + 1;
-    this._text.push(c);
+    this._char(c);
     return i + 1;
   }
 
   private _skip(b: Uint8Array, i: number, len: number): number {
     if (i + len > b.length) return -1;
-    this._r.skipped.push(hex(b.subarray(i, Math.min(i + len, i + 8))));
+    this._skipped(hex(b.subarray(i, Math.min(i + len, i + 8))));
     return i + len;
+  }
+
+  private _skipped(what: string) {
+    if (this._skippedCount++ < this._l.skipped) this._r.skipped.push(what);
   }
 
   /** GS v 0 m xL xH yL yH d…: a raster picture of x bytes by y rows. */
@@ -372,7 +496,7 @@ function blockText(b: Block): string {
   if (b.kind === 'qr') return `[QR ${b.data}]`;
   if (b.kind === 'barcode') {
     const bars = barcodeBars(b.symbology, b.data, 1);
-    return `[${b.symbology} ${'text' in bars ? bars.text : textOf([...b.data])}]`;
+    return `[${b.symbology} ${'text' in bars ? bars.text : textOf(b.data)}]`;
   }
   if (b.kind === 'mark') return `[! ${b.text}]`;
   return `[image ${b.width}×${b.height}]`;

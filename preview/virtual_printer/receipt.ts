@@ -3,6 +3,15 @@
 
 export type Align = 'left' | 'center' | 'right';
 
+/** Bytes as Latin-1 text, in slices: a spread of a long array into one call overflows the stack. */
+export function latin1(b: Uint8Array): string {
+  let s = '';
+  for (let at = 0; at < b.length; at += 4096) {
+    s += String.fromCharCode.apply(null, Array.from(b.subarray(at, at + 4096)));
+  }
+  return s;
+}
+
 /** Widest picture the printer takes, in dots: wider ones are marked, not drawn. */
 export const MAX_DOTS = 4096;
 
@@ -71,3 +80,27 @@ export interface Receipt {
   /** Commands the printer skipped, as hex of their first bytes. */
   skipped: string[];
 }
+
+/**
+ * What one receipt may hold. Past a limit the printer prints what it has, ends the receipt with a
+ * mark saying which limit, and drops the rest up to the next cut (status queries still answered).
+ * Real receipts stay far below each; these keep any byte stream cheap to decode and draw.
+ */
+export const RECEIPT_LIMITS = {
+  /** Bytes decoded into one receipt. */
+  bytes: 8 * 1024 * 1024,
+  /** Printed lines and blocks (pictures, symbols, marks). */
+  lines: 2000,
+  /** Characters of one line; the rest of that line is dropped with a mark. */
+  lineChars: 1024,
+  /** Style runs (bold, underline, size changes, bit images) of one line; likewise. */
+  lineRuns: 128,
+  /** Dots of raster pictures and bit images, all told. */
+  dots: 16 * 1024 * 1024,
+  /** QR codes and barcodes. */
+  symbols: 32,
+  /** Skipped commands listed; the rest only counted. */
+  skipped: 64,
+} as const;
+
+export type ReceiptLimits = { -readonly [K in keyof typeof RECEIPT_LIMITS]: number };

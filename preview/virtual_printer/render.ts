@@ -3,7 +3,14 @@
 import zlib from 'node:zlib';
 
 import { barcodeDots, qrDots } from './draw_symbols';
-import type { Align, Block, Dots, Receipt, Run } from './receipt';
+import {
+  type Align,
+  type Block,
+  type Dots,
+  RECEIPT_LIMITS,
+  type Receipt,
+  type Run,
+} from './receipt';
 
 const CELL_W = 12;
 const CELL_H = 24;
@@ -72,7 +79,7 @@ const mark = (what: string): Piece => ({
 function textLine(b: Extract<Block, { kind: 'text' }>): Piece {
   // The line is as tall as its tallest run; the feed is the line spacing, or more when the line
   // is taller, keeping the gap below it.
-  const content = Math.max(0, ...b.runs.map(runHeight));
+  const content = b.runs.reduce((h, r) => Math.max(h, runHeight(r)), 0);
   const height = Math.max(b.spacing, content + Math.max(0, b.spacing - CELL_H));
   return {
     width: b.runs.reduce((w, r) => w + runWidth(r), 0),
@@ -119,13 +126,36 @@ function barcode(b: Extract<Block, { kind: 'barcode' }>): Piece {
   };
 }
 
-function piece(b: Block): Piece {
+/** What symbols may still draw: their dots are known only once encoded. */
+interface Allowance {
+  dots: number;
+  spent: boolean;
+}
+
+const nothing: Piece = { width: 0, height: 0, draw: () => '' };
+
+/** Past the allowance a symbol is not drawn: one mark says so, the others leave no trace. */
+function overdrawn(a: Allowance, dots: number): Piece | null {
+  if (a.spent) return nothing;
+  a.dots -= dots;
+  if (a.dots >= 0) return null;
+  a.spent = true;
+  return mark(`symbols end here: more than ${RECEIPT_LIMITS.dots} dots of QR codes and barcodes`);
+}
+
+function piece(b: Block, a: Allowance): Piece {
   if (b.kind === 'text') return textLine(b);
   if (b.kind === 'mark') return mark(b.text);
-  if (b.kind === 'barcode') return barcode(b);
+  if (a.spent && (b.kind === 'barcode' || b.kind === 'qr')) return nothing;
+  if (b.kind === 'barcode') {
+    const p = barcode(b);
+    return overdrawn(a, p.width * p.height) ?? p;
+  }
   if (b.kind === 'qr') {
     const d = qrDots(b);
     if ('error' in d) return mark(d.error);
+    const over = overdrawn(a, d.width * d.height);
+    if (over) return over;
     return {
       width: d.width,
       height: d.height,
@@ -141,14 +171,35 @@ function piece(b: Block): Piece {
 }
 
 export function renderReceipt(r: Receipt, title = 'Receipt'): string {
-  const pieces = r.blocks.map((b) => ({ b, p: piece(b) }));
-  const paper = Math.max(MIN_PAPER, ...pieces.map(({ p }) => p.width));
+  const steps = receiptSteps(r, title);
+  for (;;) {
+    const s = steps.next();
+    if (s.done) return s.value;
+  }
+}
+
+/**
+ * The drawing in steps of one block each, so a caller can yield between them; the SVG is the
+ * generator's return value. A step is at most one picture or symbol: the largest (a 1 MiB raster,
+ * a version 40 QR code at 16 dots a module) takes some tens of ms.
+ */
+export function* receiptSteps(r: Receipt, title = 'Receipt'): Generator<void, string> {
+  const allowance: Allowance = { dots: RECEIPT_LIMITS.dots, spent: false };
+  const pieces: { b: Block; p: Piece }[] = [];
+  let paper = MIN_PAPER;
+  for (const b of r.blocks) {
+    const p = piece(b, allowance);
+    pieces.push({ b, p });
+    paper = Math.max(paper, p.width);
+    yield;
+  }
   const parts: string[] = [];
   let y = MARGIN;
   for (const { b, p } of pieces) {
     const align = b.kind === 'mark' ? 'left' : b.align;
     parts.push(p.draw(left(align, p.width, paper), y, paper));
     y += p.height;
+    yield;
   }
   if (r.cut) {
     parts.push(

@@ -2,8 +2,71 @@
 // printers the host knows, how the Bluetooth ones answer, and the print jobs.
 import { RADIO_ANSWERS, type RadioAnswer } from '../state';
 import type { Controls } from './controls';
-import { h, json } from './dom';
+import { h } from './dom';
 import { printJobs } from './print_jobs';
+
+/** ESC @, a line naming the printer, feed and cut: what the panel's test print sends. */
+const testPrint = (name: string) =>
+  `\x1b@\x1ba\x01Test print\n${name.replace(/[^\x20-\x7e]/g, '?')}\n\n\n\x1dV\x00`;
+
+/** A text field of a known printer's entry; the panel may have left anything there. */
+const field = (p: unknown, key: string): string => {
+  const v = typeof p === 'object' && p !== null ? (p as Record<string, unknown>)[key] : undefined;
+  return typeof v === 'string' ? v : '';
+};
+
+/** The printers the host knows, a row each: name, target, kind, and a test print to it. */
+function knownRows(c: Controls): HTMLElement {
+  const box = h('div', { 'aria-label': 'Known printers', role: 'list' });
+  let n = 0;
+  c.onSync(() => {
+    const known = c.state.printer.known;
+    box.replaceChildren(
+      ...known.map((p, i) => {
+        const name = field(p, 'name') || '(no name)';
+        const target = field(p, 'target');
+        return h(
+          'div',
+          { class: 'row', role: 'listitem', 'data-testid': 'known-printer' },
+          h('b', {}, name),
+          h('code', { class: 'grow' }, target || '(no target)'),
+          h('span', { class: 'dim' }, field(p, 'kind')),
+          h(
+            'button',
+            {
+              type: 'button',
+              'aria-label': `Print a test to ${name}`,
+              disabled: !target,
+              // Through the host's printer channel, as the page's jobs go; listed in the jobs.
+              click: () =>
+                void Promise.resolve()
+                  .then(() =>
+                    c.host.api.channels?.['mv/printer']?.call('print', {
+                      id: `panel-test-${++n}`,
+                      target,
+                      data: testPrint(name),
+                    }),
+                  )
+                  .catch(() => {}),
+            },
+            'Print test',
+          ),
+          h(
+            'button',
+            {
+              type: 'button',
+              'aria-label': `Remove known printer ${name} ${target}`,
+              click: () => c.change(() => void known.splice(i, 1)),
+            },
+            '✕',
+          ),
+        );
+      }),
+    );
+    if (known.length === 0) box.append(h('div', { class: 'dim' }, '(none)'));
+  });
+  return box;
+}
 
 export function printersSection(c: Controls): HTMLElement {
   const rows = <T>(items: () => T[], show: (item: T) => string, label: string) => {
@@ -64,7 +127,7 @@ export function printersSection(c: Controls): HTMLElement {
       h('button', { type: 'button', click: () => add(false) }, 'Add unpaired'),
     ),
     h('div', { class: 'dim' }, 'known to the host (printed to or found)'),
-    rows(() => c.state.printer.known, json, 'known printer'),
+    knownRows(c),
     h(
       'div',
       { class: 'row' },

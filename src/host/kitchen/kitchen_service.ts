@@ -68,7 +68,7 @@ export class KitchenService {
 
   constructor(private readonly _d: KitchenDeps) {
     this._l = { ...KITCHEN_LIMITS, ..._d.limits };
-    this._printed = new PrintedIds(_d.prefs);
+    this._printed = new PrintedIds(_d.prefs, _d.rereadPrinted);
     this._kept = new KeptCfg(_d.prefs, _d.secrets, KEPT);
   }
 

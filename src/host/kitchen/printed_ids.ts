@@ -17,18 +17,41 @@ export function feedTag(feed: string): string {
   return h.toString(16).padStart(8, '0');
 }
 
+const parse = (raw: string | undefined): string[] => {
+  const v: unknown = raw === undefined ? [] : JSON.parse(raw);
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+};
+
 export class PrintedIds {
   private _ids: string[] | null = null;
 
-  constructor(private readonly _prefs: Prefs) {}
+  /**
+   * `reread` gives the stored list's text afresh, for a store that another writer shares (the
+   * preview's tabs share one localStorage): then each check before a print, and each addition,
+   * starts from the newest list. Without it (the phone: one process) the list is read once.
+   */
+  constructor(
+    private readonly _prefs: Prefs,
+    private readonly _reread?: () => Promise<string | undefined>,
+  ) {}
 
   private async _load(): Promise<string[]> {
+    if (this._ids && this._reread) {
+      try {
+        const fresh = parse(await this._reread());
+        // Ours first: an id kept only for this run (the store failed) is not forgotten.
+        const theirs = fresh.filter((x) => !this._ids!.includes(x));
+        this._ids.push(...theirs.slice(-MAX_REMEMBERED));
+        if (this._ids.length > MAX_REMEMBERED)
+          this._ids.splice(0, this._ids.length - MAX_REMEMBERED);
+      } catch {
+        // Unreadable now: the list as last read still holds.
+      }
+    }
     if (this._ids) return this._ids;
     let ids: string[] = [];
     try {
-      const raw = (await this._prefs.open()).getText(KEY);
-      const v: unknown = raw === undefined ? [] : JSON.parse(raw);
-      if (Array.isArray(v)) ids = v.filter((x): x is string => typeof x === 'string');
+      ids = parse((await this._prefs.open()).getText(KEY));
     } catch {
       // An unreadable store remembers nothing; the server's acknowledgements still hold.
     }

@@ -54,4 +54,9 @@ export interface KitchenDeps {
   printer: TicketPrinter;
   screenOff: ScreenOffService;
   limits?: Partial<KitchenLimits>;
+  /**
+   * The stored printed-ticket list's text read afresh, where another writer shares the prefs (the
+   * preview's tabs); the phone leaves it out. See PrintedIds.
+   */
+  rereadPrinted?: () => Promise<string | undefined>;
 }
