@@ -119,6 +119,8 @@ test('with the printer channel gone, a print is answered "old-app" and the list 
   await page.getByRole('button', { name: 'Host', exact: true }).click();
   await page.getByRole('checkbox', { name: 'Printers channel present' }).uncheck();
   await page.getByRole('button', { name: 'Close host panel' }).click();
+  // No channel, no list to pick from: the target is typed.
+  await web(page).getByLabel('Printer target').fill('tcp:127.0.0.1:9100');
   await press(page, 'Print receipt');
   await answer(page, 'printer.print(target, data) ← {"ok":false,"msg":"old-app"}');
   await press(page, 'List printers');
