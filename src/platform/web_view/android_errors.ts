@@ -88,7 +88,8 @@ const MAX_RESULT_CHARS = 1024 * 1024;
 /**
  * Runs one of RESULT_QUERIES in the main frame and posts its completion value back under `id`
  * and `token`. The query is code of the script itself, not eval'd text, so a page whose
- * Content-Security-Policy forbids eval is still asked.
+ * Content-Security-Policy forbids eval is still asked. The value is taken as it is, as
+ * evaluateJavascript takes it: a promise is not awaited (its JSON is {}, which is no true).
  */
 export function resultScript(id: number, token: string, query: string): string {
   if (!RESULT_QUERIES.has(query)) throw new Error('not one of the app’s queries');
@@ -104,7 +105,7 @@ export function resultScript(id: number, token: string, query: string): string {
     else bridge.postMessage(text);
   };
   try {
-    Promise.resolve(${query}).then(done, fail);
+    done(${query});
   } catch (e) { fail(e); }
 })(); true;`;
 }

@@ -49,7 +49,8 @@ function AndroidWebView({ events, onController, site, shell }: Props) {
   const [userAgent, setUserAgent] = useState<string | undefined>(undefined);
   const uaApplied = useRef<(() => void) | null>(null);
   const frame = useRef(new MainFrame());
-  // No time limit: a page's mvBack may wait for the user (a confirm), as the Back order allows.
+  // No time limit: a page's mvBack may wait for the user (a confirm), as the Back order allows;
+  // a promise it returns is not awaited, on every host (docs/bridge.md, "Back").
   const replies = useRef(new PendingReplies());
   const tokens = useRef(new Map<number, string>());
   const gone = useRef(false);
@@ -106,7 +107,7 @@ function AndroidWebView({ events, onController, site, shell }: Props) {
         const view = ref.current;
         if (gone.current || !view) return Promise.reject(new Error('no web view'));
         if (!RESULT_QUERIES.has(script)) return Promise.reject(new Error('not a known query'));
-        // evaluateJavascript gives the completion value itself; a promise is not awaited.
+        // evaluateJavascript gives the completion value itself, a promise as {}; so does ours.
         if (link?.attached) return link.evaluate(script);
         const token = randomToken();
         return replies.current.ask((id) => {

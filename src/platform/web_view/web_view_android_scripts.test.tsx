@@ -44,28 +44,24 @@ describe('the Back query', () => {
     expect(result()).toEqual({ ok: true, v: true });
   });
 
-  test('waits for a page that asks the user first, however long', async () => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-    try {
-      open();
-      let answer!: (v: boolean) => void;
-      web.page.mvBack = () => new Promise<boolean>((r) => (answer = r));
-      const result = ask();
-      await act(async () => {
-        jest.advanceTimersByTime(60_000);
-      });
-      expect(result()).toBeNull();
-      answer(true);
-      await flush();
-      expect(result()).toEqual({ ok: true, v: true });
-    } finally {
-      jest.useRealTimers();
-    }
+  // evaluateJavascript takes a promise as its JSON, {} (the module's path); ours does the same.
+  test.each<[string, () => unknown]>([
+    ['a promise of true', () => Promise.resolve(true)],
+    ['a promise that never settles', () => new Promise(() => {})],
+    ['a thenable', () => ({ then: (ok: (v: boolean) => void) => ok(true) })],
+  ])('answers %s at once with its value as it is, which is no true', async (_name, mvBack) => {
+    open();
+    web.page.mvBack = mvBack;
+    const result = ask();
+    await flush();
+    expect(result()).toEqual({ ok: true, v: {} });
   });
 
   test('a page that never answers is released when the view goes away', async () => {
     open();
-    web.page.mvBack = () => new Promise(() => {});
+    // The reply is lost on its way (a page that replaced the library's object).
+    web.page.ReactNativeWebView!.postMessage = () => {};
+    web.page.mvBack = () => true;
     const result = ask();
     await flush();
     expect(result()).toBeNull();
@@ -95,7 +91,7 @@ describe('script results come only from the main frame', () => {
       for (const id of [0, 1, 2]) {
         for (const f of forgeries(id)) frame.ReactNativeWebView!.postMessage(JSON.stringify(f));
       }
-      return new Promise((r) => setTimeout(() => r(false), 0));
+      return false;
     };
     const p = c.runScriptReturningResult(BACK_QUERY);
     await flush();
