@@ -13,7 +13,7 @@ import type {
 
 import {
   androidErrorKind,
-  CHANNEL_SCRIPT,
+  channelScript,
   randomToken,
   readEnvelope,
   RESULT_QUERIES,
@@ -60,6 +60,8 @@ function AndroidWebView({ events, onController, site, shell }: Props) {
   });
   // With the TavolixShell module the view's hooks come to JavaScript; without it, as before.
   const [channelOwned, setChannelOwned] = useState(false);
+  // The site is fixed for the view's life.
+  const channelJs = useMemo(() => channelScript(site?.channelOrigins ?? []), [site]);
 
   const { controller, link } = useMemo(() => {
     const load = (url: string, headers: Record<string, string>) => {
@@ -202,7 +204,7 @@ function AndroidWebView({ events, onController, site, shell }: Props) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       setSupportMultipleWindows={false}
-      injectedJavaScriptBeforeContentLoaded={channelOwned ? undefined : CHANNEL_SCRIPT}
+      injectedJavaScriptBeforeContentLoaded={channelOwned ? undefined : channelJs}
       renderError={nothing}
       renderLoading={nothing}
       onShouldStartLoadWithRequest={(r: ShouldStartLoadRequest) => {

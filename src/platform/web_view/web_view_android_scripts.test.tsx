@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { BACK_QUERY } from '../../bridge/callbacks';
-import { MAX_ENVELOPE_CHARS, randomToken, RESULT_QUERIES } from './android_errors';
+import { channelScript, MAX_ENVELOPE_CHARS, randomToken, RESULT_QUERIES } from './android_errors';
 import { PageWindow } from './testing/fake_rn_webview';
 import { c, flush, mountView, open, shell, unmount, web } from './testing/android_view';
 
@@ -153,5 +153,24 @@ describe('script tokens', () => {
     const tokens = new Set(Array.from({ length: 100 }, () => randomToken({})));
     expect(tokens.size).toBe(100);
     for (const t of tokens) expect(t).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('the channel script without the module', () => {
+  const rules = ['http://shop.example.com', 'https://shop.example.com'];
+  /** Runs the injected script in a page of `origin`: whether it got MvNative. */
+  const gets = (origin: string) => {
+    const page: Record<string, unknown> = { location: { origin } };
+    new Function('window', 'location', channelScript(rules))(page, page.location);
+    return 'MvNative' in page;
+  };
+
+  test.each([
+    ['https://shop.example.com', true],
+    ['http://shop.example.com', true],
+    ['https://shop.example.com:8443', false],
+    ['https://ads.example.net', false],
+  ])('a page of %s gets MvNative: %s', (origin, got) => {
+    expect(gets(origin)).toBe(got);
   });
 });
