@@ -298,7 +298,8 @@ export function createPageClient(win: PageWindow) {
     setLanguage: async (v: string): Promise<void> => send({ t: 'lang', v: asText('v', v) }),
     /**
      * Asks `handler` first when Back is pressed (newest first); true keeps the press in the
-     * page. It must answer at once: the app reads the result, and a promise is no true.
+     * page. It must answer at once: a promise (an async handler) is no true on any host, and
+     * Back goes on to the history.
      */
     onBack(handler: () => boolean | void): () => void {
       backHandlers.push(handler);

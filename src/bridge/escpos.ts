@@ -1,11 +1,6 @@
 import { type HostCallHandler } from '../platform/native_channel/types';
 import { MissingImplementationError } from '../platform/native_channel/channels';
-import {
-  mvEscDone,
-  mvEscDoneOldApp,
-  mvEscList,
-  mvEscPing,
-} from './callbacks';
+import { mvEscDone, mvEscDoneOldApp, mvEscList, mvEscPing } from './callbacks';
 import { describeFailure } from './failure';
 import type { ShellBridge } from './host';
 import { anyField, isJsonObject, Message, textField } from './protocol';
