@@ -73,6 +73,9 @@ export class CountingChannel implements NativeChannel {
 }
 
 export class CountingHost implements BridgeHost {
+  restaurantPort() {
+    return '';
+  }
   readonly counts = new Tally();
   scripts = 0;
   scriptChars = 0;

@@ -59,10 +59,10 @@ test("the bridge page's printer buttons go through the client and get typed answ
   const printedBefore = preview.printer.since(0).length;
   await press(page, 'List printers');
   await answer(page, `printer.list() ← ${JSON.stringify(KNOWN)}`);
-  // The page's own callback still ran: the client chains it.
+  // The page's own callback still ran: the client chains it, with the request's id last.
   await web(page)
     .getByTestId('callback')
-    .getByText(`mvEscList(${JSON.stringify(KNOWN)})`)
+    .getByText(`mvEscList(${JSON.stringify(KNOWN)}, 1)`)
     .waitFor();
   await web(page).getByLabel('Printer target').fill(VIRTUAL.target);
   await press(page, 'Ping target');
@@ -71,8 +71,8 @@ test("the bridge page's printer buttons go through the client and get typed answ
   await answer(page, 'printer.print(target, data) ← {"ok":true,"msg":"printed"}');
 
   expect(await messagesAfter(mark, 3)).toEqual([
-    { t: 'escpos', op: 'list' },
-    { t: 'escpos', op: 'ping', target: VIRTUAL.target },
+    { t: 'escpos', op: 'list', id: 1 },
+    { t: 'escpos', op: 'ping', target: VIRTUAL.target, id: 1 },
     { t: 'escpos', op: 'print', target: VIRTUAL.target, id: 1, data: ESC_POS_RECEIPT },
   ]);
   await eventually(async () => preview.printer.since(0).length > printedBefore);

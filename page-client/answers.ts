@@ -5,7 +5,8 @@ import { BridgeError, ERROR_CODES } from './errors';
 export type Reader<T> = (args: unknown[]) => T;
 
 interface Waiting {
-  send(): void;
+  id: number;
+  send(id: number): void;
   read: Reader<unknown>;
   resolve(v: unknown): void;
   reject(e: unknown): void;
@@ -13,19 +14,36 @@ interface Waiting {
   timer?: ReturnType<typeof setTimeout>;
 }
 
+/** How many timed-out ids are remembered, so that their late answers are dropped. */
+const LATE_IDS_KEPT = 64;
+
 /**
- * Requests answered by one callback that carries no request id (mvEscList, mvEscPing, …). The
- * app answers each when it is done, so two requests in progress could be answered in the other
- * order; the client therefore sends them one at a time, and each answer goes to the request sent.
+ * Requests answered by one callback (mvEscList, mvEscPing, …), sent one at a time. Each carries
+ * an id, which an app that knows it gives back as the callback's argument at `idAt`; the answer
+ * goes to the request of that id, and one for a request that timed out is dropped. An answer
+ * without the id (an app from before it) goes to the request in progress, as the app answers
+ * requests in the order they finish.
  */
 export class InOrder {
+  private next = 1;
   private readonly waiting: Waiting[] = [];
+  private readonly late = new Set<number>();
 
-  constructor(private readonly callback: string) {}
+  /** `idAt`: the position of the request id in the callback's arguments; null: it has none. */
+  constructor(
+    private readonly callback: string,
+    private readonly idAt: number | null = null,
+  ) {}
 
-  ask<T>(send: () => void, read: Reader<T>, timeoutMs: number): Promise<T> {
+  /** Whether the request's message should carry its id. */
+  get carriesId(): boolean {
+    return this.idAt !== null;
+  }
+
+  ask<T>(send: (id: number) => void, read: Reader<T>, timeoutMs: number): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({
+        id: this.next++,
         send,
         read,
         resolve: resolve as (v: unknown) => void,
@@ -36,9 +54,15 @@ export class InOrder {
     });
   }
 
-  /** A call of the callback; with no request waiting it was not for the client. */
+  /** A call of the callback; with no request waiting, or an id not in progress, not the client's. */
   answer(args: unknown[]): void {
     const head = this.waiting[0];
+    const id = this.idAt === null ? undefined : args[this.idAt];
+    if (id !== undefined && id !== null) {
+      // The late answer of a request that gave up: no later request may take it.
+      if (typeof id === 'number' && this.late.delete(id)) return;
+      if (!head || head.timer === undefined || head.id !== id) return;
+    }
     if (!head || head.timer === undefined) return;
     let value: unknown;
     try {
@@ -52,15 +76,21 @@ export class InOrder {
   private start(): void {
     const head = this.waiting[0];
     if (!head) return;
-    head.timer = setTimeout(
-      () => this.finish(head, () => head.reject(noAnswer(this.callback, head.timeoutMs))),
-      head.timeoutMs,
-    );
+    head.timer = setTimeout(() => {
+      this.gaveUp(head.id);
+      this.finish(head, () => head.reject(noAnswer(this.callback, head.timeoutMs)));
+    }, head.timeoutMs);
     try {
-      head.send();
+      head.send(head.id);
     } catch (e) {
       this.finish(head, () => head.reject(e));
     }
+  }
+
+  private gaveUp(id: number): void {
+    if (this.idAt === null) return;
+    this.late.add(id);
+    if (this.late.size > LATE_IDS_KEPT) this.late.delete(this.late.values().next().value!);
   }
 
   private finish(head: Waiting, settle: () => void): void {

@@ -151,7 +151,8 @@ describe('answers without a request id', () => {
     await expect(list).resolves.toEqual([A]);
     await expect(scan).resolves.toEqual([A, B]);
     await expect(ping).resolves.toEqual({ ok: true, msg: 'ready' });
-    expect(app.sent[1]).toEqual({ t: 'escpos', op: 'ping', target: B.target });
+    // Each queue numbers its own requests.
+    expect(app.sent[1]).toEqual({ t: 'escpos', op: 'ping', target: B.target, id: 1 });
   });
 
   test('config and state share mvNotifState; perm and start share mvGeoState', async () => {
@@ -173,6 +174,7 @@ describe('answers without a request id', () => {
       server: 'https://s',
       key: 'k',
       on: true,
+      id: 1,
     });
   });
 
@@ -207,6 +209,68 @@ describe('answers without a request id', () => {
     // The queue moves on: the request behind the bad answer is sent.
     expect(app.sent).toHaveLength(2);
   });
+});
+
+describe('answers that bring the request id back', () => {
+  test('a list that timed out does not answer the scan after it', async () => {
+    const { app, c } = inApp();
+    const list = c.printer.list();
+    const scan = c.printer.scan();
+    await settle();
+    // The permission prompt outlasts the list's time limit.
+    jest.advanceTimersByTime(TIME_LIMITS_MS.answer);
+    await expect(list).rejects.toMatchObject({ code: 'no-answer' });
+    expect(app.sent).toEqual([
+      { t: 'escpos', op: 'list', id: 1 },
+      { t: 'escpos', op: 'scan', id: 2 },
+    ]);
+    app.run(mvEscList([A], 1));
+    let answered: unknown = null;
+    void scan.then((v) => (answered = v));
+    await settle();
+    expect(answered).toBeNull();
+    app.run(mvEscList([A, B], 2));
+    await expect(scan).resolves.toEqual([A, B]);
+  });
+
+  test.each<[string, (c: PageClient) => Promise<unknown>, (id: unknown) => string, unknown]>([
+    ['mvEscList', (c) => c.printer.list(), (id) => mvEscList([A], id), [A]],
+    [
+      'mvEscPing',
+      (c) => c.printer.ping(A.target),
+      (id) => mvEscPing(true, 'ready', id),
+      { ok: true, msg: 'ready' },
+    ],
+    [
+      'mvNotifState',
+      (c) => c.notifications.state(),
+      (id) => mvNotifState(true, false, true, id),
+      { enabled: true, on: false, battery: true },
+    ],
+    [
+      'mvGeoState',
+      (c) => c.location.permission(),
+      (id) => mvGeoState(true, true, id),
+      { allowed: true, always: true },
+    ],
+  ])(
+    '%s: an id the client did not send is left to the page, whose function hears every argument',
+    async (name, call, answer, value) => {
+      const { app, c } = inApp();
+      const heard: unknown[][] = [];
+      app.win[name] = (...args: unknown[]) => heard.push(args);
+      const asked = call(c);
+      let done = false;
+      void asked.then(() => (done = true));
+      await settle();
+      app.run(answer('page-7'));
+      await settle();
+      expect(done).toBe(false);
+      app.run(answer(1));
+      await expect(asked).resolves.toEqual(value);
+      expect(heard.map((a) => a[a.length - 1])).toEqual(['page-7', 1]);
+    },
+  );
 });
 
 describe('answers by id', () => {

@@ -23,12 +23,13 @@ type Listener<T> = (value: T) => void;
 
 export function createPageClient(win: PageWindow) {
   const hub = new CallbackHub(win);
-  const escList = new InOrder('mvEscList');
-  const escPing = new InOrder('mvEscPing');
+  // The app gives a request's id back as the answer's last argument (after those it always sent).
+  const escList = new InOrder('mvEscList', 1);
+  const escPing = new InOrder('mvEscPing', 2);
   const escDone = new ById('mvEscDone');
   const sayDone = new ById('__mvDone');
-  const notifState = new InOrder('mvNotifState');
-  const geoState = new InOrder('mvGeoState');
+  const notifState = new InOrder('mvNotifState', 3);
+  const geoState = new InOrder('mvGeoState', 2);
   const fullState = new InOrder('__mvFullState');
   const fullListeners = new Set<Listener<boolean>>();
   const voiceStates = new Set<Listener<string>>();
@@ -112,7 +113,7 @@ export function createPageClient(win: PageWindow) {
     timeoutMs: number = TIME_LIMITS_MS.answer,
   ): Promise<T> {
     check(ability);
-    return queue.ask(() => post(message), read, timeoutMs);
+    return queue.ask((id) => post(queue.carriesId ? { ...message, id } : message), read, timeoutMs);
   }
 
   const emit = <T>(listeners: Set<Listener<T>>, v: T) => {
@@ -297,7 +298,8 @@ export function createPageClient(win: PageWindow) {
     setLanguage: async (v: string): Promise<void> => send({ t: 'lang', v: asText('v', v) }),
     /**
      * Asks `handler` first when Back is pressed (newest first); true keeps the press in the
-     * page. It must answer at once: the app reads the result, and a promise is no true.
+     * page. It must answer at once: a promise (an async handler) is no true on any host, and
+     * Back goes on to the history.
      */
     onBack(handler: () => boolean | void): () => void {
       backHandlers.push(handler);

@@ -50,7 +50,7 @@ function watchMessages(app: Window, log: Log, windowOf: ContentWindow) {
           origin,
           frame: view,
           // The dispatcher's own sender check, against the restaurant's host (the preview's).
-          accepted: view !== null && isFromHost(origin, app.location.hostname),
+          accepted: view !== null && isFromHost(origin, app.location.hostname, app.location.port),
         });
       } catch {
         // Logging never stops a message.

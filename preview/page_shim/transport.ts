@@ -154,10 +154,9 @@ function operate(d: Message, driven: DrivenPreview) {
       answer(true, null);
       return history.back();
     }
-    const v: unknown = run(String(d.script));
-    Promise.resolve(v)
-      .then((r) => answer(true, r === undefined ? null : JSON.parse(JSON.stringify(r))))
-      .catch((err) => answer(false, describe(err)));
+    // The completion value as it is, a promise not awaited, as a phone's evaluateJavascript.
+    const r: unknown = run(String(d.script));
+    answer(true, r === undefined ? null : JSON.parse(JSON.stringify(r)));
   } catch (err) {
     answer(false, describe(err));
   }

@@ -21,10 +21,17 @@ const bool = (b: boolean) => (b ? 'true' : 'false');
 const call = (name: string, args: string[]) =>
   `window.${name} && window.${name}(${args.join(', ')})`;
 
+/**
+ * The request's `id` as an extra last argument, so the page can tell which request an answer
+ * is for; a message without one (or with null) gets the script without it.
+ */
+const withId = (args: string[], id: unknown) =>
+  id === null || id === undefined ? args : [...args, literal(id)];
+
 export const ESC_LIST_EMPTY = 'window.mvEscList && window.mvEscList([])';
 
-export function mvEscList(entries: readonly unknown[]): string {
-  return call('mvEscList', [literal(entries)]);
+export function mvEscList(entries: readonly unknown[], id: unknown = null): string {
+  return call('mvEscList', withId([literal(entries)], id));
 }
 
 export function mvEscDone(id: unknown, ok: boolean, message: string): string {
@@ -36,18 +43,23 @@ export function mvEscDoneOldApp(id: unknown): string {
   return mvEscDone(id, false, 'old-app');
 }
 
-export function mvEscPing(ok: boolean, message: string): string {
-  return call('mvEscPing', [bool(ok), literal(message)]);
+export function mvEscPing(ok: boolean, message: string, id: unknown = null): string {
+  return call('mvEscPing', withId([bool(ok), literal(message)], id));
 }
 
 export const ESC_PING_NO_BLUETOOTH = mvEscPing(false, 'bluetooth-permission');
 
-export function mvNotifState(enabled: boolean, on: boolean, battery: boolean): string {
-  return call('mvNotifState', [bool(enabled), bool(on), bool(battery)]);
+export function mvNotifState(
+  enabled: boolean,
+  on: boolean,
+  battery: boolean,
+  id: unknown = null,
+): string {
+  return call('mvNotifState', withId([bool(enabled), bool(on), bool(battery)], id));
 }
 
-export function mvGeoState(allowed: boolean, always: boolean): string {
-  return call('mvGeoState', [bool(allowed), bool(always)]);
+export function mvGeoState(allowed: boolean, always: boolean, id: unknown = null): string {
+  return call('mvGeoState', withId([bool(allowed), bool(always)], id));
 }
 
 /** The "say" id back to the page once the text is done. */

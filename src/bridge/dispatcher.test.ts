@@ -72,13 +72,23 @@ describe('dropped posts', () => {
   });
 });
 
-test.each([
-  ['the same origin', ORIGIN],
-  ['another port and case', 'HTTP://Shop.Example.com:8080'],
-  ['a trailing slash', 'https://shop.example.com/'],
-])('a sender with %s is accepted', async (_name, origin) => {
+// The restaurant's host on http or https, at the default ports and the start link's own.
+test.each<[string, string, string, boolean]>([
+  ['the same origin', ORIGIN, '', true],
+  ['http, the start link redirected to https', 'http://shop.example.com', '', true],
+  ['case and the default port written out', 'HTTPS://Shop.Example.com:443', '', true],
+  ['a trailing slash', 'https://shop.example.com/', '', true],
+  ['another port', 'https://shop.example.com:8443', '', false],
+  ['http on the https port', 'http://shop.example.com:443', '', false],
+  ['the start link’s port', 'http://shop.example.com:8080', '8080', true],
+  ['the start link’s port on the other scheme', 'https://shop.example.com:8080', '8080', true],
+  ['the default port beside the start link’s', 'https://shop.example.com', '8080', true],
+  ['a third port beside the start link’s', 'http://shop.example.com:8081', '8080', false],
+  ['another scheme', 'ws://shop.example.com', '', false],
+])('a sender with %s: heard %s', async (_name, origin, port, heard) => {
+  host.port = port;
   await post('{"t":"tap"}', origin);
-  expect(host.calls).toEqual(['tapHaptic']);
+  expect(host.calls).toEqual(heard ? ['tapHaptic'] : []);
 });
 
 test('an origin accepted once is judged again when the restaurant host changes', async () => {

@@ -103,7 +103,8 @@ export interface Dispatcher {
 
 /**
  * The receiver of one web shell's bridge messages: synchronous, never throws, starts the handler
- * without waiting. Messages from any host but the restaurant's are ignored.
+ * without waiting. Messages from any origin but the restaurant's channel origins (sender.ts)
+ * are ignored.
  */
 export function createDispatcher(host: BridgeHost): Dispatcher {
   let disposed = false;
@@ -121,13 +122,16 @@ export function createDispatcher(host: BridgeHost): Dispatcher {
   // A page posts from one origin, so the last verdict is kept instead of parsing it again.
   let seenOrigin = '';
   let seenHost = '';
+  let seenPort = '';
   let seenOk = false;
   const fromHost = (origin: string) => {
     const h = host.restaurantHost();
-    if (origin !== seenOrigin || h !== seenHost) {
-      seenOk = isFromHost(origin, h);
+    const p = host.restaurantPort();
+    if (origin !== seenOrigin || h !== seenHost || p !== seenPort) {
+      seenOk = isFromHost(origin, h, p);
       seenOrigin = origin;
       seenHost = h;
+      seenPort = p;
     }
     return seenOk;
   };

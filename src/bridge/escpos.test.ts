@@ -186,9 +186,10 @@ test.each(Object.entries(CASES))('%s', async (_name, c) => {
 
 test('a failing permission service is answered by op', async () => {
   for (const [op, script] of [
-    ['list', LIST_EMPTY],
+    // The id comes back last (mvEscDone has it first, as ever).
+    ['list', 'window.mvEscList && window.mvEscList([], 9)'],
     ['print', 'window.mvEscDone && window.mvEscDone(9, false, "bluetoothConnect status failed")'],
-    ['ping', 'window.mvEscPing && window.mvEscPing(false, "bluetoothConnect status failed")'],
+    ['ping', 'window.mvEscPing && window.mvEscPing(false, "bluetoothConnect status failed", 9)'],
   ]) {
     const host = new FakeBridgeHost();
     host.permissions.failing.add('bluetoothConnect');

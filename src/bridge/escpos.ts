@@ -1,13 +1,6 @@
 import { type HostCallHandler } from '../platform/native_channel/types';
 import { MissingImplementationError } from '../platform/native_channel/channels';
-import {
-  ESC_LIST_EMPTY,
-  ESC_PING_NO_BLUETOOTH,
-  mvEscDone,
-  mvEscDoneOldApp,
-  mvEscList,
-  mvEscPing,
-} from './callbacks';
+import { mvEscDone, mvEscDoneOldApp, mvEscList, mvEscPing } from './callbacks';
 import { describeFailure } from './failure';
 import type { ShellBridge } from './host';
 import { anyField, isJsonObject, Message, textField } from './protocol';
@@ -36,6 +29,8 @@ export function printerReceiver(b: ShellBridge): HostCallHandler {
 export async function escpos(b: ShellBridge, m: Message): Promise<void> {
   const { host } = b;
   const op = textField(m, 'op', '');
+  // Given back with list, scan and ping answers; print has its own id in mvEscDone.
+  const id = anyField(m, 'id');
   try {
     if (!b.escHandlerSet) {
       b.escHandlerSet = true;
@@ -50,13 +45,13 @@ export async function escpos(b: ShellBridge, m: Message): Promise<void> {
     switch (op) {
       case 'list': {
         const list = asList(await host.nativeChannel.call(PRINTER, 'list'), 'list');
-        b.js(mvEscList(list));
+        b.js(mvEscList(list, id));
         return;
       }
       case 'scan': {
         const found = asList(await host.nativeChannel.call(PRINTER, 'scan'), 'scan');
         const known = asList(await host.nativeChannel.call(PRINTER, 'list'), 'list');
-        b.js(mvEscList([...known, ...found]));
+        b.js(mvEscList([...known, ...found], id));
         return;
       }
       case 'print':
@@ -70,13 +65,13 @@ export async function escpos(b: ShellBridge, m: Message): Promise<void> {
       case 'ping': {
         const target = textField(m, 'target', '');
         if (target.startsWith('bt:') && !(await host.permissions.granted('bluetoothConnect'))) {
-          b.js(ESC_PING_NO_BLUETOOTH);
+          b.js(mvEscPing(false, 'bluetooth-permission', id));
           return;
         }
         const r = await host.nativeChannel.call(PRINTER, 'ping', { target });
         const res = r === null ? {} : r;
         if (!isJsonObject(res)) throw new WrongResult('ping gave no map');
-        b.js(mvEscPing(res.ok === true, textField(res, 'msg', '')));
+        b.js(mvEscPing(res.ok === true, textField(res, 'msg', ''), id));
         return;
       }
       default:
@@ -89,13 +84,14 @@ export async function escpos(b: ShellBridge, m: Message): Promise<void> {
 
 function answerFailure(b: ShellBridge, m: Message, e: unknown) {
   const op = textField(m, 'op', '');
+  const id = anyField(m, 'id');
   if (e instanceof MissingImplementationError) {
-    if (op === 'print') b.js(mvEscDoneOldApp(anyField(m, 'id')));
-    else if (op !== 'ping') b.js(ESC_LIST_EMPTY);
+    if (op === 'print') b.js(mvEscDoneOldApp(id));
+    else if (op !== 'ping') b.js(mvEscList([], id));
     return;
   }
   const why = describeFailure(e);
-  if (op === 'print') b.js(mvEscDone(anyField(m, 'id'), false, why));
-  else if (op === 'ping') b.js(mvEscPing(false, why));
-  else b.js(ESC_LIST_EMPTY);
+  if (op === 'print') b.js(mvEscDone(id, false, why));
+  else if (op === 'ping') b.js(mvEscPing(false, why, id));
+  else b.js(mvEscList([], id));
 }

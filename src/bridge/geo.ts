@@ -1,6 +1,6 @@
 import { mvGeoState } from './callbacks';
 import type { ShellBridge } from './host';
-import { isJsonObject, Message, textField } from './protocol';
+import { anyField, isJsonObject, Message, textField } from './protocol';
 
 /** Location sharing: ask for the permissions, report them, start or stop the host's sharing. */
 export async function geo(b: ShellBridge, m: Message): Promise<void> {
@@ -26,7 +26,7 @@ export async function geo(b: ShellBridge, m: Message): Promise<void> {
         }
       }
       const always = await permissions.granted('locationAlways');
-      b.js(mvGeoState(allowed, always));
+      b.js(mvGeoState(allowed, always, anyField(m, 'id')));
       if (op === 'start' && allowed && server !== '') {
         await nativeChannel.call('mv/geo', 'start', { server });
       }

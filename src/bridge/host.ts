@@ -34,6 +34,8 @@ export interface BridgeHost {
   discloseAlwaysLocation(): Promise<boolean>;
   /** The restaurant's host name; messages from any other host are ignored. */
   restaurantHost(): string;
+  /** The start link's own port ('' for the default); with the default ports, the only ones heard. */
+  restaurantPort(): string;
   readonly nativeChannel: NativeChannel;
   readonly permissions: Permissions;
   readonly haptics: Haptics;

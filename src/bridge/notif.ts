@@ -1,6 +1,6 @@
 import { mvNotifState } from './callbacks';
 import type { ShellBridge } from './host';
-import { flagField, isJsonObject, Message, textField } from './protocol';
+import { anyField, flagField, isJsonObject, Message, textField } from './protocol';
 
 /** Notifications: configure the host's service or trigger its actions, then report its state. */
 export async function notif(b: ShellBridge, m: Message): Promise<void> {
@@ -20,7 +20,7 @@ export async function notif(b: ShellBridge, m: Message): Promise<void> {
     const r = await host.nativeChannel.call('mv/notif', 'state');
     if (r !== null && !isJsonObject(r)) return;
     const s = r ?? {};
-    b.js(mvNotifState(s.enabled === true, s.on === true, s.battery === true));
+    b.js(mvNotifState(s.enabled === true, s.on === true, s.battery === true, anyField(m, 'id')));
   } catch {
     // A failed step, "config" included, reports nothing.
   }

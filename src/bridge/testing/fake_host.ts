@@ -64,6 +64,10 @@ export class FakeBridgeHost implements BridgeHost {
   restaurantHost() {
     return this.hostName;
   }
+  restaurantPort() {
+    return this.port;
+  }
+  port = '';
 }
 
 export const ORIGIN = 'https://shop.example.com';

@@ -118,10 +118,16 @@ export class FakeTavolixShell implements TavolixShellModule {
   pageStarted(viewTag: number, url: string, history: HistoryState) {
     return this.nav(viewTag).pageStarted(url, history);
   }
-  async setChannel(viewTag: number, origin: string, objectName: string, startScript: string) {
-    this.calls.push(['setChannel', viewTag, origin, objectName, startScript]);
-    // False for a view the module has not attached (TavolixShellModule's `views[viewTag]`).
-    return this.channelSupported && this.attached.has(viewTag);
+  async setChannel(
+    viewTag: number,
+    origins: readonly string[],
+    objectName: string,
+    startScript: string,
+  ) {
+    this.calls.push(['setChannel', viewTag, [...origins], objectName, startScript]);
+    // False for a view the module has not attached (TavolixShellModule's `views[viewTag]`), and
+    // for no rules at all (PageChannel.add).
+    return this.channelSupported && this.attached.has(viewTag) && origins.length > 0;
   }
   async answerDialog(id: number, ok: boolean, text: string | null) {
     this.calls.push(['answerDialog', id, ok, text]);

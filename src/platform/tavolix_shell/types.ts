@@ -67,12 +67,13 @@ export interface TavolixShellModule {
    */
   setNavRule(viewTag: number, origin: string, reissue: boolean): Promise<boolean>;
   /**
-   * A message listener object `objectName` and a document-start script, both for `origin`'s
-   * frames only; false when the web view cannot (the caller keeps its own channel then).
+   * A message listener object `objectName` and a document-start script, both for the frames of
+   * `origins` only (the web view's origin rules: "https://host", "http://host:8080"); false when
+   * the web view cannot or takes none of them (the caller keeps its own channel then).
    */
   setChannel(
     viewTag: number,
-    origin: string,
+    origins: readonly string[],
     objectName: string,
     startScript: string,
   ): Promise<boolean>;

@@ -61,9 +61,16 @@ export function readEnvelope(raw: string): Envelope | null {
   }
 }
 
-/** Installed before the page's own scripts: the MvNative channel object. */
-export const CHANNEL_SCRIPT = `(function () {
-  if (window.MvNative) return;
+/**
+ * Installed before the page's own scripts: the MvNative channel object, in a main frame of one
+ * of `origins` only (bridge/sender's channel origins), as the module's origin rules give it.
+ */
+export function channelScript(origins: readonly string[]): string {
+  return CHANNEL_SCRIPT.replace('@ORIGINS', JSON.stringify(origins));
+}
+
+const CHANNEL_SCRIPT = `(function () {
+  if (window.MvNative || @ORIGINS.indexOf(location.origin) < 0) return;
   var post = function (text) {
     window.ReactNativeWebView.postMessage(JSON.stringify({ mv: 'msg', d: String(text) }));
   };
@@ -88,7 +95,8 @@ const MAX_RESULT_CHARS = 1024 * 1024;
 /**
  * Runs one of RESULT_QUERIES in the main frame and posts its completion value back under `id`
  * and `token`. The query is code of the script itself, not eval'd text, so a page whose
- * Content-Security-Policy forbids eval is still asked.
+ * Content-Security-Policy forbids eval is still asked. The value is taken as it is, as
+ * evaluateJavascript takes it: a promise is not awaited (its JSON is {}, which is no true).
  */
 export function resultScript(id: number, token: string, query: string): string {
   if (!RESULT_QUERIES.has(query)) throw new Error('not one of the app’s queries');
@@ -104,7 +112,7 @@ export function resultScript(id: number, token: string, query: string): string {
     else bridge.postMessage(text);
   };
   try {
-    Promise.resolve(${query}).then(done, fail);
+    done(${query});
   } catch (e) { fail(e); }
 })(); true;`;
 }

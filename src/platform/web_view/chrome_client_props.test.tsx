@@ -73,7 +73,12 @@ describe('the adapter', () => {
     const shell = new Recorder();
     let c: WebViewController | undefined;
     const { View } = androidWebView(m);
-    const site = { origin: 'https://shop.example.com', host: 'shop.example.com', reissue: false };
+    const site = {
+      origin: 'https://shop.example.com',
+      host: 'shop.example.com',
+      reissue: false,
+      channelOrigins: ['http://shop.example.com', 'https://shop.example.com'],
+    };
     const { rerender } = render(
       <View events={shell as unknown as WebViewEvents} onController={(x) => (c = x)} site={site} />,
     );

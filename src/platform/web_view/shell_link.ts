@@ -99,7 +99,7 @@ export class ShellLink {
     // Without a rule every main-frame navigation is asked, which is slower but still right.
     await this._m.setNavRule(viewTag, site.origin, site.reissue).catch(() => false);
     const owned = await this._m
-      .setChannel(viewTag, site.origin, CHANNEL_OBJECT, MODULE_CHANNEL_SCRIPT)
+      .setChannel(viewTag, site.channelOrigins, CHANNEL_OBJECT, MODULE_CHANNEL_SCRIPT)
       .catch(() => false);
     if (owned && !this._gone) {
       this.ownsChannel = true;

@@ -28,13 +28,15 @@ export interface StoppedPage {
 
 /**
  * The restaurant's site, for what a native web view decides without asking: main-frame pages
- * of `host` go on unless every navigation is loaded again (`reissue`, a tunnel host), and the
- * channel object is given to the frames of `origin` only.
+ * of `origin` go on unless every navigation is loaded again (`reissue`, a tunnel host), and the
+ * channel object is given to the frames of `channelOrigins` only.
  */
 export interface SiteRule {
   origin: string;
   host: string;
   reissue: boolean;
+  /** The web view's origin rules for the frames that get the channel object (bridge/sender). */
+  channelOrigins: readonly string[];
 }
 
 /** What the web view tells its owner; every callback arrives on the UI loop. */

@@ -13,7 +13,7 @@ import type {
 
 import {
   androidErrorKind,
-  CHANNEL_SCRIPT,
+  channelScript,
   randomToken,
   readEnvelope,
   RESULT_QUERIES,
@@ -49,7 +49,8 @@ function AndroidWebView({ events, onController, site, shell }: Props) {
   const [userAgent, setUserAgent] = useState<string | undefined>(undefined);
   const uaApplied = useRef<(() => void) | null>(null);
   const frame = useRef(new MainFrame());
-  // No time limit: a page's mvBack may wait for the user (a confirm), as the Back order allows.
+  // No time limit: a page's mvBack may wait for the user (a confirm), as the Back order allows;
+  // a promise it returns is not awaited, on every host (docs/bridge.md, "Back").
   const replies = useRef(new PendingReplies());
   const tokens = useRef(new Map<number, string>());
   const gone = useRef(false);
@@ -59,6 +60,8 @@ function AndroidWebView({ events, onController, site, shell }: Props) {
   });
   // With the TavolixShell module the view's hooks come to JavaScript; without it, as before.
   const [channelOwned, setChannelOwned] = useState(false);
+  // The site is fixed for the view's life.
+  const channelJs = useMemo(() => channelScript(site?.channelOrigins ?? []), [site]);
 
   const { controller, link } = useMemo(() => {
     const load = (url: string, headers: Record<string, string>) => {
@@ -106,7 +109,7 @@ function AndroidWebView({ events, onController, site, shell }: Props) {
         const view = ref.current;
         if (gone.current || !view) return Promise.reject(new Error('no web view'));
         if (!RESULT_QUERIES.has(script)) return Promise.reject(new Error('not a known query'));
-        // evaluateJavascript gives the completion value itself; a promise is not awaited.
+        // evaluateJavascript gives the completion value itself, a promise as {}; so does ours.
         if (link?.attached) return link.evaluate(script);
         const token = randomToken();
         return replies.current.ask((id) => {
@@ -201,7 +204,7 @@ function AndroidWebView({ events, onController, site, shell }: Props) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       setSupportMultipleWindows={false}
-      injectedJavaScriptBeforeContentLoaded={channelOwned ? undefined : CHANNEL_SCRIPT}
+      injectedJavaScriptBeforeContentLoaded={channelOwned ? undefined : channelJs}
       renderError={nothing}
       renderLoading={nothing}
       onShouldStartLoadWithRequest={(r: ShouldStartLoadRequest) => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeTavolixShell } from '../tavolix_shell/fake';
-import { CHANNEL_SCRIPT } from './android_errors';
+import { channelScript } from './android_errors';
 import { CHANNEL_OBJECT, MODULE_CHANNEL_SCRIPT } from './shell_link';
 import { HEADER, LOGIN, MENU, Recorder } from './testing/android_view';
 import { currentWebView, type FakeAndroidWebView } from './testing/fake_rn_webview';
@@ -17,11 +17,14 @@ jest.mock('react-native-device-info', () =>
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const TAG = 7;
+const CHANNEL_ORIGINS = ['http://shop.example.com', 'https://shop.example.com'];
 const SITE: SiteRule = {
   origin: 'https://shop.example.com',
   host: 'shop.example.com',
   reissue: false,
+  channelOrigins: CHANNEL_ORIGINS,
 };
+const CHANNEL_SCRIPT = channelScript(CHANNEL_ORIGINS);
 const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
 const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
 
@@ -105,7 +108,7 @@ describe('setting up', () => {
     ]);
     expect(m.callsOf('setNavRule')).toEqual([[TAG, 'https://shop.example.com', false]]);
     expect(m.callsOf('setChannel')).toEqual([
-      [TAG, 'https://shop.example.com', CHANNEL_OBJECT, MODULE_CHANNEL_SCRIPT],
+      [TAG, CHANNEL_ORIGINS, CHANNEL_OBJECT, MODULE_CHANNEL_SCRIPT],
     ]);
     expect(web.requests).toEqual([{ url: LOGIN, headers: HEADER, how: 'loadUrl' }]);
     // MvNative is the module's: the library's injection is gone before the first page.

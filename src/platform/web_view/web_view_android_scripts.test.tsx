@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { BACK_QUERY } from '../../bridge/callbacks';
-import { MAX_ENVELOPE_CHARS, randomToken, RESULT_QUERIES } from './android_errors';
+import { channelScript, MAX_ENVELOPE_CHARS, randomToken, RESULT_QUERIES } from './android_errors';
 import { PageWindow } from './testing/fake_rn_webview';
 import { c, flush, mountView, open, shell, unmount, web } from './testing/android_view';
 
@@ -44,28 +44,24 @@ describe('the Back query', () => {
     expect(result()).toEqual({ ok: true, v: true });
   });
 
-  test('waits for a page that asks the user first, however long', async () => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-    try {
-      open();
-      let answer!: (v: boolean) => void;
-      web.page.mvBack = () => new Promise<boolean>((r) => (answer = r));
-      const result = ask();
-      await act(async () => {
-        jest.advanceTimersByTime(60_000);
-      });
-      expect(result()).toBeNull();
-      answer(true);
-      await flush();
-      expect(result()).toEqual({ ok: true, v: true });
-    } finally {
-      jest.useRealTimers();
-    }
+  // evaluateJavascript takes a promise as its JSON, {} (the module's path); ours does the same.
+  test.each<[string, () => unknown]>([
+    ['a promise of true', () => Promise.resolve(true)],
+    ['a promise that never settles', () => new Promise(() => {})],
+    ['a thenable', () => ({ then: (ok: (v: boolean) => void) => ok(true) })],
+  ])('answers %s at once with its value as it is, which is no true', async (_name, mvBack) => {
+    open();
+    web.page.mvBack = mvBack;
+    const result = ask();
+    await flush();
+    expect(result()).toEqual({ ok: true, v: {} });
   });
 
   test('a page that never answers is released when the view goes away', async () => {
     open();
-    web.page.mvBack = () => new Promise(() => {});
+    // The reply is lost on its way (a page that replaced the library's object).
+    web.page.ReactNativeWebView!.postMessage = () => {};
+    web.page.mvBack = () => true;
     const result = ask();
     await flush();
     expect(result()).toBeNull();
@@ -95,7 +91,7 @@ describe('script results come only from the main frame', () => {
       for (const id of [0, 1, 2]) {
         for (const f of forgeries(id)) frame.ReactNativeWebView!.postMessage(JSON.stringify(f));
       }
-      return new Promise((r) => setTimeout(() => r(false), 0));
+      return false;
     };
     const p = c.runScriptReturningResult(BACK_QUERY);
     await flush();
@@ -157,5 +153,24 @@ describe('script tokens', () => {
     const tokens = new Set(Array.from({ length: 100 }, () => randomToken({})));
     expect(tokens.size).toBe(100);
     for (const t of tokens) expect(t).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('the channel script without the module', () => {
+  const rules = ['http://shop.example.com', 'https://shop.example.com'];
+  /** Runs the injected script in a page of `origin`: whether it got MvNative. */
+  const gets = (origin: string) => {
+    const page: Record<string, unknown> = { location: { origin } };
+    new Function('window', 'location', channelScript(rules))(page, page.location);
+    return 'MvNative' in page;
+  };
+
+  test.each([
+    ['https://shop.example.com', true],
+    ['http://shop.example.com', true],
+    ['https://shop.example.com:8443', false],
+    ['https://ads.example.net', false],
+  ])('a page of %s gets MvNative: %s', (origin, got) => {
+    expect(gets(origin)).toBe(got);
   });
 });

@@ -80,9 +80,10 @@ function WebIframeView({ events, onController }: WebViewHostProps) {
         else frameEval(ref.current!, script);
       },
       async runScriptReturningResult(script) {
-        // Waited for as long as the page takes: a page's mvBack may ask the user first.
+        // Waited for as long as the page takes: a page's mvBack may ask the user first. A promise
+        // it returns is taken as it is, as a phone's evaluateJavascript does: not handled.
         if (driven()) return askFrame(ref.current!, 'eval', script, null);
-        const v = await Promise.resolve(frameEval(ref.current!, script));
+        const v = frameEval(ref.current!, script);
         return v === undefined ? null : JSON.parse(JSON.stringify(v));
       },
       async canGoBack() {

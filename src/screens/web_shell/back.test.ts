@@ -19,6 +19,8 @@ describe('Back', () => {
     ['page handles it (true)', '/r/1/orders', [true], 1, 0, []],
     ['page handles it ("true")', '/r/1/orders', ['true'], 1, 0, []],
     ['history', '/r/1/orders', [false], 1, 1, []],
+    // A promise from mvBack, as every host reads it (its JSON): not handled.
+    ['page returns a promise', '/r/1/orders', [{}], 1, 1, []],
     ['dashboard skips history', '/r/1/dashboard', [null], 1, 0, ['backExit']],
     ['dashboard with slash uses history', '/r/1/dashboard/', [null], 1, 1, []],
     ['login with slash skips history', '/r/1/login/', [new Error('x')], 1, 0, ['backExit']],

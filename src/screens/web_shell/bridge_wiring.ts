@@ -1,5 +1,6 @@
 import { Lang } from '../../app/lang';
 import type { BridgeHost } from '../../bridge/host';
+import { startPort } from '../../bridge/sender';
 import type { Tts } from '../../platform/tts/types';
 import type { Ports } from '../../platform/types';
 
@@ -7,6 +8,7 @@ import type { Ports } from '../../platform/types';
 export interface WiredShell {
   _path: string;
   readonly _host: string;
+  readonly _start: string;
   _js(script: string): void;
   _toast(text: string, action?: string, onAction?: () => void): void;
   _launch(url: string): Promise<void>;
@@ -37,6 +39,7 @@ export function bridgeHostOf(
     immersive: (on) => shell._immersive(on),
     discloseAlwaysLocation: () => shell._discloseAlwaysLocation(),
     restaurantHost: () => shell._host,
+    restaurantPort: () => startPort(shell._start),
     nativeChannel: ports.nativeChannel,
     permissions: ports.permissions,
     haptics: ports.haptics,

@@ -146,7 +146,31 @@ describe('a frame inside the page', () => {
     ['https://sub.devtunnels.ms', 'sub.devtunnels.ms', true],
     ['http://shop.example.com:8080', 'shop.example.com', false],
   ])('the site rule of %s', (base, host, reissue) => {
-    expect(siteRule(`${base}/r/1/login`, host)).toEqual({ origin: base, host, reissue });
+    expect(siteRule(`${base}/r/1/login`, host)).toMatchObject({ origin: base, host, reissue });
+  });
+
+  test.each([
+    ['https://shop.example.com', ['http://shop.example.com', 'https://shop.example.com']],
+    [
+      'http://Shop.Example.com:8080',
+      [
+        'http://shop.example.com',
+        'https://shop.example.com',
+        'http://shop.example.com:8080',
+        'https://shop.example.com:8080',
+      ],
+    ],
+    [
+      'https://[::1]:8443',
+      ['http://[::1]', 'https://[::1]', 'http://[::1]:8443', 'https://[::1]:8443'],
+    ],
+    ['https://xn--mnchen-3ya.de', ['http://xn--mnchen-3ya.de', 'https://xn--mnchen-3ya.de']],
+  ])('the channel is given to the frames of %s on these origin rules', (base, rules) => {
+    expect(siteRule(`${base}/r/1/login`, 'h').channelOrigins).toEqual(rules);
+  });
+
+  test('without a link no frame gets the channel', () => {
+    expect(siteRule('/r/1/login', '').channelOrigins).toEqual([]);
   });
 
   test('without a link the rule names no origin', () => {

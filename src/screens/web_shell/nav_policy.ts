@@ -1,3 +1,4 @@
+import { channelOrigins } from '../../bridge/sender';
 import type { NavDecision, NavFrame, SiteRule } from '../../platform/web_view/types';
 import { APP_SCHEME, TUNNEL_DOMAIN_SUFFIX } from './constants';
 import { parseUrl } from './urls';
@@ -55,7 +56,12 @@ export function siteRule(start: string, host: string): SiteRule {
   } catch {
     // No link: the rule allows nothing, so every navigation is asked.
   }
-  return { origin, host, reissue: host.endsWith(TUNNEL_DOMAIN_SUFFIX) };
+  return {
+    origin,
+    host,
+    reissue: host.endsWith(TUNNEL_DOMAIN_SUFFIX),
+    channelOrigins: channelOrigins(start),
+  };
 }
 
 /** The web view's answer: only 'navigate' lets it move on its own. */

@@ -29,7 +29,7 @@ describe.each(parsers)('with the URL parser of %s', (_name, Parser) => {
     const b = parseUrl(reported)!;
     expect(a.host).toBe(b.host);
     expect(a.host).toMatch(/^[\x21-\x7e]+$/);
-    expect(isFromHost(new URL(reported).origin, a.host)).toBe(true);
+    expect(isFromHost(new URL(reported).origin, a.host, new URL(reported).port)).toBe(true);
   });
 
   test('a look-alike host is another host', () => {

@@ -75,7 +75,12 @@ test('progress, the reveal and the finish never render the web view again', asyn
 
 test('the web view is told the restaurant’s site, which it may let through without asking', async () => {
   await shell();
-  expect(site).toEqual({ origin: 'https://a.example', host: 'a.example', reissue: false });
+  expect(site).toEqual({
+    origin: 'https://a.example',
+    host: 'a.example',
+    reissue: false,
+    channelOrigins: ['http://a.example', 'https://a.example'],
+  });
 });
 
 test('the loader is gone 450 ms after the reveal, however late the page finishes', async () => {

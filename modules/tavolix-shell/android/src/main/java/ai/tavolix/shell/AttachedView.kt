@@ -82,9 +82,9 @@ internal class AttachedView(
   }
 
   /** True when the page's channel object comes from the module from now on. */
-  fun setChannel(origin: String, objectName: String, startScript: String): Boolean {
+  fun setChannel(origins: List<String>, objectName: String, startScript: String): Boolean {
     channel?.remove()
-    channel = PageChannel.add(webView, origin, objectName, startScript) { data, from, main ->
+    channel = PageChannel.add(webView, origins.toSet(), objectName, startScript) { data, from, main ->
       host.emit("message", mapOf<String, Any?>(
         "viewTag" to viewTag, "data" to data, "origin" to from, "isMainFrame" to main,
       ))

@@ -7,8 +7,9 @@ import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 
 /**
- * The page's channel object from its first script, in the frames of one origin only: a message
- * listener object, and a document-start script (JavaScript's) that builds MvNative on it.
+ * The page's channel object from its first script, in the frames of the restaurant's origins
+ * only (the rules JavaScript works out: its host on http and https, at the default ports and the
+ * start link's): a message listener object, and a document-start script that builds MvNative.
  */
 internal class PageChannel private constructor(
   private val webView: WebView,
@@ -25,17 +26,17 @@ internal class PageChannel private constructor(
       WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER) &&
         WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)
 
-    /** Null when this web view cannot, or the origin is not a valid rule. */
+    /** Null when this web view cannot, there are no rules, or one is not a valid rule. */
     fun add(
       webView: WebView,
-      origin: String,
+      rules: Set<String>,
       /** The listener's object, which the document-start script reads. */
       objectName: String,
       startScript: String,
       onMessage: (data: String, origin: String, isMainFrame: Boolean) -> Unit,
     ): PageChannel? {
-      if (!supported()) return null
-      val rules = setOf(origin)
+      // An empty set would be refused anyway; no rule means no channel object anywhere.
+      if (!supported() || rules.isEmpty()) return null
       return try {
         WebViewCompat.addWebMessageListener(webView, objectName, rules) { _, message, source, main, _ ->
           // Only text is part of the protocol. getData() throws for an ArrayBuffer

@@ -55,8 +55,8 @@ class TavolixShellModule : Module() {
       views[viewTag]?.setRule(NavRule(siteOrigin, reissue)) != null
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("setChannel") { viewTag: Int, origin: String, objectName: String, startScript: String ->
-      views[viewTag]?.setChannel(origin, objectName, startScript) ?: false
+    AsyncFunction("setChannel") { viewTag: Int, origins: List<String>, objectName: String, startScript: String ->
+      views[viewTag]?.setChannel(origins, objectName, startScript) ?: false
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("answerDialog") { id: Int, ok: Boolean, text: String? ->
