@@ -106,7 +106,9 @@ function faultSvg(why: string): string {
 export class VirtualPrinter {
   readonly printed: PrintedReceipt[] = [];
   private _count = 0;
-  private readonly _server = net.createServer((s) => this._serve(s));
+  // Half-open: a client that sends a status query and ends its side still gets the answer, which
+  // is written once its bytes have been decoded, in a later turn.
+  private readonly _server = net.createServer({ allowHalfOpen: true }, (s) => this._serve(s));
   private readonly _sockets = new Set<net.Socket>();
   private readonly _turns = new Turns();
   /** Receipts waiting to be drawn, oldest first. */
@@ -156,6 +158,10 @@ export class VirtualPrinter {
     const unread: Buffer[] = [];
     let unreadBytes = 0;
     let ended = false;
+    /** The client has ended its side; ours ends once what it sent is decoded. */
+    let readEnded = false;
+    /** The connection's last receipt has been taken. */
+    let finished = false;
     let queued = false;
     /** A fault ended the connection's printing; the rest of its bytes are read and dropped. */
     let broken = false;
@@ -202,12 +208,17 @@ export class VirtualPrinter {
         return true;
       }
       queued = false;
-      if (ended && !broken) {
-        try {
-          take(decoder.end());
-        } catch (e) {
-          fail(e);
+      if ((readEnded || ended) && !finished) {
+        finished = true;
+        if (!broken) {
+          try {
+            take(decoder.end());
+          } catch (e) {
+            fail(e);
+          }
         }
+        // Everything the client sent has been decoded and answered: our side ends too.
+        if (!ended) socket.end();
       }
       return false;
     };
@@ -220,6 +231,10 @@ export class VirtualPrinter {
       unread.push(d);
       unreadBytes += d.length;
       if (unreadBytes >= BACKLOG) socket.pause();
+      work();
+    });
+    socket.on('end', () => {
+      readEnded = true;
       work();
     });
     socket.on('error', () => {});
