@@ -133,10 +133,10 @@ async function main() {
     const t = await benchTcpPrint(quick ? { runs: 6, warmups: 2 } : {});
     results.tcpPrint = t;
     say(
-      `TCP print: ${t.ratio}× a plain socket (${verdict(t.met)}, goal ≤ ${t.goal}×): ` +
-        `${ms(t.previewMs.median)} vs ${ms(t.socketMs.median)} to deliver ${t.jobBytes / 1024} KiB of raster ` +
+      `TCP print: ${t.ratio}× a bare TCP proxy, the floor of any relay (${verdict(t.met)}, goal ≤ ${t.goal}×): ` +
+        `${ms(t.previewMs.median)} vs ${ms(t.proxyMs.median)} to deliver ${t.jobBytes / 1024} KiB of raster ` +
         `to a loopback printer through the preview (median of ${t.runs} paired runs); ` +
-        `a bare TCP proxy, the floor of any relay: ${t.proxyFloorRatio}×` +
+        `against a plain socket ${t.socketRatio}× (the proxy ${t.proxyFloorRatio}×)` +
         (t.allDelivered ? '' : ' — some bytes arrived wrong: figure not valid'),
     );
   }

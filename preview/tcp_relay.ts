@@ -1,25 +1,38 @@
 // Real TCP connections for the app's page, as a phone opens them to network printers: one
-// WebSocket per connection (GET ?host=&port=&timeout= with an upgrade), then the printer's bytes
-// both ways as binary frames. The caller checks that the request comes from the preview's own
-// pages before handing the upgrade here.
+// WebSocket per connection, then the printer's bytes both ways as binary messages. The WebSocket
+// names the printer in its query (GET ?host=&port=&timeout=), or, opened ahead of a job without
+// a query, in its first text message (the same query's text). The caller checks that the request
+// comes from the preview's own pages before handing the upgrade here.
 import type http from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import WebSocket, { WebSocketServer, type RawData } from 'ws';
+
 import type { LinkErrorKind } from '../src/host/links/types';
-import { acceptKey, CLOSE, closePayload, frame, FrameReader, OP, validKey } from './ws_frames';
 
 export const TCP_LIMITS = {
+  /** Connections that name a printer. */
   connections: 8,
-  /** One frame's payload from the page; the web adapter sends smaller ones. */
+  /** WebSockets opened ahead, not yet told their printer. */
+  spares: 4,
+  /** One message's payload from the page; the web adapter sends smaller ones. */
   frameBytes: 1024 * 1024,
-  /** Bytes waiting for the printer's socket before the page's are no longer read. */
+  /** Bytes waiting for the other side beyond which this side is no longer read. */
   bufferBytes: 1024 * 1024,
   /** A connection with no bytes either way for this long is closed. */
   idleMs: 60_000,
   /** The longest connect. */
   waitMs: 30_000,
 };
+
+/** Close codes the relay sends. */
+export const CLOSE = {
+  normal: 1000,
+  protocol: 1002,
+  unsupported: 1003,
+  tooBig: 1009,
+} as const;
 
 /** Node's socket error codes in the link's terms. */
 export function linkErrorKind(err: unknown, connecting: boolean): LinkErrorKind {
@@ -75,146 +88,226 @@ export function refuseUpgrade(
 }
 
 type Failure = { kind: LinkErrorKind; message: string };
+type Target = { host: string; port: number; timeoutMs: number };
+
+/** The printer a query names, or why it names none. */
+export function parseTarget(query: URLSearchParams): Target | { error: string } {
+  const host = query.get('host') ?? '';
+  const port = Number(query.get('port'));
+  if (host.length === 0 || host.length > 255) {
+    return { error: '"host" must be a host name or address' };
+  }
+  if (!/^\d{1,5}$/.test(query.get('port') ?? '') || port < 1 || port > 65535) {
+    return { error: '"port" must be a whole number from 1 to 65535' };
+  }
+  const t = Number(query.get('timeout'));
+  const timeoutMs = Number.isFinite(t) && t > 0 ? Math.min(t, TCP_LIMITS.waitMs) : 10_000;
+  return { host, port, timeoutMs };
+}
+
+/** What one connection holds, for the tests and the limits. */
+export interface RelayStream {
+  /** Bytes read from the printer's socket so far. */
+  readonly fromPrinter: number;
+  /** Bytes queued for the page (ws `WebSocket.bufferedAmount`). */
+  readonly waitingForPage: number;
+  /** Bytes queued for the printer (`net.Socket.writableLength`). */
+  readonly waitingForPrinter: number;
+}
+
+interface Stream extends RelayStream {
+  end(why: Failure): void;
+  /** Told its printer: it counts against `connections`. */
+  readonly named: boolean;
+}
 
 export class TcpRelay {
-  private readonly _streams = new Set<(f: Failure) => void>();
+  private readonly _streams = new Set<Stream>();
+  // ws 8.23 `WebSocketServer` with `noServer`: `handleUpgrade` checks the method, `Upgrade`, the
+  // key and extensions, writes the 101 and calls back at once (no `verifyClient`). `maxPayload`
+  // is checked on a frame's declared length, before its payload is read (`Receiver.haveLength`,
+  // close 1009); a close code outside RFC 6455's ranges is answered 1002
+  // (`Receiver.controlMessage`, `isValidStatusCode`); pings are answered by ws itself and a peer
+  // that leaves 60 of those pongs unsent is cut off (`maxPendingAutoPongs`).
+  private readonly _wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: TCP_LIMITS.frameBytes,
+    clientTracking: false,
+    perMessageDeflate: false,
+  });
 
   get open(): number {
     return this._streams.size;
   }
 
+  /** Every open connection's buffers, oldest first. */
+  streams(): RelayStream[] {
+    return [...this._streams];
+  }
+
   /** Closes every connection (the preview stops). */
   close(): void {
-    for (const end of [...this._streams]) end({ kind: 'closed', message: 'the preview stopped' });
+    for (const s of [...this._streams]) s.end({ kind: 'closed', message: 'the preview stopped' });
+    this._wss.close();
+  }
+
+  private _named(): number {
+    let n = 0;
+    for (const s of this._streams) if (s.named) n++;
+    return n;
   }
 
   /** Takes an upgrade request on the relay's path that the server's guard let through. */
-  upgrade(req: http.IncomingMessage, ws: Duplex, head: Buffer, query: URLSearchParams): void {
-    if (req.method !== 'GET') return refuseUpgrade(ws, 405, 'Use GET\n');
-    if (!/^websocket$/i.test(req.headers.upgrade ?? '')) {
-      return refuseUpgrade(ws, 400, 'Only WebSocket upgrades\n');
-    }
-    if (req.headers['sec-websocket-version'] !== '13') {
-      return refuseUpgrade(ws, 426, 'WebSocket version 13 only\n', {
+  upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, query: URLSearchParams): void {
+    // ws also takes version 8 (an old draft); browsers send 13.
+    if (req.method === 'GET' && req.headers['sec-websocket-version'] !== '13') {
+      return refuseUpgrade(socket, 426, 'WebSocket version 13 only\n', {
         'Sec-WebSocket-Version': '13',
       });
     }
-    const key = req.headers['sec-websocket-key'];
-    if (!validKey(key)) return refuseUpgrade(ws, 400, 'Bad Sec-WebSocket-Key\n');
-    const host = query.get('host') ?? '';
-    const port = Number(query.get('port'));
-    if (host.length === 0 || host.length > 255) {
-      return refuseUpgrade(ws, 400, '"host" must be a host name or address\n');
+    let target: Target | null = null;
+    if ([...query.keys()].length > 0) {
+      const t = parseTarget(query);
+      if ('error' in t) return refuseUpgrade(socket, 400, `${t.error}\n`);
+      if (this._named() >= TCP_LIMITS.connections) {
+        return refuseUpgrade(socket, 503, `At most ${TCP_LIMITS.connections} open connections\n`);
+      }
+      target = t;
+    } else if (this._streams.size - this._named() >= TCP_LIMITS.spares) {
+      return refuseUpgrade(socket, 503, `At most ${TCP_LIMITS.spares} connections waiting\n`);
     }
-    if (!/^\d{1,5}$/.test(query.get('port') ?? '') || port < 1 || port > 65535) {
-      return refuseUpgrade(ws, 400, '"port" must be a whole number from 1 to 65535\n');
-    }
-    if (this._streams.size >= TCP_LIMITS.connections) {
-      return refuseUpgrade(ws, 503, `At most ${TCP_LIMITS.connections} open connections\n`);
-    }
-    const t = Number(query.get('timeout'));
-    const timeoutMs = Number.isFinite(t) && t > 0 ? Math.min(t, TCP_LIMITS.waitMs) : 10_000;
-    // The printer's connect runs while the 101 goes out.
-    const tcp = net.connect({ host, port, noDelay: true });
-    // Small frames (the open, a status answer) must not wait for the 101's acknowledgement.
-    (ws as net.Socket).setNoDelay?.(true);
-    ws.write(
-      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
-        `Sec-WebSocket-Accept: ${acceptKey(key)}\r\n\r\n`,
-    );
-    this._pipe(ws, tcp, head, `${host}:${port}`, timeoutMs);
+    this._wss.handleUpgrade(req, socket, head, (ws) => this._pipe(ws, socket, target));
   }
 
-  private _pipe(ws: Duplex, tcp: net.Socket, head: Buffer, to: string, timeoutMs: number): void {
+  private _pipe(ws: WebSocket, socket: Duplex, target: Target | null): void {
+    let tcp: net.Socket | null = null;
+    let fromPrinter = 0;
     let connected = false;
-    let clientClosed = false;
+    let pageClosed = false;
     let done = false;
     let failure: Failure | null = null;
+    let connectTimer: NodeJS.Timeout | undefined;
+    let idle: NodeJS.Timeout | undefined;
+    const streams = this._streams;
 
-    const send = (op: number, payload?: Buffer) =>
-      ws.writable ? ws.write(frame(op, payload)) : true;
-    const finish = (why: Failure | null, code: number = CLOSE.normal, reason = '') => {
+    const end = (why: Failure | null, code: number = CLOSE.normal, reason = '') => {
       if (done) return;
       done = true;
-      this._streams.delete(finish);
+      streams.delete(stream);
       clearTimeout(connectTimer);
       clearTimeout(idle);
-      if (why) send(OP.text, Buffer.from(JSON.stringify(why)));
-      send(OP.close, closePayload(code, reason));
-      ws.end();
-      tcp.destroy();
-      // A page that never answers the close does not keep the socket.
-      setTimeout(() => ws.destroy(), 2000).unref();
+      if (ws.readyState === WebSocket.OPEN) {
+        if (why) ws.send(JSON.stringify(why));
+        ws.close(code, reason);
+      }
+      tcp?.destroy();
+      // A page that never answers the close does not keep the socket (ws waits 30 s).
+      setTimeout(() => ws.terminate(), 2000).unref();
     };
-    this._streams.add(finish);
+    const stream: Stream = {
+      get named() {
+        return target !== null;
+      },
+      get fromPrinter() {
+        return fromPrinter;
+      },
+      get waitingForPage() {
+        return ws.bufferedAmount;
+      },
+      get waitingForPrinter() {
+        return tcp?.writableLength ?? 0;
+      },
+      end,
+    };
+    streams.add(stream);
 
-    let idle: NodeJS.Timeout | undefined;
     const touch = () => {
       clearTimeout(idle);
       idle = setTimeout(
-        () => finish({ kind: 'closed', message: `unused for ${TCP_LIMITS.idleMs} ms` }),
+        () => end({ kind: 'closed', message: `unused for ${TCP_LIMITS.idleMs} ms` }),
         TCP_LIMITS.idleMs,
       );
       idle.unref();
     };
     touch();
-    const connectTimer = setTimeout(() => {
-      failure = {
-        kind: 'timeout',
-        message: `no connection to ${to} within ${timeoutMs} ms`,
-      };
-      finish(failure);
-    }, timeoutMs);
 
-    tcp.once('connect', () => {
-      connected = true;
-      clearTimeout(connectTimer);
-      send(OP.text, Buffer.from('{"open":true}'));
+    const connect = (to: Target) => {
+      const name = `${to.host}:${to.port}`;
+      connectTimer = setTimeout(() => {
+        failure = {
+          kind: 'timeout',
+          message: `no connection to ${name} within ${to.timeoutMs} ms`,
+        };
+        end(failure);
+      }, to.timeoutMs);
+      const s = net.connect({ host: to.host, port: to.port, noDelay: true });
+      tcp = s;
+      s.once('connect', () => {
+        connected = true;
+        clearTimeout(connectTimer);
+        ws.send('{"open":true}');
+      });
+      s.on('data', (d: Buffer) => {
+        touch();
+        fromPrinter += d.length;
+        ws.send(d);
+        // A page that does not read stops us reading the printer.
+        if (ws.bufferedAmount > TCP_LIMITS.bufferBytes) s.pause();
+      });
+      // And a printer that does not read stops us reading the page (ws 8 `WebSocket.pause`
+      // pauses its socket; what ws already holds, at most one message, still comes).
+      s.on('drain', () => ws.resume());
+      s.on('error', (e: NodeJS.ErrnoException) => {
+        failure ??= { kind: linkErrorKind(e, !connected), message: e.message };
+      });
+      // After the page's close: every byte handed on, the printer told we are done.
+      s.on('finish', () => {
+        if (pageClosed) end(null);
+      });
+      s.on('close', () =>
+        end(
+          failure ??
+            (pageClosed ? null : { kind: 'closed', message: 'the printer closed the connection' }),
+        ),
+      );
+    };
+    // ws writes to the upgrade's socket: its drain is the page having caught up.
+    socket.on('drain', () => {
+      if (ws.bufferedAmount <= TCP_LIMITS.bufferBytes) tcp?.resume();
     });
-    tcp.on('data', (d: Buffer) => {
+
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (done || pageClosed) return;
+      if (!tcp) {
+        // Opened ahead: the first message names the printer.
+        if (isBinary) return end(null, CLOSE.unsupported, 'name the printer first');
+        const t = parseTarget(new URLSearchParams(String(data)));
+        if ('error' in t) return end({ kind: 'unreachable', message: t.error });
+        if (this._named() >= TCP_LIMITS.connections) {
+          return end({
+            kind: 'unavailable',
+            message: `at most ${TCP_LIMITS.connections} open connections`,
+          });
+        }
+        target = t;
+        touch();
+        return connect(t);
+      }
+      if (!isBinary) return end(null, CLOSE.unsupported, 'binary messages only');
       touch();
-      if (!send(OP.binary, d)) tcp.pause();
+      tcp.write(data as Buffer);
+      if (tcp.writableLength > TCP_LIMITS.bufferBytes) ws.pause();
     });
-    ws.on('drain', () => tcp.resume());
-    tcp.on('drain', () => ws.resume());
-    tcp.on('error', (e: NodeJS.ErrnoException) => {
-      failure ??= { kind: linkErrorKind(e, !connected), message: e.message };
+    // ws emits a protocol error, then closes with its code; 'close' below ends the stream.
+    ws.on('error', () => {});
+    ws.on('close', (code: number) => {
+      if (done) return;
+      // A clean close hands on what the page sent: the printer's socket ends once it is written.
+      if (tcp && connected && (code === CLOSE.normal || code === 1005)) {
+        pageClosed = true;
+        tcp.end();
+      } else end(null);
     });
-    // The page's close waits for this: every byte handed on, the printer told we are done.
-    tcp.on('finish', () => {
-      if (clientClosed) finish(null);
-    });
-    tcp.on('close', () =>
-      finish(
-        failure ??
-          (clientClosed ? null : { kind: 'closed', message: 'the printer closed the connection' }),
-      ),
-    );
-
-    const reader = new FrameReader(
-      {
-        data: (piece) => {
-          // After its close the page has nothing more to say; the printer's socket is ending.
-          if (clientClosed) return;
-          touch();
-          tcp.write(piece);
-          if (tcp.writableLength > TCP_LIMITS.bufferBytes) ws.pause();
-        },
-        control: (op, payload) => {
-          if (op === OP.ping) send(OP.pong, payload);
-          else if (op === OP.close && !clientClosed) {
-            clientClosed = true;
-            if (connected) tcp.end();
-            else finish(null);
-          }
-        },
-        fail: (code, reason) => finish(null, code, reason),
-      },
-      TCP_LIMITS.frameBytes,
-    );
-    ws.on('data', (d: Buffer) => reader.push(d));
-    ws.on('error', () => finish(null));
-    ws.on('close', () => finish(null));
-    if (head.length > 0) reader.push(head);
+    if (target) connect(target);
   }
 }

@@ -7,14 +7,24 @@ import path from 'node:path';
 import { close, listen } from '../../../demo-server/test_http';
 import { createPreviewServer, type PreviewServer } from '../../../preview/server';
 import { TCP_LIMITS } from '../../../preview/tcp_relay';
-import { NodeWebSocket } from '../../../preview/ws_client';
 import { LinkError } from './errors';
-import { webTcpPort as browserTcpPort } from './tcp_web';
+import { webTcpPort as browserTcpPort, type WebSocketMaker } from './tcp_web';
 import type { LinkErrorKind } from './types';
+import WebSocket from 'ws';
 
 // The adapter against the preview's real relay, and a printer stand-in, all on loopback. Node 20
-// has no WebSocket, so it gets ours, which has the browser's shape.
-const webTcpPort = (origin: string) => browserTcpPort(origin, NodeWebSocket);
+// has no WebSocket, so it gets ws's client, which has the browser's shape (ws 8 `EventTarget`
+// handlers: `onmessage` gives text as a string, binary as an ArrayBuffer), and the Origin a page
+// of the preview sends.
+const webTcpPort = (origin: string) =>
+  browserTcpPort(
+    origin,
+    class extends WebSocket {
+      constructor(url: string) {
+        super(url, { origin, perMessageDeflate: false });
+      }
+    } as unknown as WebSocketMaker,
+  );
 
 /** A printer that keeps what it gets and answers each status query (DLE EOT n) with 0x12. */
 function fakePrinter() {
@@ -132,4 +142,39 @@ test('without the preview server every call is a LinkError "unavailable"', async
   expect(await kindOf(webTcpPort('http://127.0.0.1:9').connect('127.0.0.1', 1, 500))).toBe(
     'unavailable',
   );
+});
+
+test('the next job goes over a WebSocket opened ahead; one closed as it is taken is replaced', async () => {
+  const opened: WebSocket[] = [];
+  const urls: string[] = [];
+  const port = browserTcpPort(
+    origin,
+    class extends WebSocket {
+      constructor(url: string) {
+        super(url, { origin, perMessageDeflate: false });
+        urls.push(new URL(url).search);
+        opened.push(this);
+      }
+    } as unknown as WebSocketMaker,
+  );
+  const q = `?host=127.0.0.1&port=${printerPort}&timeout=2000`;
+  const job = async (bytes: string) => {
+    const link = await port.connect('127.0.0.1', printerPort, 2000);
+    await link.write(Buffer.from(bytes), 1000);
+    await link.close();
+  };
+  const before = printer.received().length;
+  const ahead = () => opened[urls.lastIndexOf('')];
+  await job('one');
+  await until(() => ahead().readyState === WebSocket.OPEN);
+  await job('two');
+  // The first job opened one ahead and its own; the second took that one and opened the next.
+  expect(urls).toEqual(['', q, '']);
+
+  await until(() => ahead().readyState === WebSocket.OPEN);
+  ahead().close();
+  await job('three');
+  expect(urls).toEqual(['', q, '', '', q]);
+  await until(() => printer.received().length === before + 11);
+  expect(printer.received().subarray(before).toString()).toBe('onetwothree');
 });

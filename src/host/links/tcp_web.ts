@@ -1,6 +1,7 @@
 // TCP for the preview: the browser has no sockets, so the preview server opens them for the page,
 // one WebSocket per connection with the bytes as binary frames (docs/preview.md, "TCP to
-// printers").
+// printers"). One WebSocket is kept open ahead of the next job, so a job's connect costs the
+// printer's connect and no HTTP handshake.
 import { LinkError } from './errors';
 import type { ByteLink, LinkErrorKind, TcpPort } from './types';
 import { PREVIEW_TCP_PATH } from '../../platform/preview_paths';
@@ -13,7 +14,7 @@ export interface WebSocketLike {
   onmessage: ((e: { data: unknown }) => void) | null;
   onclose: ((e: { code: number; reason: string }) => void) | null;
   onerror: ((e: unknown) => void) | null;
-  send(data: Uint8Array): void;
+  send(data: Uint8Array | string): void;
   close(code?: number, reason?: string): void;
 }
 export type WebSocketMaker = new (url: string) => WebSocketLike;
@@ -165,6 +166,71 @@ function relayUrl(origin: string): string {
  * WebSocket to use (the browser's own by default).
  */
 export function webTcpPort(origin = '', WS?: WebSocketMaker): TcpPort {
+  /** Open and not yet told its printer; the relay closes it after a minute unused. */
+  let spare: WebSocketLike | null = null;
+  let spareOpening = false;
+  const openSpare = (Maker: WebSocketMaker) => {
+    if (spare || spareOpening) return;
+    let ws: WebSocketLike;
+    try {
+      ws = new Maker(relayUrl(origin));
+    } catch {
+      return;
+    }
+    spareOpening = true;
+    ws.binaryType = 'arraybuffer';
+    ws.onopen = () => {
+      spareOpening = false;
+      spare = ws;
+    };
+    // Refused (too many waiting, the preview gone) or closed unused: the next job opens its own.
+    ws.onclose = ws.onerror = () => {
+      spareOpening = false;
+      if (spare === ws) spare = null;
+    };
+  };
+
+  /** One WebSocket's way to `{"open":true}`; a spare names the printer in its first message. */
+  const attempt = (ws: WebSocketLike, q: string | null, timeoutMs: number, retry: () => void) =>
+    new Promise<ByteLink>((resolve, reject) => {
+      let settled = false;
+      let heard = false;
+      const settle = (e: LinkError | null) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (e === null) {
+          resolve(new WebTcpLink(ws));
+          return;
+        }
+        reject(e);
+        ws.onclose = ws.onerror = ws.onmessage = null;
+        ws.close();
+      };
+      const timer = setTimeout(
+        () => settle(new LinkError('timeout', `no connection within ${timeoutMs} ms`)),
+        timeoutMs + SLACK_MS,
+      );
+      ws.onmessage = (e) => {
+        heard = true;
+        const text = typeof e.data === 'string' ? e.data : '';
+        if (text === '{"open":true}') settle(null);
+        else settle(failureOf(text) ?? new LinkError('unreachable', text || 'no connection'));
+      };
+      // Refused before the upgrade (not the app's page, too many connections) or not there.
+      ws.onclose = ws.onerror = () => {
+        if (q !== null && !heard && !settled) {
+          // A spare that the relay closed as it was taken: once more on a WebSocket of its own.
+          settled = true;
+          clearTimeout(timer);
+          retry();
+          return;
+        }
+        settle(new LinkError('unavailable', 'the preview refused the connection or is gone'));
+      };
+      if (q !== null) ws.send(q);
+    });
+
   return {
     // The preview server opens the sockets in Node, which has no pool to wait in.
     connectsAtOnce: Infinity,
@@ -174,42 +240,24 @@ export function webTcpPort(origin = '', WS?: WebSocketMaker): TcpPort {
         return Promise.reject(new LinkError('unavailable', 'no WebSocket in this browser'));
       }
       const q = `host=${encodeURIComponent(host)}&port=${port}&timeout=${timeoutMs}`;
-      return new Promise<ByteLink>((resolve, reject) => {
+      const fresh = () => {
         let ws: WebSocketLike;
         try {
           ws = new Maker(`${relayUrl(origin)}?${q}`);
         } catch (e) {
-          reject(
+          return Promise.reject(
             new LinkError('unavailable', 'the preview server cannot be reached', { cause: e }),
           );
-          return;
         }
         ws.binaryType = 'arraybuffer';
-        let settled = false;
-        const settle = (e: LinkError | null) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          if (e === null) {
-            resolve(new WebTcpLink(ws));
-            return;
-          }
-          reject(e);
-          ws.onclose = ws.onerror = ws.onmessage = null;
-          ws.close();
-        };
-        const timer = setTimeout(
-          () => settle(new LinkError('timeout', `no connection within ${timeoutMs} ms`)),
-          timeoutMs + SLACK_MS,
-        );
-        ws.onmessage = (e) => {
-          const text = typeof e.data === 'string' ? e.data : '';
-          if (text === '{"open":true}') settle(null);
-          else settle(failureOf(text) ?? new LinkError('unreachable', text || 'no connection'));
-        };
-        // Refused before the upgrade (not the app's page, too many connections) or not there.
-        ws.onclose = ws.onerror = () =>
-          settle(new LinkError('unavailable', 'the preview refused the connection or is gone'));
+        return attempt(ws, null, timeoutMs, () => {});
+      };
+      const ready = spare;
+      spare = null;
+      openSpare(Maker);
+      if (!ready) return fresh();
+      return new Promise<ByteLink>((resolve, reject) => {
+        attempt(ready, q, timeoutMs, () => fresh().then(resolve, reject)).then(resolve, reject);
       });
     },
   };
