@@ -1,7 +1,7 @@
 // The dispatch figure on Hermes: the same messages through the app's dispatcher and handlers,
 // built by Metro for Android as the APK's bundle is, lowered as the Hermes check lowers it, and
 // run on hermes-engine-cli's `hermes` beside JSON.parse + JSON.stringify on the same VM.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -40,7 +40,6 @@ export function dispatchBundle(): string {
 }
 
 function spawnSyncQuiet(cmd: string, args: string[]): number | null {
-  const { spawnSync } = require('node:child_process') as typeof import('node:child_process');
   const r = spawnSync(cmd, args, {
     cwd: ROOT,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },

@@ -76,9 +76,13 @@ async function sideBySide(texts: readonly string[], repeats: number, warmups: nu
     // Alternating the order keeps a warmer or colder heap from favouring one side.
     const dFirst = i % 2 === 0;
     g.gc?.();
-    const a = dFirst ? await runDispatcher(texts, p.burst, p.origin) : await runBaseline(texts, p.burst);
+    const a = dFirst
+      ? await runDispatcher(texts, p.burst, p.origin)
+      : await runBaseline(texts, p.burst);
     g.gc?.();
-    const b = dFirst ? await runBaseline(texts, p.burst) : await runDispatcher(texts, p.burst, p.origin);
+    const b = dFirst
+      ? await runBaseline(texts, p.burst)
+      : await runDispatcher(texts, p.burst, p.origin);
     dispatcherMs.push(dFirst ? a.ms : b.ms);
     baselineMs.push(dFirst ? b.ms : a.ms);
   }
