@@ -33,14 +33,41 @@ export function printerReceiver(b: ShellBridge): HostCallHandler {
   };
 }
 
-export async function escpos(b: ShellBridge, m: Message): Promise<void> {
-  const { host } = b;
+export function escpos(b: ShellBridge, m: Message): Promise<void> | undefined {
   const op = textField(m, 'op', '');
   try {
     if (!b.escHandlerSet) {
       b.escHandlerSet = true;
-      b.receivers.push(host.nativeChannel.setHandler(PRINTER, printerReceiver(b)));
+      b.receivers.push(b.host.nativeChannel.setHandler(PRINTER, printerReceiver(b)));
     }
+    // A network printer's ping needs no permission and so no async frame: on Hermes one costs
+    // more than the whole message. Its answer still runs one job after the host's, as after an
+    // `await`.
+    if (op === 'ping') {
+      const target = textField(m, 'target', '');
+      if (!target.startsWith('bt:')) {
+        return b.host.nativeChannel.call(PRINTER, 'ping', { target }).then(
+          (r) => {
+            try {
+              answerPing(b, r);
+            } catch (e) {
+              answerFailure(b, m, e);
+            }
+          },
+          (e: unknown) => answerFailure(b, m, e),
+        );
+      }
+    }
+  } catch (e) {
+    answerFailure(b, m, e);
+    return undefined;
+  }
+  return withPermission(b, m, op);
+}
+
+async function withPermission(b: ShellBridge, m: Message, op: string): Promise<void> {
+  const { host } = b;
+  try {
     if (op === 'list' || op === 'print' || op === 'scan') {
       // Asked for, not examined: the host may still reach printers that need no permission.
       if (!(await host.permissions.granted('bluetoothConnect'))) {
@@ -73,10 +100,7 @@ export async function escpos(b: ShellBridge, m: Message): Promise<void> {
           b.js(ESC_PING_NO_BLUETOOTH);
           return;
         }
-        const r = await host.nativeChannel.call(PRINTER, 'ping', { target });
-        const res = r === null ? {} : r;
-        if (!isJsonObject(res)) throw new WrongResult('ping gave no map');
-        b.js(mvEscPing(res.ok === true, textField(res, 'msg', '')));
+        answerPing(b, await host.nativeChannel.call(PRINTER, 'ping', { target }));
         return;
       }
       default:
@@ -85,6 +109,12 @@ export async function escpos(b: ShellBridge, m: Message): Promise<void> {
   } catch (e) {
     answerFailure(b, m, e);
   }
+}
+
+function answerPing(b: ShellBridge, r: unknown) {
+  const res = r === null ? {} : r;
+  if (!isJsonObject(res)) throw new WrongResult('ping gave no map');
+  b.js(mvEscPing(res.ok === true, textField(res, 'msg', '')));
 }
 
 function answerFailure(b: ShellBridge, m: Message, e: unknown) {
