@@ -33,79 +33,110 @@ export function printerReceiver(b: ShellBridge): HostCallHandler {
   };
 }
 
-export function escpos(b: ShellBridge, m: Message): Promise<void> | undefined {
+/**
+ * `p`'s value to `ok`, and a failure of either to `fail`, one job after `p` settles, as code after
+ * an `await` inside a `try` would run: the same order, without the async frame, which on Hermes
+ * costs more than the whole message.
+ */
+function after<T>(p: Promise<T>, ok: (v: T) => unknown, fail: (e: unknown) => void) {
+  return p.then((v) => {
+    try {
+      return ok(v);
+    } catch (e) {
+      fail(e);
+      return undefined;
+    }
+  }, fail);
+}
+
+export function escpos(b: ShellBridge, m: Message): Promise<unknown> | undefined {
+  const { host } = b;
   const op = textField(m, 'op', '');
+  const fail = (e: unknown) => answerFailure(b, m, e);
   try {
     if (!b.escHandlerSet) {
       b.escHandlerSet = true;
-      b.receivers.push(b.host.nativeChannel.setHandler(PRINTER, printerReceiver(b)));
-    }
-    // A network printer's ping needs no permission and so no async frame: on Hermes one costs
-    // more than the whole message. Its answer still runs one job after the host's, as after an
-    // `await`.
-    if (op === 'ping') {
-      const target = textField(m, 'target', '');
-      if (!target.startsWith('bt:')) {
-        return b.host.nativeChannel.call(PRINTER, 'ping', { target }).then(
-          (r) => {
-            try {
-              answerPing(b, r);
-            } catch (e) {
-              answerFailure(b, m, e);
-            }
-          },
-          (e: unknown) => answerFailure(b, m, e),
-        );
-      }
-    }
-  } catch (e) {
-    answerFailure(b, m, e);
-    return undefined;
-  }
-  return withPermission(b, m, op);
-}
-
-async function withPermission(b: ShellBridge, m: Message, op: string): Promise<void> {
-  const { host } = b;
-  try {
-    if (op === 'list' || op === 'print' || op === 'scan') {
-      // Asked for, not examined: the host may still reach printers that need no permission.
-      if (!(await host.permissions.granted('bluetoothConnect'))) {
-        await host.permissions.request('bluetoothConnect');
-      }
+      b.receivers.push(host.nativeChannel.setHandler(PRINTER, printerReceiver(b)));
     }
     switch (op) {
-      case 'list': {
-        const list = asList(await host.nativeChannel.call(PRINTER, 'list'), 'list');
-        b.js(mvEscList(list));
-        return;
-      }
-      case 'scan': {
-        const found = asList(await host.nativeChannel.call(PRINTER, 'scan'), 'scan');
-        const known = asList(await host.nativeChannel.call(PRINTER, 'list'), 'list');
-        b.js(mvEscList([...known, ...found]));
-        return;
-      }
+      case 'list':
       case 'print':
-        // The outcome arrives later as "done".
-        await host.nativeChannel.call(PRINTER, 'print', {
-          id: anyField(m, 'id'),
-          target: textField(m, 'target', ''),
-          data: textField(m, 'data', ''),
-        });
-        return;
+        // Asked for, not examined: the host may still reach printers that need no permission.
+        return after(
+          host.permissions.granted('bluetoothConnect'),
+          (granted) =>
+            granted
+              ? listOrPrint(b, m, op, fail)
+              : after(
+                  host.permissions.request('bluetoothConnect'),
+                  () => listOrPrint(b, m, op, fail),
+                  fail,
+                ),
+          fail,
+        );
       case 'ping': {
         const target = textField(m, 'target', '');
-        if (target.startsWith('bt:') && !(await host.permissions.granted('bluetoothConnect'))) {
-          b.js(ESC_PING_NO_BLUETOOTH);
-          return;
-        }
-        answerPing(b, await host.nativeChannel.call(PRINTER, 'ping', { target }));
-        return;
+        if (target.startsWith('bt:')) return pingBluetooth(b, m, target);
+        return after(
+          host.nativeChannel.call(PRINTER, 'ping', { target }),
+          (r) => answerPing(b, r),
+          fail,
+        );
       }
+      case 'scan':
+        return scan(b, m);
       default:
-        return;
+        return undefined;
     }
+  } catch (e) {
+    fail(e);
+    return undefined;
+  }
+}
+
+function listOrPrint(b: ShellBridge, m: Message, op: 'list' | 'print', fail: (e: unknown) => void) {
+  const { nativeChannel } = b.host;
+  if (op === 'list') {
+    return after(
+      nativeChannel.call(PRINTER, 'list'),
+      (list) => b.js(mvEscList(asList(list, 'list'))),
+      fail,
+    );
+  }
+  // The outcome arrives later as "done".
+  return after(
+    nativeChannel.call(PRINTER, 'print', {
+      id: anyField(m, 'id'),
+      target: textField(m, 'target', ''),
+      data: textField(m, 'data', ''),
+    }),
+    () => undefined,
+    fail,
+  );
+}
+
+async function scan(b: ShellBridge, m: Message): Promise<void> {
+  const { host } = b;
+  try {
+    if (!(await host.permissions.granted('bluetoothConnect'))) {
+      await host.permissions.request('bluetoothConnect');
+    }
+    const found = asList(await host.nativeChannel.call(PRINTER, 'scan'), 'scan');
+    const known = asList(await host.nativeChannel.call(PRINTER, 'list'), 'list');
+    b.js(mvEscList([...known, ...found]));
+  } catch (e) {
+    answerFailure(b, m, e);
+  }
+}
+
+async function pingBluetooth(b: ShellBridge, m: Message, target: string): Promise<void> {
+  const { host } = b;
+  try {
+    if (!(await host.permissions.granted('bluetoothConnect'))) {
+      b.js(ESC_PING_NO_BLUETOOTH);
+      return;
+    }
+    answerPing(b, await host.nativeChannel.call(PRINTER, 'ping', { target }));
   } catch (e) {
     answerFailure(b, m, e);
   }
