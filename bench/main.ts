@@ -17,6 +17,8 @@ import {
 import { benchDecode } from './decode';
 import { benchDispatch } from './dispatch';
 import { benchFirstScreen } from './first_screen';
+import { benchHermesBoot } from './hermes_boot';
+import { benchHermesDispatch } from './hermes_dispatch';
 import { benchReveal } from './reveal';
 import { benchTcpPrint } from './tcp_print';
 import { launch, serve } from './servers';
@@ -27,7 +29,8 @@ if (args.has('--help')) {
   console.log(`npm run bench [-- options]
   --no-build     reuse dist-bench/ (and skip the Android bundle sizes)
   --quick        fewer runs, for trying the bench itself; figures are not for the record
-  --only=NAMES   comma-separated: dispatch,decode,tcp,reveal,first,backdrop,sizes`);
+  --only=NAMES   comma-separated: dispatch,hermes-dispatch,hermes-boot,decode,tcp,reveal,first,
+                 backdrop,sizes`);
   process.exit(0);
 }
 const quick = args.has('--quick');
@@ -109,6 +112,31 @@ async function main() {
         `${d.dispatcherPerSecond.toLocaleString('en')} vs ${d.baselinePerSecond.toLocaleString('en')} messages/s ` +
         `(${ms(d.dispatcherMs.median)} vs ${ms(d.baselineMs.median)} for ${d.messages.toLocaleString('en')}); ` +
         `one synchronous burst: ${d.oneBurstRatio}×`,
+    );
+  }
+
+  if (wanted('hermes-dispatch')) {
+    say('Dispatch on Hermes…');
+    const d = await benchHermesDispatch(quick ? { repeats: 3, warmups: 1, perKind: false } : {});
+    results.hermesDispatch = d;
+    say(
+      `Dispatch on Hermes: ${d.ratio}× JSON.parse + JSON.stringify on the same VM (${verdict(d.met)}, ` +
+        `goal ≤ ${d.goal}×): ${d.dispatcherPerSecond.toLocaleString('en')} vs ` +
+        `${d.baselinePerSecond.toLocaleString('en')} messages/s (${ms(d.dispatcherMs.median)} vs ` +
+        `${ms(d.baselineMs.median)} for ${d.messages.toLocaleString('en')}); one synchronous burst: ` +
+        `${d.oneBurstRatio}×`,
+    );
+  }
+
+  if (wanted('hermes-boot')) {
+    say('Boot on Hermes (exports the app and the blank app for Android when not cached)…');
+    const b = await benchHermesBoot(quick ? { runs: 3, warmups: 0 } : {});
+    results.hermesBoot = b;
+    say(
+      `Boot on Hermes: ${b.ratio}× the blank app (${verdict(b.met)}, goal ≤ ${b.goal}×): ` +
+        `${ms(b.appMs.median)} vs ${ms(b.blankMs.median)} of VM wall time from the bundle's start ` +
+        `to the first screen's text (median of ${b.runs} paired runs; bundle evaluation ` +
+        `${ms(b.appBundleMs.median)} vs ${ms(b.blankBundleMs.median)})`,
     );
   }
 

@@ -9,7 +9,7 @@ export const HERMES = path.join(ROOT, 'node_modules/hermes-engine-cli/linux64-bi
 
 // -Xmicrotask-queue: promise jobs run in order after each task (without it, not at all in turn);
 // -Xes6-proxy: the stub host's module objects are proxies.
-const FLAGS = ['-w', '-Xmicrotask-queue', '-Xes6-proxy'];
+export const FLAGS = ['-w', '-Xmicrotask-queue', '-Xes6-proxy'];
 
 export type Step =
   | { name: string; wait: 'text'; text: string }

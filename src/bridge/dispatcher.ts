@@ -92,6 +92,9 @@ const ENTRIES: { readonly [T in MessageType]: Entry } = {
   kotsvc: (b, m) => kotsvc(b, m),
 };
 
+// A handler's failure was already answered to the page, or is silent by design.
+const ignore = () => {};
+
 const isType = (t: string): t is MessageType => Object.hasOwn(ENTRIES, t);
 
 /** One web shell's receiver of bridge messages; `dispose` when the shell goes away. */
@@ -142,7 +145,7 @@ export function createDispatcher(host: BridgeHost): Dispatcher {
       const t = m && messageType(m);
       if (m === null || t === null || !isType(t)) return;
       const started = ENTRIES[t](bridge, m);
-      if (started instanceof Promise) started.catch(() => {});
+      if (started instanceof Promise) started.catch(ignore);
     } catch {
       // A failing host call ends here.
     }

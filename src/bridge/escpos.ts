@@ -26,9 +26,26 @@ export function printerReceiver(b: ShellBridge): HostCallHandler {
   };
 }
 
-export async function escpos(b: ShellBridge, m: Message): Promise<void> {
+/**
+ * `p`'s value to `ok`, and a failure of either to `fail`, one job after `p` settles, as code after
+ * an `await` inside a `try` would run: the same order, without the async frame, which on Hermes
+ * costs more than the whole message.
+ */
+function after<T>(p: Promise<T>, ok: (v: T) => unknown, fail: (e: unknown) => void) {
+  return p.then((v) => {
+    try {
+      return ok(v);
+    } catch (e) {
+      fail(e);
+      return undefined;
+    }
+  }, fail);
+}
+
+export function escpos(b: ShellBridge, m: Message): Promise<unknown> | undefined {
   const { host } = b;
   const op = textField(m, 'op', '');
+  const fail = (e: unknown) => answerFailure(b, m, e);
   // Given back with list, scan and ping answers; print has its own id in mvEscDone.
   const id = anyField(m, 'id');
   try {
@@ -36,50 +53,95 @@ export async function escpos(b: ShellBridge, m: Message): Promise<void> {
       b.escHandlerSet = true;
       b.receivers.push(host.nativeChannel.setHandler(PRINTER, printerReceiver(b)));
     }
-    if (op === 'list' || op === 'print' || op === 'scan') {
-      // Asked for, not examined: the host may still reach printers that need no permission.
-      if (!(await host.permissions.granted('bluetoothConnect'))) {
-        await host.permissions.request('bluetoothConnect');
-      }
-    }
     switch (op) {
-      case 'list': {
-        const list = asList(await host.nativeChannel.call(PRINTER, 'list'), 'list');
-        b.js(mvEscList(list, id));
-        return;
-      }
-      case 'scan': {
-        const found = asList(await host.nativeChannel.call(PRINTER, 'scan'), 'scan');
-        const known = asList(await host.nativeChannel.call(PRINTER, 'list'), 'list');
-        b.js(mvEscList([...known, ...found], id));
-        return;
-      }
+      case 'list':
       case 'print':
-        // The outcome arrives later as "done".
-        await host.nativeChannel.call(PRINTER, 'print', {
-          id: anyField(m, 'id'),
-          target: textField(m, 'target', ''),
-          data: textField(m, 'data', ''),
-        });
-        return;
+        // Asked for, not examined: the host may still reach printers that need no permission.
+        return after(
+          host.permissions.granted('bluetoothConnect'),
+          (granted) =>
+            granted
+              ? listOrPrint(b, m, op, fail)
+              : after(
+                  host.permissions.request('bluetoothConnect'),
+                  () => listOrPrint(b, m, op, fail),
+                  fail,
+                ),
+          fail,
+        );
       case 'ping': {
         const target = textField(m, 'target', '');
-        if (target.startsWith('bt:') && !(await host.permissions.granted('bluetoothConnect'))) {
-          b.js(mvEscPing(false, 'bluetooth-permission', id));
-          return;
-        }
-        const r = await host.nativeChannel.call(PRINTER, 'ping', { target });
-        const res = r === null ? {} : r;
-        if (!isJsonObject(res)) throw new WrongResult('ping gave no map');
-        b.js(mvEscPing(res.ok === true, textField(res, 'msg', ''), id));
-        return;
+        if (target.startsWith('bt:')) return pingBluetooth(b, m, target);
+        return after(
+          host.nativeChannel.call(PRINTER, 'ping', { target }),
+          (r) => answerPing(b, r, id),
+          fail,
+        );
       }
+      case 'scan':
+        return scan(b, m);
       default:
-        return;
+        return undefined;
     }
+  } catch (e) {
+    fail(e);
+    return undefined;
+  }
+}
+
+function listOrPrint(b: ShellBridge, m: Message, op: 'list' | 'print', fail: (e: unknown) => void) {
+  const { nativeChannel } = b.host;
+  if (op === 'list') {
+    return after(
+      nativeChannel.call(PRINTER, 'list'),
+      (list) => b.js(mvEscList(asList(list, 'list'), anyField(m, 'id'))),
+      fail,
+    );
+  }
+  // The outcome arrives later as "done".
+  return after(
+    nativeChannel.call(PRINTER, 'print', {
+      id: anyField(m, 'id'),
+      target: textField(m, 'target', ''),
+      data: textField(m, 'data', ''),
+    }),
+    () => undefined,
+    fail,
+  );
+}
+
+async function scan(b: ShellBridge, m: Message): Promise<void> {
+  const { host } = b;
+  try {
+    if (!(await host.permissions.granted('bluetoothConnect'))) {
+      await host.permissions.request('bluetoothConnect');
+    }
+    const found = asList(await host.nativeChannel.call(PRINTER, 'scan'), 'scan');
+    const known = asList(await host.nativeChannel.call(PRINTER, 'list'), 'list');
+    b.js(mvEscList([...known, ...found], anyField(m, 'id')));
   } catch (e) {
     answerFailure(b, m, e);
   }
+}
+
+async function pingBluetooth(b: ShellBridge, m: Message, target: string): Promise<void> {
+  const { host } = b;
+  try {
+    const id = anyField(m, 'id');
+    if (!(await host.permissions.granted('bluetoothConnect'))) {
+      b.js(mvEscPing(false, 'bluetooth-permission', id));
+      return;
+    }
+    answerPing(b, await host.nativeChannel.call(PRINTER, 'ping', { target }), id);
+  } catch (e) {
+    answerFailure(b, m, e);
+  }
+}
+
+function answerPing(b: ShellBridge, r: unknown, id: unknown) {
+  const res = r === null ? {} : r;
+  if (!isJsonObject(res)) throw new WrongResult('ping gave no map');
+  b.js(mvEscPing(res.ok === true, textField(res, 'msg', ''), id));
 }
 
 function answerFailure(b: ShellBridge, m: Message, e: unknown) {

@@ -2,36 +2,46 @@ import { mvGeoState } from './callbacks';
 import type { ShellBridge } from './host';
 import { anyField, isJsonObject, Message, textField } from './protocol';
 
-/** Location sharing: ask for the permissions, report them, start or stop the host's sharing. */
-export async function geo(b: ShellBridge, m: Message): Promise<void> {
+/**
+ * Location sharing: ask for the permissions, report them, start or stop the host's sharing.
+ * Silent: the dispatcher swallows a rejected promise this returns.
+ */
+export function geo(b: ShellBridge, m: Message): Promise<unknown> | undefined {
+  try {
+    const op = textField(m, 'op', '');
+    if (op === 'perm' || op === 'start') return permOrStart(b, m, op);
+    // Nothing follows the stop, so no async frame waits for it.
+    if (op === 'stop') return b.host.nativeChannel.call('mv/geo', 'stop');
+  } catch {
+    // Silent, as below.
+  }
+  return undefined;
+}
+
+async function permOrStart(b: ShellBridge, m: Message, op: 'perm' | 'start'): Promise<void> {
   const { nativeChannel, permissions } = b.host;
-  const op = textField(m, 'op', '');
   const server = textField(m, 'server', '');
   try {
-    if (op === 'perm' || op === 'start') {
-      let status = await permissions.status('locationInUse');
-      if (status !== 'granted') status = await permissions.request('locationInUse');
-      const allowed = status === 'granted';
-      if (allowed) {
-        await permissions.request('notifications');
-        if (op === 'perm') {
-          // The store's prominent disclosure comes first; declining is answered as a refusal.
-          if (
-            !(await permissions.granted('locationAlways')) &&
-            (await b.host.discloseAlwaysLocation())
-          ) {
-            await permissions.request('locationAlways');
-          }
-          await batteryCheck(b);
+    let status = await permissions.status('locationInUse');
+    if (status !== 'granted') status = await permissions.request('locationInUse');
+    const allowed = status === 'granted';
+    if (allowed) {
+      await permissions.request('notifications');
+      if (op === 'perm') {
+        // The store's prominent disclosure comes first; declining is answered as a refusal.
+        if (
+          !(await permissions.granted('locationAlways')) &&
+          (await b.host.discloseAlwaysLocation())
+        ) {
+          await permissions.request('locationAlways');
         }
+        await batteryCheck(b);
       }
-      const always = await permissions.granted('locationAlways');
-      b.js(mvGeoState(allowed, always, anyField(m, 'id')));
-      if (op === 'start' && allowed && server !== '') {
-        await nativeChannel.call('mv/geo', 'start', { server });
-      }
-    } else if (op === 'stop') {
-      await nativeChannel.call('mv/geo', 'stop');
+    }
+    const always = await permissions.granted('locationAlways');
+    b.js(mvGeoState(allowed, always, anyField(m, 'id')));
+    if (op === 'start' && allowed && server !== '') {
+      await nativeChannel.call('mv/geo', 'start', { server });
     }
   } catch {
     // Silent: a failure before the report means no report.

@@ -2,26 +2,39 @@ import { mvNotifState } from './callbacks';
 import type { ShellBridge } from './host';
 import { anyField, flagField, isJsonObject, Message, textField } from './protocol';
 
-/** Notifications: configure the host's service or trigger its actions, then report its state. */
-export async function notif(b: ShellBridge, m: Message): Promise<void> {
-  const { host } = b;
-  const op = textField(m, 'op', 'state');
+/**
+ * Notifications: configure the host's service or trigger its actions, then report its state.
+ * Silent on failure: the dispatcher swallows a rejected promise this returns.
+ */
+export function notif(b: ShellBridge, m: Message): Promise<unknown> | undefined {
   try {
-    if (op === 'config') {
-      await host.nativeChannel.call('mv/notif', 'config', {
-        server: textField(m, 'server', ''),
-        key: textField(m, 'key', ''),
-        on: flagField(m, 'on'),
-      });
-    } else if (op === 'open' || op === 'battery' || op === 'ping') {
-      await host.nativeChannel.call('mv/notif', op);
-      return;
+    const op = textField(m, 'op', 'state');
+    if (op === 'config') return configThenState(b, m);
+    // The common paths without an async frame: on Hermes one costs more than the whole message.
+    // The report still runs one job after the host's answer, as after an `await`.
+    if (op === 'open' || op === 'battery' || op === 'ping') {
+      return b.host.nativeChannel.call('mv/notif', op);
     }
-    const r = await host.nativeChannel.call('mv/notif', 'state');
-    if (r !== null && !isJsonObject(r)) return;
-    const s = r ?? {};
-    b.js(mvNotifState(s.enabled === true, s.on === true, s.battery === true, anyField(m, 'id')));
+    return b.host.nativeChannel.call('mv/notif', 'state').then((r) => report(b, m, r));
   } catch {
-    // A failed step, "config" included, reports nothing.
+    // A failed step reports nothing.
+    return undefined;
   }
+}
+
+async function configThenState(b: ShellBridge, m: Message): Promise<void> {
+  const { nativeChannel } = b.host;
+  // A failed step, "config" included, reports nothing.
+  await nativeChannel.call('mv/notif', 'config', {
+    server: textField(m, 'server', ''),
+    key: textField(m, 'key', ''),
+    on: flagField(m, 'on'),
+  });
+  report(b, m, await nativeChannel.call('mv/notif', 'state'));
+}
+
+function report(b: ShellBridge, m: Message, r: unknown) {
+  if (r !== null && !isJsonObject(r)) return;
+  const s = r ?? {};
+  b.js(mvNotifState(s.enabled === true, s.on === true, s.battery === true, anyField(m, 'id')));
 }
