@@ -35,7 +35,7 @@ async function mountWith(module: FakeTavolixShell | null): Promise<PageChannel> 
   host = new FakeBridgeHost();
   const dispatch = createDispatcher(host);
   const events = new Recorder();
-  events.onMessage = (text, origin) => dispatch(text, origin);
+  events.onMessage = (text, origin) => void dispatch(text, origin);
   let c!: WebViewController;
   const { View } = androidWebView(module);
   render(
