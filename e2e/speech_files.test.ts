@@ -79,6 +79,25 @@ test('a saved file downloads under its cleaned name and the toast offers to open
   await ctx.close();
 });
 
+test('a file the browser cannot show downloads once, and the toast says no app opens it', async () => {
+  const { ctx, page } = await shell();
+  const downloads: string[] = [];
+  const tabs: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  ctx.on('page', (p) => tabs.push(p.url()));
+  // No "name": the default has no extension, so no viewer takes it.
+  await post(page, { t: 'file', data: Buffer.from('PK\x03\x04').toString('base64') });
+  await page
+    .getByTestId('toast')
+    .getByText('✅ tavolix-ai saved — no app on this phone opens this kind of file')
+    .waitFor();
+  // A second download would follow the tab at once; give it time to show.
+  await page.waitForTimeout(1000);
+  expect(downloads).toEqual(['tavolix-ai']);
+  expect(tabs).toEqual([]);
+  await ctx.close();
+});
+
 test('a print request renders the HTML on a page of the asked size', async () => {
   const { ctx, page } = await shell();
   await page.evaluate(() => {

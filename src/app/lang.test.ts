@@ -32,6 +32,7 @@ describe('tr', () => {
     const keys = Object.keys(TEXTS);
     expect([keys.indexOf('enterId'), keys.indexOf('exitFull')]).toEqual([0, 29]);
     expect(keys.slice(30)).toEqual([
+      'savedNoApp',
       'geoAlwaysWhy',
       'geoAlwaysOk',
       'geoAlwaysNo',

@@ -89,6 +89,12 @@ export const TEXTS = {
     'ऐप बंद करने के लिए फिर से Back दबाएँ',
   ],
   exitFull: ['Full screen off', 'Full screen band', 'फ़ुल स्क्रीन बंद'],
+  // A saved file that no app on the phone opens ({f} is its name).
+  savedNoApp: [
+    '✅ {f} saved — no app on this phone opens this kind of file',
+    '✅ {f} save ho gaya — is type ki file kholne wala koi app phone me nahi hai',
+    '✅ {f} सेव हो गया — इस फ़ोन में इस तरह की फ़ाइल खोलने वाला कोई ऐप नहीं है',
+  ],
   // The app's own texts beyond the table above: location sharing's disclosure, shown before the
   // "all the time" request, the notifications of the foreground services, and the order
   // notifications' channel, test and summary ({n} is filled in).

@@ -205,12 +205,45 @@ test.each<['documentsDir' | 'makeFolder' | 'writeBytes']>([
   expect(s.haptics.given).toEqual([]);
 });
 
-test('a failing opener replaces the saved toast; the file stays', async () => {
+test('a file no app opens stays saved, and the toast says why it did not open', async () => {
+  const s = setUp();
+  s.files.noApp = true;
+  await s.save('tavolix-ai', b64('x'));
+  expect(s.toasts.map((t) => [t.text, t.action])).toEqual([
+    ['✅ tavolix-ai saved', 'Open'],
+    ['✅ tavolix-ai saved — no app on this phone opens this kind of file', undefined],
+  ]);
+  expect(s.files.text(`${FOLDER}/tavolix-ai`)).toBe('x');
+  expect(s.haptics.given).toEqual(['medium']);
+  // The saved toast's Open, if still pressed, says the same.
+  s.toasts[0].onAction!();
+  await Promise.resolve();
+  expect(s.toasts.map((t) => t.text).slice(2)).toEqual([
+    '✅ tavolix-ai saved — no app on this phone opens this kind of file',
+  ]);
+});
+
+test.each<[string, string]>([
+  ['hinglish', '✅ x save ho gaya — is type ki file kholne wala koi app phone me nahi hai'],
+  ['hi', '✅ x सेव हो गया — इस फ़ोन में इस तरह की फ़ाइल खोलने वाला कोई ऐप नहीं है'],
+])('the no-app text in %s', async (code, text) => {
+  const s = setUp();
+  s.files.noApp = true;
+  Lang.code = code as typeof Lang.code;
+  await s.save('x', b64('x'));
+  expect(s.toasts[1]).toEqual({ text, action: undefined, onAction: undefined });
+});
+
+test('any other failure to open leaves the saved toast and its Open; never "not saved"', async () => {
   const s = setUp();
   s.files.failing.add('open');
   await s.save('x.txt', b64('x'));
-  expect(s.toasts.map((t) => t.text)).toEqual(['✅ x.txt saved', 'File was not saved']);
+  expect(s.toasts.map((t) => [t.text, t.action])).toEqual([['✅ x.txt saved', 'Open']]);
   expect(s.files.text(`${FOLDER}/x.txt`)).toBe('x');
+  s.files.failing.delete('open');
+  s.toasts[0].onAction!();
+  await Promise.resolve();
+  expect(s.files.opened).toEqual([`${FOLDER}/x.txt`]);
 });
 
 test('a failing open from the toast action is swallowed', async () => {

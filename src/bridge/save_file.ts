@@ -1,4 +1,5 @@
 import { tr } from '../app/lang';
+import { FilesError } from '../platform/files/errors';
 import type { Files } from '../platform/files/types';
 import type { Haptics } from '../platform/haptics/types';
 
@@ -151,23 +152,31 @@ export function isSafeName(folder: string, name: string): boolean {
 /** "file": stores the base64 data in the save folder under the cleaned name, then opens it. */
 export async function storeFile(deps: SaveFileDeps, name: string, data: string): Promise<void> {
   const { files } = deps;
+  let path: string;
+  let cleaned: string;
   try {
     if (data.length > MAX_FILE_DATA_CHARS) throw new Error('too much data');
     const bytes = decodeBase64(data);
     if (!bytes) throw new Error('not base64');
     const folder = `${await files.documentsDir()}/${SAVE_FOLDER_NAME}`;
-    const cleaned = cleanName(name);
+    cleaned = cleanName(name);
     if (!isSafeName(folder, cleaned)) throw new Error('not a file name');
     await files.makeFolder(folder);
-    const path = `${folder}/${cleaned}`;
+    path = `${folder}/${cleaned}`;
     await files.writeBytes(path, bytes);
-    deps.haptics.medium();
-    deps.toast(tr('saved', { f: cleaned }), tr('open'), () => {
-      void files.open(path).catch(() => {});
-    });
-    await files.open(path);
   } catch {
-    // Replaces the saved toast when only the opening failed.
     deps.toast(tr('saveFail'));
+    return;
   }
+  deps.haptics.medium();
+  // No app for the type is common (the default name has no extension), and the file is saved
+  // all the same: the user hears that, not that it was lost.
+  const noViewer = (e: unknown) => {
+    if (e instanceof FilesError && e.kind === 'noApp') deps.toast(tr('savedNoApp', { f: cleaned }));
+  };
+  deps.toast(tr('saved', { f: cleaned }), tr('open'), () => {
+    void files.open(path).catch(noViewer);
+  });
+  // Any other failure to open leaves the saved toast, whose Open tries again.
+  await files.open(path).catch(noViewer);
 }

@@ -15,6 +15,8 @@ export class FakeFiles implements Files {
   readonly opened: string[] = [];
   /** Operations that reject. */
   readonly failing = new Set<Op>();
+  /** Opening a saved file finds no app for it, as the Android adapter reports it. */
+  noApp = false;
 
   private _check(op: Op, path: string) {
     this.log.push([op, path]);
@@ -44,6 +46,7 @@ export class FakeFiles implements Files {
   async open(path: string) {
     this._check('open', path);
     if (!this.files.has(path)) throw new FilesError('missing', `${path} does not exist`);
+    if (this.noApp) throw new FilesError('noApp', `no app views ${path}`);
     this.opened.push(path);
   }
 

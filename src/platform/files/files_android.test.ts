@@ -88,8 +88,45 @@ test('opening views the content URI with a read grant; no app for it is a failur
       },
     ],
   ]);
-  api.activityResult = Promise.reject(new Error('No Activity found to handle Intent'));
-  await expect(files.open('/data/user/0/com.tavolix/files/x.zzz')).rejects.toMatchObject({
-    kind: 'open',
-  });
+});
+
+// What expo-intent-launcher 56.0.4 rejects with (IntentLauncherModule.startActivity): the caught
+// Throwable through toCodedException(), so its code and its toString() as the message.
+class CodedError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+test.each<[string, CodedError, string]>([
+  [
+    'no app views the type',
+    new CodedError(
+      'ERR_UNEXPECTED',
+      'android.content.ActivityNotFoundException: No Activity found to handle Intent { act=android.intent.action.VIEW dat=content://com.tavolix.FileSystemFileProvider/... flg=0x1 }',
+    ),
+    'noApp',
+  ],
+  [
+    'the viewer of an earlier file has not returned yet',
+    new CodedError(
+      'E_ACTIVITY_ALREADY_STARTED',
+      'IntentLauncher activity is already started. You need to wait for its result before starting another activity.',
+    ),
+    'open',
+  ],
+  [
+    'the activity may not be started',
+    new CodedError('ERR_UNEXPECTED', 'java.lang.SecurityException: Permission Denial'),
+    'open',
+  ],
+])('opening fails when %s', async (_case, error, kind) => {
+  const api = new FakeApi();
+  api.activityResult = Promise.reject(error);
+  await expect(
+    androidFiles(api).open('/data/user/0/com.tavolix/files/Tavolix AI/x.zzz'),
+  ).rejects.toMatchObject({ kind });
 });

@@ -18,6 +18,16 @@ export interface AndroidFileApi {
 }
 
 export const ACTION_VIEW = 'android.intent.action.VIEW';
+
+/**
+ * Whether startActivity failed because no app views the intent. expo-intent-launcher 56.0.4
+ * (IntentLauncherModule.startActivity) rejects with its catch's Throwable.toCodedException():
+ * an UnexpectedException whose message is the ActivityNotFoundException's toString().
+ */
+export function isNoActivity(e: unknown): boolean {
+  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return message.includes('ActivityNotFoundException');
+}
 export const FLAG_GRANT_READ_URI_PERMISSION = 0x1;
 
 /** "file:///a/b%20c/" as "/a/b c". */
@@ -50,8 +60,12 @@ export function androidFiles(api: AndroidFileApi): Files {
     open: (path) =>
       asFilesError('open', path, async () => {
         const data = api.contentUri(fileUriOf(path));
-        // Rejects with ActivityNotFoundException when no app views the type.
-        await api.startActivity(ACTION_VIEW, { data, flags: FLAG_GRANT_READ_URI_PERMISSION });
+        try {
+          await api.startActivity(ACTION_VIEW, { data, flags: FLAG_GRANT_READ_URI_PERMISSION });
+        } catch (e) {
+          if (isNoActivity(e)) throw new FilesError('noApp', `no app views ${path}`, { cause: e });
+          throw e;
+        }
       }),
   };
 }

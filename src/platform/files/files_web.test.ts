@@ -60,6 +60,19 @@ test('the saved bytes are a copy of the page buffer', async () => {
   expect(browser.text('blob:preview/1')).toBe('abc');
 });
 
+test.each<[string]>([['tavolix-ai'], ['menu.zip'], ['page.html']])(
+  '%s, a type no tab shows, is downloaded once and opens nowhere',
+  async (name) => {
+    const browser = new FakeBrowser();
+    const files = webFiles(browser);
+    const at = `${WEB_DOCUMENTS}/Tavolix AI/${name}`;
+    await files.writeBytes(at, bytes('x'));
+    await expect(files.open(at)).rejects.toMatchObject({ name: 'FilesError', kind: 'noApp' });
+    expect(browser.downloads).toEqual([['blob:preview/1', name]]);
+    expect(browser.tabs).toEqual([]);
+  },
+);
+
 test('open fails for a file never saved here', async () => {
   const files = webFiles(new FakeBrowser());
   await files.writeBytes(path, bytes('x'));

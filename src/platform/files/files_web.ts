@@ -17,12 +17,14 @@ const VIEWABLE: Readonly<Record<string, string>> = {
   json: 'text/plain',
 };
 
+const OTHER = 'application/octet-stream';
+
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 export function viewType(name: string): string {
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  return Object.hasOwn(VIEWABLE, ext) ? VIEWABLE[ext] : 'application/octet-stream';
+  return Object.hasOwn(VIEWABLE, ext) ? VIEWABLE[ext] : OTHER;
 }
 
 /** The browser calls the adapter needs; tests hand in their own. */
@@ -83,6 +85,11 @@ export function webFiles(browser: BrowserFiles = domBrowserFiles): Files {
     async open(path) {
       const file = saved.get(path);
       if (!file) throw new FilesError('missing', `${path} was not saved here`);
+      // A tab with a type the browser cannot show would download the bytes again under a
+      // generated name: such a file has no viewer here, as on a phone without an app for it.
+      if (viewType(baseName(path)) === OTHER) {
+        throw new FilesError('noApp', `the browser shows no ${baseName(path)}`);
+      }
       try {
         // Without a recent tap the browser blocks the tab; the file is saved all the same, and the
         // toast's Open, a tap, opens it.

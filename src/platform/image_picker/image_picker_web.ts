@@ -25,8 +25,9 @@ function chooseFile(source: PhotoSource): Promise<File | null> {
 async function shrink(file: File): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
   const size = fitWidth(bitmap.width, bitmap.height);
-  const compressible = file.type === 'image/jpeg' || file.type === 'image/webp';
-  if (size.width === bitmap.width && !compressible) return file;
+  // As on the phone: a JPEG or PNG that needs no shrinking keeps its bytes and its metadata.
+  const kept = file.type === 'image/jpeg' || file.type === 'image/png';
+  if (size.width === bitmap.width && kept) return file;
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;

@@ -1,3 +1,4 @@
+import { MAX_MESSAGE_CHARS } from '../../bridge/protocol';
 import type { WebErrorKind } from './types';
 
 // What react-native-webview reports as a main-frame error's code: android.webkit.WebViewClient's
@@ -23,10 +24,14 @@ export function androidErrorKind(code: number): WebErrorKind {
 }
 
 /**
- * The longest post read from the page. Bridge messages carry files and print HTML as text, so
- * the limit is generous; longer posts are dropped unread.
+ * The longest post read from the library's channel. Our envelope holds the message as a JSON
+ * string, and JSON.stringify writes each character of a JSON text as at most two (a quote, a
+ * backslash, and the tab, line feed and return JSON allows between values gain one), so every
+ * message the dispatcher would read fits and the message limit is the one that counts. Only lone
+ * surrogates, written as six, can push a message under that limit past this one. Longer posts
+ * are dropped unread.
  */
-export const MAX_ENVELOPE_CHARS = 16 * 1024 * 1024;
+export const MAX_ENVELOPE_CHARS = 2 * MAX_MESSAGE_CHARS + 64;
 
 /** Our envelope around what the page posts on MvNative, and around script results. */
 export type Envelope =

@@ -1,6 +1,6 @@
 import { ShellSession, type ShellHandlers } from '../tavolix_shell/session';
 import type { TavolixShellModule } from '../tavolix_shell/types';
-import { MAX_ENVELOPE_CHARS } from './android_errors';
+import { MAX_MESSAGE_CHARS } from '../../bridge/protocol';
 import { isBlank, type MainFrame } from './android_pages';
 import type { SiteRule, WebViewEvents } from './types';
 
@@ -144,7 +144,8 @@ export class ShellLink {
       if (go && e.isMainFrame) this._d.load(e.url);
     },
     message: (e) => {
-      if (!this.ownsChannel || e.data.length > MAX_ENVELOPE_CHARS) return;
+      // The module hands the page's text over as it is: the bridge's own limit applies.
+      if (!this.ownsChannel || e.data.length > MAX_MESSAGE_CHARS) return;
       this._d.events.current.onMessage(e.data, originOf(e.origin));
     },
   };
