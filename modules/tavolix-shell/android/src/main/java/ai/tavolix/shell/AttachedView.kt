@@ -28,6 +28,16 @@ internal class AttachedView(
    * client (Android 7 without the web view's GET_WEB_VIEW_CLIENT).
    */
   fun wrap(): Boolean {
+    // A view whose client cannot be told or wrapped is left as it is: JavaScript then answers
+    // nothing of ours, so no chrome client of ours may be waiting for an answer either.
+    val current = currentClient() ?: return false
+    // The library's own client only: after its destroy the view has none (RNCWebView.java:413).
+    val library = when {
+      current === client -> null
+      current is ShellWebViewClient -> current.inner as? RNCWebViewClient
+      else -> current as? RNCWebViewClient
+    }
+    if (library == null && client == null) return false
     // A client of an earlier attach of this view (attached again after detach, or by the module
     // before a reload) is replaced by one around the library's client it holds.
     val chrome = webView.webChromeClient
@@ -37,20 +47,13 @@ internal class AttachedView(
       else -> chrome as? RNCWebChromeClient
     }
     if (libraryChrome != null) putChrome(libraryChrome)
-    val current = currentClient() ?: return false
-    // The library's own client only: after its destroy the view has none (RNCWebView.java:413).
-    val library = when {
-      current === client -> null
-      current is ShellWebViewClient -> current.inner as? RNCWebViewClient
-      else -> current as? RNCWebViewClient
-    }
     if (library != null) {
       val c = ShellWebViewClient(library, viewTag, host) { wrapChrome() }
       c.rule = rule
       webView.webViewClient = c
       client = c
     }
-    return client != null
+    return true
   }
 
   /**
