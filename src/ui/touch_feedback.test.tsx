@@ -1,5 +1,4 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import SoundManager from 'react-native/Libraries/Components/Sound/SoundManager';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { tr } from '../app/lang';
@@ -70,6 +69,12 @@ test.each<[string, () => Promise<void> | void, () => Host, number]>([
 describe('the primary button gives no feedback of its own but its scale', () => {
   // Pressability (react-native 0.85) calls SoundManager.playTouchSound on an Android press
   // unless android_disableSound is true.
+  // The module Pressability itself imports (untyped, so read through requireActual).
+  const SoundManager = (
+    jest.requireActual('react-native/Libraries/Components/Sound/SoundManager') as {
+      default: { playTouchSound(): void };
+    }
+  ).default;
   let sounds: jest.SpyInstance;
   beforeEach(() => {
     sounds = jest.spyOn(SoundManager, 'playTouchSound').mockImplementation(() => {});

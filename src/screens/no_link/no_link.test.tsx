@@ -31,8 +31,6 @@ test('the status bar area is painted white over the backdrop, the height of the 
   });
   // Drawn after the content, so nothing of the backdrop or the screen covers it; it takes no touch.
   expect(strip.props.pointerEvents).toBe('none');
-  const layer = strip.parent!;
-  const siblings = layer.children.filter((c) => typeof c !== 'string');
-  expect(siblings.at(-1)).toBe(strip);
+  expect(strip.parent!.children.at(-1)).toBe(strip);
   expect(screen.getByText('Server link not found')).toBeOnTheScreen();
 });
