@@ -112,3 +112,21 @@ test('a print request renders the HTML on a page of the asked size', async () =>
   expect(rule).toContain('margin: 0');
   await ctx.close();
 });
+
+test('a print width of 0 shows the print failure, as on the phone, and prints nothing', async () => {
+  const { ctx, page } = await shell();
+  await page.evaluate(() => {
+    const w = window as unknown as { printed: number };
+    w.printed = 0;
+    const proto = Window.prototype as unknown as { print(): void };
+    proto.print = () => void w.printed++;
+  });
+  await post(page, { t: 'print', html: '<p>Total 560</p>', mm: 0 });
+  await page
+    .getByTestId('toast')
+    .getByText('Could not print — is a printer / print app set up on this phone?')
+    .waitFor();
+  expect(await page.locator('iframe[data-page-rule]').count()).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(0);
+  await ctx.close();
+});

@@ -44,6 +44,7 @@ describe('tr', () => {
       'notifTestTitle',
       'notifTestBody',
       'notifMore',
+      'changeFail',
     ]);
     expect(TEXTS.idHint[0]).toBe(
       'The Tavolix AI team gave you this ID  •  enter it once, the app remembers it',

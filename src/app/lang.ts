@@ -133,6 +133,12 @@ export const TEXTS = {
     'इस फ़ोन पर सूचनाएँ काम कर रही हैं।',
   ],
   notifMore: ['{n} more messages', '{n} aur messages', '{n} और संदेश'],
+  // The restaurant could not be forgotten (the preference store failed): the shell stays.
+  changeFail: [
+    'Could not change the restaurant — try again.',
+    'Restaurant badal nahi paaye — dobara try karo.',
+    'रेस्टोरेंट नहीं बदल सका — फिर से कोशिश करें।',
+  ],
 } as const satisfies Record<string, readonly [string, string, string]>;
 
 export type TextKey = keyof typeof TEXTS;

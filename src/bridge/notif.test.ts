@@ -99,3 +99,54 @@ test.each<[string, Case]>([
   expect(h.scripts).toEqual(c.scripts);
   expect(h.permissions.requests).toEqual([]);
 });
+
+describe('config with on true asks for the notification permission', () => {
+  // The host's "state" reads the permission itself (NotifHost.state over device.permitted).
+  function hostReadingPermission(h: FakeBridgeHost) {
+    const call = h.nativeChannel.call.bind(h.nativeChannel);
+    const promptsAtConfig: number[] = [];
+    h.nativeChannel.call = (channel, method, args) => {
+      if (method === 'config') promptsAtConfig.push(h.permissions.prompts.length);
+      if (channel !== 'mv/notif' || method !== 'state') return call(channel, method, args);
+      void call(channel, method, args);
+      return Promise.resolve({ enabled: h.permissions.states.notifications === 'granted' });
+    };
+    return promptsAtConfig;
+  }
+
+  test.each<
+    [string, boolean, 'granted' | 'denied', 'granted' | 'denied' | undefined, string[], boolean]
+  >([
+    ['not granted, the user allows', true, 'denied', 'granted', ['notifications'], true],
+    ['not granted, the user refuses', true, 'denied', 'denied', ['notifications'], false],
+    ['already granted: no prompt', true, 'granted', undefined, [], true],
+    ['on false asks nothing', false, 'denied', 'granted', [], false],
+  ])('%s', async (_name, on, before, answer, prompts, enabled) => {
+    const h = new FakeBridgeHost();
+    h.permissions.states.notifications = before;
+    if (answer !== undefined) h.permissions.answers.notifications = answer;
+    const promptsAtConfig = hostReadingPermission(h);
+    createDispatcher(h)(JSON.stringify({ t: 'notif', op: 'config', on }), ORIGIN);
+    await flush();
+    expect(h.permissions.prompts).toEqual(prompts);
+    // Asked before the host is configured, so its first poll may already show.
+    expect(promptsAtConfig).toEqual([prompts.length]);
+    expect(callLines(h)).toEqual([
+      `mv/notif config {"server":"","key":"","on":${on}}`,
+      'mv/notif state',
+    ]);
+    expect(h.scripts).toEqual([STATE(enabled, false, false)]);
+  });
+
+  test('a failing permission service still configures and reports', async () => {
+    const h = new FakeBridgeHost();
+    h.permissions.failing.add('notifications');
+    createDispatcher(h)(JSON.stringify({ t: 'notif', op: 'config', on: true }), ORIGIN);
+    await flush();
+    expect(callLines(h)).toEqual([
+      'mv/notif config {"server":"","key":"","on":true}',
+      'mv/notif state',
+    ]);
+    expect(h.scripts).toEqual([STATE(false, false, false)]);
+  });
+});

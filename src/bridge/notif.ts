@@ -24,11 +24,13 @@ export function notif(b: ShellBridge, m: Message): Promise<unknown> | undefined 
 
 async function configThenState(b: ShellBridge, m: Message): Promise<void> {
   const { nativeChannel } = b.host;
+  const on = flagField(m, 'on');
+  if (on) await askNotifications(b);
   // A failed step, "config" included, reports nothing.
   await nativeChannel.call('mv/notif', 'config', {
     server: textField(m, 'server', ''),
     key: textField(m, 'key', ''),
-    on: flagField(m, 'on'),
+    on,
   });
   report(b, m, await nativeChannel.call('mv/notif', 'state'));
 }
@@ -37,4 +39,19 @@ function report(b: ShellBridge, m: Message, r: unknown) {
   if (r !== null && !isJsonObject(r)) return;
   const s = r ?? {};
   b.js(mvNotifState(s.enabled === true, s.on === true, s.battery === true, anyField(m, 'id')));
+}
+
+/**
+ * A page that turns notifications on is asked for the permission here (Android 13 and later; the
+ * port answers granted before that), or its notifications would never show. The answer is not
+ * examined: the host's "state" reads the permission itself. A failing port does not stop the
+ * configuration.
+ */
+async function askNotifications(b: ShellBridge) {
+  try {
+    const { permissions } = b.host;
+    if (!(await permissions.granted('notifications'))) await permissions.request('notifications');
+  } catch {
+    // Configured all the same; the state tells the page whether notifications can show.
+  }
 }

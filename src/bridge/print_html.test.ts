@@ -86,3 +86,25 @@ describe('the document limit', () => {
     expect(s.toasts).toEqual(['Could not print — is a printer / print app set up on this phone?']);
   });
 });
+
+describe('a width that gives no page', () => {
+  // 1e400 in a message's JSON parses to Infinity.
+  test.each<[string, number]>([
+    ['0', 0],
+    ['negative', -58],
+    ['NaN', NaN],
+    ['Infinity', Infinity],
+  ])('%s is the print failure on every host, and nothing reaches the printer', async (_c, mm) => {
+    const s = setUp();
+    await s.print('<p>bill</p>', undefined, mm);
+    expect(s.printer.jobs).toEqual([]);
+    expect(s.toasts).toEqual(['Could not print — is a printer / print app set up on this phone?']);
+  });
+
+  test('a tiny positive width still prints', async () => {
+    const s = setUp();
+    await s.print('<p>bill</p>', undefined, 0.01);
+    expect(s.printer.jobs).toHaveLength(1);
+    expect(s.toasts).toEqual([]);
+  });
+});

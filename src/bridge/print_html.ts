@@ -1,6 +1,6 @@
 import { tr } from '../app/lang';
 import { PageFormat, PrintService } from '../platform/print/types';
-import { NO_MARGINS } from '../platform/print/errors';
+import { isPrintablePage, NO_MARGINS } from '../platform/print/errors';
 
 export const PRINT_JOB_NAME = 'Tavolix AI';
 export const POINTS_PER_MM = 72 / 25.4;
@@ -18,7 +18,11 @@ export function pageFormat(h: number | undefined, mm: number): PageFormat {
   return { widthPt: mm * POINTS_PER_MM, heightPt: heightMm * POINTS_PER_MM, margins: NO_MARGINS };
 }
 
-/** "print": the HTML on a page `mm` wide; a closed dialog is no failure. */
+/**
+ * "print": the HTML on a page `mm` wide; a closed dialog is no failure. A width that gives no
+ * page (0 or less, or too large to be a number) is a failed print on every host, as the phone's
+ * print facility answers it.
+ */
 export async function printPage(
   deps: PrintDeps,
   html: string,
@@ -28,7 +32,9 @@ export async function printPage(
   if (html === '') return;
   try {
     if (html.length > MAX_PRINT_HTML_CHARS) throw new Error('document too long');
-    await deps.printService.printHtml(html, pageFormat(h, mm), PRINT_JOB_NAME);
+    const format = pageFormat(h, mm);
+    if (!isPrintablePage(format)) throw new Error('no page of that width');
+    await deps.printService.printHtml(html, format, PRINT_JOB_NAME);
   } catch {
     deps.toast(tr('printFail'));
   }

@@ -18,7 +18,6 @@ import Svg, { Circle } from 'react-native-svg';
 import { argb } from './colors';
 import { easeInOut, easeOut } from './curves';
 import { Icon, type IconName } from './icons';
-import { ripple } from './ripple';
 
 export const CROSS_FADE_MS = 220;
 export const OPACITY_MS = 250;
@@ -27,9 +26,8 @@ export const PRESS_MS = 140;
 const WHITE = argb(0xffffffff);
 const FADE_IN = FadeIn.duration(CROSS_FADE_MS).easing(Easing.linear);
 const FADE_OUT = FadeOut.duration(CROSS_FADE_MS).easing(Easing.linear);
-const RIPPLE = ripple(0xffffffff);
 
-// The bar is the touchable itself, so the ripple shrinks with it and is clipped to its corners.
+// The bar is the touchable itself, so its press scale applies to the whole bar.
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 export type PrimaryButtonProps = {
@@ -80,7 +78,9 @@ export function PrimaryButton({ label, icon, onTap, busy = false, testID }: Prim
       onPressIn={fingerDown}
       onPressOut={released}
       onPress={enabled ? onTap : undefined}
-      android_ripple={RIPPLE}
+      // Its only feedback is its own scale: no ripple (none is set) and no click sound, which
+      // Pressability (react-native 0.85) plays on every Android press unless this is true.
+      android_disableSound
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy }}
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 58,
     borderRadius: 18,
-    // Clips the gradient and the ripple, not the bar's own shadow.
+    // Clips the gradient, not the bar's own shadow.
     overflow: 'hidden',
     boxShadow: [{ offsetX: 0, offsetY: 10, blurRadius: 22, color: argb(0x4015803d) }],
   },

@@ -213,6 +213,26 @@ test.each([
   expect(r.host.waiting().map((f) => f.t)).toEqual(waiting);
 });
 
+// The body is ignored: one past the 64 KiB read limit is judged by its status all the same.
+test.each([
+  [200, 'taken', []],
+  [204, 'taken', []],
+  [400, 'dropped', []],
+  [503, 'kept', [1]],
+])('a %s answer with a body over 64 KiB: the batch is %s', async (status, _what, waiting) => {
+  const r = run();
+  await r.host.start(SERVER);
+  r.updates.deliver(fix(1));
+  await flush();
+  r.http.answer(status, '{"ok":true}' + ' '.repeat(64 * 1024));
+  await flush();
+  expect(r.host.waiting().map((f) => f.t)).toEqual(waiting);
+  // Nothing is sent again for a batch that was taken or dropped.
+  r.clock.advance(60_000);
+  await flush();
+  expect(r.http.sent).toHaveLength(waiting.length === 0 ? 1 : 2);
+});
+
 test('bad positions are skipped; a stored queue that is not readable counts as empty', async () => {
   const r = run(new FakePrefs({ mv_geo_queue: '{"not":"a list"' }));
   await r.host.start(SERVER);

@@ -2,6 +2,7 @@
 // location updates into the buffer, and the buffer to the server in batches.
 
 import type { Cancel, Clock } from '../../platform/clock/types';
+import { HttpError } from '../../platform/http/errors';
 import type { Http } from '../../platform/http/types';
 import type { Prefs, PrefsHandle } from '../../platform/prefs/types';
 import type { BackgroundTime } from '../background/types';
@@ -254,20 +255,24 @@ export class GeoHost {
   }
 
   private async _send(server: string, batch: GeoFix[]): Promise<'sent' | 'refused' | 'retry'> {
+    let status: number;
     try {
-      const res = await this._d.http.request({
+      ({ status } = await this._d.http.request({
         method: 'POST',
         url: server,
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ positions: batch }),
         timeoutMs: SEND_TIMEOUT_MS,
+        // Only keeps the read short; the body is ignored, so a longer one is judged by its status.
         maxBytes: 64 * 1024,
-      });
-      if (res.status >= 200 && res.status < 300) return 'sent';
-      return REFUSED.has(res.status) ? 'refused' : 'retry';
-    } catch {
-      return 'retry';
+      }));
+    } catch (e) {
+      // A 2xx with a long body was taken: sending it again would repeat it for ever.
+      if (!(e instanceof HttpError && e.kind === 'size' && e.status !== undefined)) return 'retry';
+      status = e.status;
     }
+    if (status >= 200 && status < 300) return 'sent';
+    return REFUSED.has(status) ? 'refused' : 'retry';
   }
 
   private _scheduleRetry() {

@@ -20,13 +20,17 @@ export class FakeHttp implements Http {
     this.reply({ status, headers: { 'content-type': contentType }, body: bytes });
   }
 
-  /** Answers the oldest request; a body over its `maxBytes` fails it, as the real adapter does. */
+  /**
+   * Answers the oldest request; a body over its `maxBytes` fails it with the answer's status, as
+   * the real adapters do.
+   */
   reply(res: HttpResponse) {
     const p = this.pending.shift();
     if (!p) throw new Error('no request to answer');
     const max = p.req.maxBytes;
-    if (max !== undefined && res.body.length > max) p.reject(new HttpError('size', 'too long'));
-    else p.resolve(res);
+    if (max !== undefined && res.body.length > max) {
+      p.reject(new HttpError('size', 'too long', res.status));
+    } else p.resolve(res);
   }
 
   fail(kind: 'network' | 'timeout' = 'network') {

@@ -83,7 +83,10 @@ describe('a body over maxBytes is refused with the kind "size"', () => {
   type Source = { reads: number; cancelled: boolean; arrayBuffers: number };
 
   /** A fetch whose body comes in 40-byte chunks, streamed or (React Native) only whole. */
-  function serve(size: number, opts: { stream: boolean; headers?: Record<string, string> }) {
+  function serve(
+    size: number,
+    opts: { stream: boolean; headers?: Record<string, string>; status?: number },
+  ) {
     const src: Source = { reads: 0, cancelled: false, arrayBuffers: 0 };
     const chunk = (i: number) => new Uint8Array(Math.min(40, size - i * 40)).fill(0x61 + i);
     const chunks = Math.ceil(size / 40);
@@ -99,7 +102,7 @@ describe('a body over maxBytes is refused with the kind "size"', () => {
         }
       : null;
     const res = {
-      status: 200,
+      status: opts.status ?? 200,
       headers: new Headers({ 'Content-Type': 'application/json', ...opts.headers }),
       body,
       arrayBuffer: async () => {
@@ -143,6 +146,16 @@ describe('a body over maxBytes is refused with the kind "size"', () => {
     const { http, src } = serve(50, { stream: false, headers: { 'Content-Length': '5000000' } });
     await expect(http.request(capped)).rejects.toMatchObject({ kind: 'size' });
     expect(src.arrayBuffers).toBe(0);
+  });
+
+  // The status had arrived; callers that decide by it alone (the lookup's 429) still can.
+  test.each<[string, number, Parameters<typeof serve>[1]]>([
+    ['streamed', 429, { stream: true }],
+    ['read whole', 201, { stream: false }],
+    ['by its declared length', 503, { stream: false, headers: { 'Content-Length': '5000000' } }],
+  ])('refused %s, the error carries the status %p', async (_, status, opts) => {
+    const { http } = serve(10_000, { ...opts, status });
+    await expect(http.request(capped)).rejects.toMatchObject({ kind: 'size', status });
   });
 
   test('a compressed body is judged by its decoded bytes, not its declared length', async () => {

@@ -4,7 +4,8 @@ import { HttpError } from './errors';
 
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
-const tooLarge = (max: number) => new HttpError('size', `the body is longer than ${max} bytes`);
+const tooLarge = (max: number, status: number) =>
+  new HttpError('size', `the body is longer than ${max} bytes`, status);
 
 /**
  * The body, refused once it is known to pass `max`: by its declared length, while streaming
@@ -16,7 +17,7 @@ async function readBody(res: Response, max: number | undefined): Promise<Uint8Ar
   const declared = res.headers.get('content-encoding')
     ? NaN
     : Number(res.headers.get('content-length'));
-  if (declared > max) throw tooLarge(max);
+  if (declared > max) throw tooLarge(max, res.status);
   const stream: ReadableStream<Uint8Array> | null | undefined = res.body;
   if (stream && typeof stream.getReader === 'function') {
     const reader = stream.getReader();
@@ -28,7 +29,7 @@ async function readBody(res: Response, max: number | undefined): Promise<Uint8Ar
       total += value.byteLength;
       if (total > max) {
         reader.cancel().catch(() => {});
-        throw tooLarge(max);
+        throw tooLarge(max, res.status);
       }
       chunks.push(value);
     }
@@ -41,7 +42,7 @@ async function readBody(res: Response, max: number | undefined): Promise<Uint8Ar
     return body;
   }
   const buf = await res.arrayBuffer();
-  if (buf.byteLength > max) throw tooLarge(max);
+  if (buf.byteLength > max) throw tooLarge(max, res.status);
   return new Uint8Array(buf);
 }
 

@@ -5,7 +5,10 @@ export interface HttpRequest {
   body?: string;
   /** Limit for the whole answer, body included. */
   timeoutMs: number;
-  /** The longest body taken; a longer one fails the request with the kind 'size'. */
+  /**
+   * The longest body taken; a longer one fails the request with the kind 'size', carrying the
+   * answer's status.
+   */
   maxBytes?: number;
 }
 

@@ -110,6 +110,13 @@ test.each([
   await expect(p).rejects.toMatchObject({ kind });
 });
 
+test.each([[429], [200]])('a body over maxBytes with status %p carries that status', async (st) => {
+  const { made, http } = rig();
+  const p = http.request({ ...req, maxBytes: 10 });
+  made[0].answer(st, 'x'.repeat(11));
+  await expect(p).rejects.toMatchObject({ name: 'HttpError', kind: 'size', status: st });
+});
+
 test("the clock's limit aborts the request; a late answer changes nothing", async () => {
   const { device, made, http } = rig();
   const p = http.request(req);

@@ -71,8 +71,8 @@ export function xhrHttp(clock: Clock, create: () => XhrLike = newXhr): Http {
           xhr.onload = xhr.onerror = xhr.ontimeout = xhr.onabort = null;
           fn();
         };
-        const fail = (kind: 'network' | 'timeout' | 'size', message: string) =>
-          finish(() => reject(new HttpError(kind, message)));
+        const fail = (kind: 'network' | 'timeout' | 'size', message: string, status?: number) =>
+          finish(() => reject(new HttpError(kind, message, status)));
         const cancel = clock.after(req.timeoutMs, () => {
           fail('timeout', `no answer within ${req.timeoutMs} ms`);
           xhr.abort();
@@ -80,7 +80,7 @@ export function xhrHttp(clock: Clock, create: () => XhrLike = newXhr): Http {
         xhr.onload = () => {
           const body = bytesOf(xhr.response);
           if (req.maxBytes !== undefined && body.byteLength > req.maxBytes) {
-            fail('size', `the body is longer than ${req.maxBytes} bytes`);
+            fail('size', `the body is longer than ${req.maxBytes} bytes`, xhr.status);
             return;
           }
           const headers = parseHeaders(xhr.getAllResponseHeaders());

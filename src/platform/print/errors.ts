@@ -13,3 +13,14 @@ export class PrintError extends Error {
     this.name = 'PrintError';
   }
 }
+
+/**
+ * A page the print facility can take: both sides a finite number of points above 0. Android's
+ * PrintAttributes.MediaSize refuses a side of 0 mils or less, and a browser drops an @page size
+ * of 0 and prints on its default paper, so each adapter refuses such a page itself.
+ */
+export function isPrintablePage(f: PageFormat): boolean {
+  return (
+    f.widthPt > 0 && f.heightPt > 0 && Number.isFinite(f.widthPt) && Number.isFinite(f.heightPt)
+  );
+}

@@ -67,3 +67,41 @@ describe('with the TavolixShell module', () => {
     });
   });
 });
+
+describe('a page that the print facility cannot take', () => {
+  const page = (widthPt: number, heightPt = 589.6063): PageFormat => ({
+    widthPt,
+    heightPt,
+    margins: NO_MARGINS,
+  });
+  const BAD = [
+    ['width 0', page(0)],
+    ['a negative width', page(-10)],
+    ['width NaN', page(NaN)],
+    ['an infinite width', page(Infinity)],
+    ['height 0', page(226.77, 0)],
+  ] as const;
+
+  // PrintAttributes.MediaSize (Android) throws for a side of 0 mils or less; the adapters refuse
+  // such a page before the job, as the preview's does.
+  test.each(BAD)('%s is a convert error on both Android paths', async (_c, f) => {
+    const expo = new FakeExpoPrint();
+    const shell = new FakeTavolixShell();
+    for (const service of [androidPrint(expo), androidPrint(expo, shell)]) {
+      await expect(service.printHtml('x', f, 'Tavolix AI')).rejects.toMatchObject({
+        name: 'PrintError',
+        stage: 'convert',
+      });
+    }
+    expect([expo.rendered, expo.printed, shell.callsOf('printHtml')]).toEqual([[], [], []]);
+  });
+
+  test('a positive side below one mil or one point is raised to it, not refused', async () => {
+    const expo = new FakeExpoPrint();
+    const shell = new FakeTavolixShell();
+    await androidPrint(expo).printHtml('x', page(0.02), 'Tavolix AI');
+    await androidPrint(expo, shell).printHtml('x', page(0.02), 'Tavolix AI');
+    expect(expo.rendered[0]).toMatchObject({ width: 1, height: 590 });
+    expect(shell.callsOf('printHtml')).toEqual([['x', 1, 8189, 'Tavolix AI']]);
+  });
+});

@@ -3,10 +3,17 @@ import * as ExpoPrint from 'expo-print';
 import { tavolixShell } from '../tavolix_shell/native';
 import type { TavolixShellModule } from '../tavolix_shell/types';
 import { PageFormat, PrintService } from './types';
-import { PrintError } from './errors';
+import { isPrintablePage, PrintError } from './errors';
 
-/** Points (1/72 inch) in thousandths of an inch, Android's MediaSize unit. */
-const mils = (pt: number) => Math.round((pt * 1000) / 72);
+/**
+ * Points (1/72 inch) in thousandths of an inch, Android's MediaSize unit; at least 1, since
+ * MediaSize refuses 0 and a positive side below half a mil would round to it.
+ */
+const mils = (pt: number) => Math.max(1, Math.round((pt * 1000) / 72));
+
+function refuseUnprintable(format: PageFormat) {
+  if (!isPrintablePage(format)) throw new PrintError('convert', 'no page of that size');
+}
 
 /** The part of expo-print used here; tests hand in their own. */
 export interface PrintModule {
@@ -27,6 +34,7 @@ export function androidPrint(
   if (shell) {
     return {
       async printHtml(html, format, jobName) {
+        refuseUnprintable(format);
         try {
           await shell.printHtml(html, mils(format.widthPt), mils(format.heightPt), jobName);
         } catch (e) {
@@ -38,13 +46,15 @@ export function androidPrint(
   return {
     // expo-print names Android jobs itself and takes no job name.
     async printHtml(html: string, format: PageFormat) {
+      refuseUnprintable(format);
       let uri: string;
       try {
-        // The module reads whole points; its renderer loads the HTML with no base address.
+        // The module reads whole points (at least 1: its MediaSize refuses 0); its renderer loads
+        // the HTML with no base address.
         ({ uri } = await print.printToFileAsync({
           html,
-          width: Math.round(format.widthPt),
-          height: Math.round(format.heightPt),
+          width: Math.max(1, Math.round(format.widthPt)),
+          height: Math.max(1, Math.round(format.heightPt)),
           margins: format.margins,
         }));
       } catch (e) {

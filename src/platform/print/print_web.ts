@@ -1,5 +1,5 @@
 import { PageFormat, PrintService } from './types';
-import { PrintError } from './errors';
+import { isPrintablePage, PrintError } from './errors';
 
 /** The attribute on the print frame that holds its generated @page rule. */
 export const PAGE_RULE_ATTRIBUTE = 'data-page-rule';
@@ -31,6 +31,8 @@ export function webPrint(): PrintService {
   let last: HTMLIFrameElement | null = null;
   return {
     async printHtml(html, format, jobName) {
+      // The browser would drop the @page size and print on its default paper.
+      if (!isPrintablePage(format)) throw new PrintError('convert', 'no page of that size');
       if (typeof document === 'undefined') throw new PrintError('print', 'no document');
       last?.remove();
       const rule = pageRule(format);

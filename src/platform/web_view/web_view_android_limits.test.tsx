@@ -23,7 +23,12 @@ jest.mock('react-native-device-info', () =>
 
 const TAG = 7;
 const ORIGIN = 'https://shop.example.com';
-const SITE: SiteRule = { origin: ORIGIN, host: 'shop.example.com', reissue: false };
+const SITE: SiteRule = {
+  origin: ORIGIN,
+  host: 'shop.example.com',
+  reissue: false,
+  channelOrigins: ['http://shop.example.com', ORIGIN],
+};
 const FOLDER = '/data/app/files/Tavolix AI';
 
 type PageChannel = (text: string) => void;
@@ -42,7 +47,7 @@ async function mountWith(module: FakeTavolixShell | null): Promise<PageChannel> 
     <View
       events={events as unknown as WebViewEvents}
       onController={(x) => (c = x)}
-      site={module ? SITE : undefined}
+      site={SITE}
     />,
   );
   const web = currentWebView();

@@ -176,6 +176,16 @@ describe('failures', () => {
     expect(ports.prefs.value('mv_pid')).toBeUndefined();
   });
 
+  test('a 429 whose body is over 64 KiB is still too many tries, not noServer', async () => {
+    const s = screen('123456');
+    s.onSubmitKey();
+    ports.http.answer(429, foundOfSize(64 * 1024 + 1, 'Spice'));
+    await flush();
+    expect(s.getSnapshot()).toMatchObject({ msg: tr('tooMany'), busy: false, name: null });
+    expect(ports.haptics.given).toEqual(['heavy']);
+    expect(ports.prefs.value('mv_pid')).toBeUndefined();
+  });
+
   test('a failing store write ends in noServer although the server found the id', async () => {
     ports.prefs.fail.write = true;
     const s = screen('123456');

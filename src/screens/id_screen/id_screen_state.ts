@@ -3,7 +3,7 @@ import { Lang, tr } from '../../app/lang';
 import type { Ports } from '../../platform/types';
 import type { Cancel } from '../../platform/clock/types';
 import { ScreenState } from '../screen_state';
-import { judge, lookupRequest } from './lookup';
+import { lookUp } from './lookup';
 
 export const FOCUS_DELAY_MS = 650;
 export const SUCCESS_PAUSE_MS = 900;
@@ -141,8 +141,7 @@ export class _IdScreenState extends ScreenState<IdScreenSnapshot> {
 
     let name: string;
     try {
-      const res = await this._host.ports.http.request(lookupRequest(Cfg.base, id));
-      const v = judge(res.status, res.headers['content-type'] ?? '', res.body);
+      const v = await lookUp(this._host.ports.http, Cfg.base, id);
       if (v.kind === 'tooMany') return this._fail(tr('tooMany'));
       if (v.kind === 'refused') {
         return this._fail(Lang.code === 'en' && v.msg !== null ? v.msg : tr('idNotFound'));

@@ -1,4 +1,5 @@
-import { bodyText, capName, judge, lookupRequest } from './lookup';
+import { FakeHttp } from '../../platform/http/fake';
+import { bodyText, capName, judge, lookUp, lookupRequest } from './lookup';
 
 const u8 = (s: string) => new TextEncoder().encode(s);
 const JSON_CT = 'application/json';
@@ -174,5 +175,32 @@ describe('the name is capped at 100 code points', () => {
       kind: 'found',
       name: shown,
     });
+  });
+});
+
+describe('lookUp: the status before the body limit', () => {
+  const big = (ok: boolean) => `{"ok":${ok},"name":"A"}` + ' '.repeat(64 * 1024);
+
+  test.each<[string, number, string, unknown]>([
+    ['a 429 over 64 KiB is too many tries', 429, big(false), { kind: 'tooMany' }],
+    ['a 429 within the limit too', 429, '{"ok":true}', { kind: 'tooMany' }],
+    [
+      'a 200 within the limit is judged by its body',
+      200,
+      '{"ok":true,"name":"A"}',
+      { kind: 'found', name: 'A' },
+    ],
+  ])('%s', async (_, status, body, verdict) => {
+    const http = new FakeHttp();
+    const v = lookUp(http, 'https://a.example', '123456');
+    http.answer(status, body);
+    await expect(v).resolves.toEqual(verdict);
+  });
+
+  test.each([[200], [500]])('a %p over 64 KiB is no answer (noServer)', async (status) => {
+    const http = new FakeHttp();
+    const v = lookUp(http, 'https://a.example', '123456');
+    http.answer(status, big(true));
+    await expect(v).rejects.toMatchObject({ kind: 'size', status });
   });
 });

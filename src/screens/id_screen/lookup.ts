@@ -1,6 +1,7 @@
 import { decodeLatin1, decodeUtf8, decoderFor } from '../../app/text_decode';
 import { textForm } from '../../bridge/text_form';
-import type { HttpRequest } from '../../platform/http/types';
+import { HttpError } from '../../platform/http/errors';
+import type { Http, HttpRequest } from '../../platform/http/types';
 import { LOOKUP_PATH, TUNNEL_HEADER } from '../../app/server_api';
 
 export const LOOKUP_TIMEOUT_MS = 20_000;
@@ -78,4 +79,19 @@ export function judge(status: number, contentType: string, body: Uint8Array): Ve
     return { kind: 'found', name };
   }
   return { kind: 'refused', msg: o.msg === undefined || o.msg === null ? null : textForm(o.msg) };
+}
+
+/**
+ * Sends the lookup and judges its answer. A 429 decides alone, so one whose body passes the limit
+ * is still too many tries; any other failure rejects (the caller's noServer).
+ */
+export async function lookUp(http: Http, base: string, id: string): Promise<Verdict> {
+  let res;
+  try {
+    res = await http.request(lookupRequest(base, id));
+  } catch (e) {
+    if (e instanceof HttpError && e.kind === 'size' && e.status === 429) return { kind: 'tooMany' };
+    throw e;
+  }
+  return judge(res.status, res.headers['content-type'] ?? '', res.body);
 }

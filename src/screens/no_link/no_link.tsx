@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../app/lang';
 import { Backdrop, MvLogo } from '../../ui';
@@ -16,12 +16,26 @@ export function NoLink() {
           <Text style={styles.body}>{tr('noLinkBody')}</Text>
         </View>
       </SafeAreaView>
+      <StatusBarStrip />
     </Backdrop>
+  );
+}
+
+/**
+ * The status bar stays white over the backdrop, as start-up styled it. Android draws edge to edge,
+ * so its status bar shows whatever the app paints under it: without this strip, the backdrop.
+ * The preview paints its own white bar over the same place.
+ */
+function StatusBarStrip() {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View testID="status-bar-strip" pointerEvents="none" style={[styles.strip, { height: top }]} />
   );
 }
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: argb(0xffffffff) },
   column: { flex: 1, padding: 28, alignItems: 'center', justifyContent: 'center' },
   title: {
     marginTop: 20,

@@ -166,15 +166,26 @@ describe('restaurant switching', () => {
     expect(ports.prefs.value('mv_name')).toBe('Spice Garden');
   });
 
-  test('a failing store keeps the shell, and a later request tries again', async () => {
-    const s = await shell();
-    ports.prefs.fail.delete = true;
-    await s._changeRestaurant();
-    expect(idScreens).toEqual([]);
-    ports.prefs.fail.delete = false;
-    await s._changeRestaurant();
-    expect(idScreens).toEqual([['123456', undefined]]);
-  });
+  test.each<[string, (s: _WebShellState) => Promise<void>]>([
+    ['a change', (s) => s._changeRestaurant()],
+    ['a restaurant gone', async (s) => s._restaurantGone()],
+  ])(
+    'a failing store on %s keeps the shell with a toast, and a later request tries again',
+    async (_case, leave) => {
+      const s = await shell();
+      ports.prefs.fail.delete = true;
+      await leave(s);
+      await flush();
+      expect(idScreens).toEqual([]);
+      expect(toasts).toEqual([{ text: 'Could not change the restaurant — try again.' }]);
+      expect(ports.prefs.value('mv_pid')).toBe('123456');
+      ports.prefs.fail.delete = false;
+      await s._changeRestaurant();
+      expect(idScreens).toEqual([['123456', undefined]]);
+      expect(ports.prefs.value('mv_pid')).toBeUndefined();
+      expect(toasts).toHaveLength(1);
+    },
+  );
 });
 
 describe('full screen, background and toasts', () => {

@@ -293,7 +293,10 @@ export class _WebShellState extends ScreenState<WebShellSnapshot> {
     try {
       await Cfg.forgetRestaurant();
     } catch {
-      this._leaving = false; // the shell stays, and a later request may try again
+      // The shell stays and says so; clearing the guard lets a later request try again (the
+      // stored ID is still there, so a restart would also reopen this restaurant).
+      this._leaving = false;
+      this._toast(tr('changeFail'));
       return;
     }
     if (!this.mounted) return;

@@ -32,3 +32,15 @@ export function rippleIsRounded(el: Host): boolean {
     st.borderRadius > 0
   );
 }
+
+/**
+ * Whether an Android press plays the system's click sound: Pressability (react-native 0.85)
+ * plays it unless the Pressable above the view has android_disableSound true.
+ */
+export function playsClickSound(el: Host): boolean {
+  for (let n: Host | null = el.parent; n !== null; n = n.parent) {
+    if ('onPressIn' in n.props || 'onPress' in n.props)
+      return n.props.android_disableSound !== true;
+  }
+  throw new Error('no Pressable above this view');
+}

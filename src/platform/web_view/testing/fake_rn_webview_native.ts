@@ -279,8 +279,13 @@ export class FakeAndroidWebView {
   }
 
   private _newDoc(url: string): Doc {
-    const doc: Doc = { url, window: {}, evalAllowed: this.evalAllowed };
     const origin = url.startsWith('about:') ? 'null' : new URL(url).origin;
+    // The page's own location, as scripts in it read it bare or through window.
+    const doc: Doc = {
+      url,
+      window: { location: { href: url, origin } },
+      evalAllowed: this.evalAllowed,
+    };
     if (this.messaging) Object.assign(doc.window, this.addFrame(origin));
     return doc;
   }
@@ -354,7 +359,12 @@ export class FakeAndroidWebView {
           new Function('window', `return eval(${JSON.stringify(code)});`)(doc.window)
       : refuse;
     try {
-      new Function('window', 'eval', 'Function', script)(doc.window, pageEval, refuse);
+      new Function('window', 'location', 'eval', 'Function', script)(
+        doc.window,
+        doc.window.location,
+        pageEval,
+        refuse,
+      );
     } catch {
       // An exception in an injected script stays in the page's console.
     }

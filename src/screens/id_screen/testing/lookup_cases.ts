@@ -279,9 +279,9 @@ export type Outcome = { handOver: [string, string] } | { msg: string };
 /** The designed outcome; tr() reads Lang.code, which the case has set. */
 export function expected(c: Case): Outcome {
   if (c.transport) return { msg: tr('noServer') };
-  // A body past 64 KiB is no answer, whatever its status.
-  if (c.body.length > 64 * 1024) return { msg: tr('noServer') };
+  // The status 429 decides alone, before any body limit; past 64 KiB any other answer is none.
   if (c.status === 429) return { msg: tr('tooMany') };
+  if (c.body.length > 64 * 1024) return { msg: tr('noServer') };
   let said: Record<string, unknown> = {};
   if (c.meant) {
     for (const k of ['ok', 'name', 'msg'] as const) if (c.meant[k] !== ABSENT) said[k] = c.meant[k];
