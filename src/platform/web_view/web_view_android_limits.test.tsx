@@ -44,11 +44,7 @@ async function mountWith(module: FakeTavolixShell | null): Promise<PageChannel> 
   let c!: WebViewController;
   const { View } = androidWebView(module);
   render(
-    <View
-      events={events as unknown as WebViewEvents}
-      onController={(x) => (c = x)}
-      site={SITE}
-    />,
+    <View events={events as unknown as WebViewEvents} onController={(x) => (c = x)} site={SITE} />,
   );
   const web = currentWebView();
   if (module) {
