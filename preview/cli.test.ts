@@ -47,7 +47,10 @@ describe('parseArgs', () => {
   it.each([
     [['--port'], '--port needs a number from 0 to 65535, not nothing'],
     [['--port', '--no-build'], '--port needs a number from 0 to 65535, not --no-build'],
-    [['--virtual-printer-port=65536'], '--virtual-printer-port needs a number from 0 to 65535, not 65536'],
+    [
+      ['--virtual-printer-port=65536'],
+      '--virtual-printer-port needs a number from 0 to 65535, not 65536',
+    ],
     [['--host'], '--host needs an address'],
     [['--server', 'ftp://r.example.com'], '--server needs an http(s) URL, not ftp://r.example.com'],
     [['--host-config', '--open'], '--host-config needs a file'],
