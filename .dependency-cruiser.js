@@ -26,9 +26,9 @@ module.exports = {
       name: 'core-without-ui',
       severity: 'error',
       comment:
-        'The bridge, the host and the plain TypeScript of app/ and screens/ (state classes and their helpers) know nothing of React, React Native or Expo.',
+        'The bridge, the host, lib/ and the plain TypeScript of app/ and screens/ (state classes and their helpers) know nothing of React, React Native or Expo.',
       from: {
-        path: ['^src/(bridge|host)/', '^src/(app|screens)/.+\\.ts$'],
+        path: ['^src/(bridge|host|lib)/', '^src/(app|screens)/.+\\.ts$'],
         pathNot: HOST_ADAPTERS,
       },
       to: { path: [UI_FRAMEWORKS, FACILITIES] },

@@ -4,7 +4,8 @@ import { performance } from 'node:perf_hooks';
 import { TextDecoder as NodeDecoder } from 'node:util';
 
 import { decodeLatin1, decodeUtf8 } from '../src/app/text_decode';
-import { decodeBase64, MAX_FILE_DATA_CHARS } from '../src/bridge/save_file';
+import { MAX_FILE_DATA_CHARS } from '../src/bridge/save_file';
+import { fromBase64 } from '../src/lib/base64';
 import { median, ratio } from './stats';
 
 /** Time per MiB at the largest size over that at the smallest; above it, growth is not linear. */
@@ -47,7 +48,7 @@ const CASES: Case[] = [
         bytes: new Uint8Array(),
       };
     },
-    app: (i) => decodeBase64(i.text),
+    app: (i) => fromBase64(i.text),
     native: (i) => Buffer.from(i.text, 'base64'),
     sizesMiB: [6.25, 12.5, MAX_FILE_DATA_CHARS / MiB],
   },

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { parseArgs } from 'node:util';
 
 import { createDemoServer, demoIds } from './server';
 
@@ -10,17 +11,23 @@ function usage(problem: string): never {
 let port = 8790;
 let host = '127.0.0.1';
 const args = process.argv.slice(2);
-for (let i = 0; i < args.length; i++) {
-  const a = args[i];
-  if (a === '--port' || a === '--host') {
-    const v = args[++i];
-    if (v === undefined) usage(`${a} needs a value`);
-    if (a === '--host') host = v;
-    else if (/^\d+$/.test(v) && Number(v) < 65536) port = Number(v);
-    else usage(`bad port: ${v}`);
-  } else {
-    usage(`unknown argument: ${a}`);
+// Non-strict parseArgs: the next argument is a value whatever it is, and an unknown flag is a token.
+const { tokens } = parseArgs({
+  args,
+  options: { port: { type: 'string' }, host: { type: 'string' } },
+  strict: false,
+  allowPositionals: true,
+  tokens: true,
+});
+for (const t of tokens) {
+  if (t.kind !== 'option' || (t.name !== 'port' && t.name !== 'host')) {
+    usage(`unknown argument: ${args[t.index]}`);
   }
+  const v = t.value;
+  if (v === undefined) usage(`--${t.name} needs a value`);
+  if (t.name === 'host') host = v;
+  else if (/^\d+$/.test(v) && Number(v) < 65536) port = Number(v);
+  else usage(`bad port: ${v}`);
 }
 
 const server = createDemoServer();

@@ -44,6 +44,28 @@ describe('parseArgs', () => {
   ])('%j is refused', (argv) => {
     expect(parseArgs(argv)).toHaveProperty('error');
   });
+  it.each([
+    [['--port'], '--port needs a number from 0 to 65535, not nothing'],
+    [['--port', '--no-build'], '--port needs a number from 0 to 65535, not --no-build'],
+    [
+      ['--virtual-printer-port=65536'],
+      '--virtual-printer-port needs a number from 0 to 65535, not 65536',
+    ],
+    [['--host'], '--host needs an address'],
+    [['--server', 'ftp://r.example.com'], '--server needs an http(s) URL, not ftp://r.example.com'],
+    [['--host-config', '--open'], '--host-config needs a file'],
+    [['--open='], '--open takes no value'],
+    [['--verbose=3'], 'unknown option: --verbose=3'],
+    [['-abc'], 'unknown option: -abc'],
+    [['--', 'x'], 'unknown option: --'],
+    [['--open', 'yes'], 'unknown option: yes'],
+    [
+      ['--server-from-link', '--server', 'http://a.example'],
+      'use either --server or --server-from-link, not both',
+    ],
+  ])('%j says %j', (argv, error) => {
+    expect(parseArgs(argv)).toEqual({ error });
+  });
 });
 
 describe('linkTarget', () => {

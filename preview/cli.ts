@@ -1,3 +1,5 @@
+import { parseArgs as parseArgv } from 'node:util';
+
 export interface PreviewArgs {
   port: number;
   host: string;
@@ -42,67 +44,78 @@ export const DEFAULT_ARGS: Readonly<PreviewArgs> = {
   virtualPrinterPort: 0,
 };
 
+// Every flag is declared so that node:util parseArgs knows which take a value; it runs non-strict
+// and hands back tokens, so the checks and their messages below stay ours.
+const OPTIONS = {
+  port: { type: 'string' },
+  'virtual-printer-port': { type: 'string' },
+  host: { type: 'string' },
+  server: { type: 'string' },
+  'host-config': { type: 'string' },
+  'server-from-link': { type: 'boolean' },
+  'no-link': { type: 'boolean' },
+  'no-build': { type: 'boolean' },
+  open: { type: 'boolean' },
+  help: { type: 'boolean' },
+} as const;
+
+const portValue = (flag: string, v: string | undefined): number | { error: string } =>
+  v === undefined || !/^\d{1,5}$/.test(v) || Number(v) > 65535
+    ? { error: `${flag} needs a number from 0 to 65535, not ${v ?? 'nothing'}` }
+    : Number(v);
+
 /** The preview's options, or a message saying what is wrong with them. */
 export function parseArgs(argv: readonly string[]): PreviewArgs | { error: string } {
   const out: PreviewArgs = { ...DEFAULT_ARGS };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const eq = arg.indexOf('=');
-    const [flag, inline] =
-      arg.startsWith('--') && eq > 0 ? [arg.slice(0, eq), arg.slice(eq + 1)] : [arg];
-    const value = (): string | null => inline ?? argv[++i] ?? null;
-    switch (flag) {
-      case '--port': {
-        const v = value();
-        if (v === null || !/^\d{1,5}$/.test(v) || Number(v) > 65535) {
-          return { error: `--port needs a number from 0 to 65535, not ${v ?? 'nothing'}` };
-        }
-        out.port = Number(v);
+  // Non-strict, a string option takes the next argument whatever it is ("--port --no-build"), as
+  // the checks below expect, and an unknown one comes as a token instead of a throw.
+  const { tokens } = parseArgv({
+    args: [...argv],
+    options: OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const t of tokens) {
+    if (t.kind !== 'option' || !Object.hasOwn(OPTIONS, t.name)) {
+      return { error: `unknown option: ${argv[t.index]}` };
+    }
+    const flag = `--${t.name}`;
+    const v = t.value;
+    switch (t.name as keyof typeof OPTIONS) {
+      case 'port':
+      case 'virtual-printer-port': {
+        const port = portValue(flag, v);
+        if (typeof port !== 'number') return port;
+        if (t.name === 'port') out.port = port;
+        else out.virtualPrinterPort = port;
         break;
       }
-      case '--virtual-printer-port': {
-        const v = value();
-        if (v === null || !/^\d{1,5}$/.test(v) || Number(v) > 65535) {
-          return {
-            error: `--virtual-printer-port needs a number from 0 to 65535, not ${v ?? 'nothing'}`,
-          };
-        }
-        out.virtualPrinterPort = Number(v);
-        break;
-      }
-      case '--host': {
-        const v = value();
+      case 'host':
         if (!v || v.startsWith('-')) return { error: '--host needs an address' };
         out.host = v;
         break;
-      }
-      case '--server': {
-        const v = value();
+      case 'server':
         if (!v || !isHttpUrl(v))
           return { error: `--server needs an http(s) URL, not ${v ?? 'nothing'}` };
         out.server = v.replace(/\/+$/, '');
         break;
-      }
-      case '--host-config': {
-        const v = value();
+      case 'host-config':
         if (!v || v.startsWith('--')) return { error: '--host-config needs a file' };
         out.hostConfig = v;
         break;
-      }
-      case '--server-from-link':
-      case '--no-link':
-      case '--no-build':
-      case '--open':
-      case '--help':
-        if (inline !== undefined) return { error: `${flag} takes no value` };
-        if (flag === '--server-from-link') out.serverFromLink = true;
-        else if (flag === '--no-link') out.link = false;
-        else if (flag === '--no-build') out.build = false;
-        else if (flag === '--open') out.open = true;
+      case 'server-from-link':
+      case 'no-link':
+      case 'no-build':
+      case 'open':
+      case 'help':
+        if (t.inlineValue) return { error: `${flag} takes no value` };
+        if (t.name === 'server-from-link') out.serverFromLink = true;
+        else if (t.name === 'no-link') out.link = false;
+        else if (t.name === 'no-build') out.build = false;
+        else if (t.name === 'open') out.open = true;
         else out.help = true;
         break;
-      default:
-        return { error: `unknown option: ${arg}` };
     }
   }
   if (out.server !== null && out.serverFromLink) {

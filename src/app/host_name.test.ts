@@ -33,3 +33,11 @@ test('a look-alike host stays apart from the real one', () => {
   // Cyrillic "а" in place of Latin "a".
   expect(canonicalHost('shop.ex\u0430mple.com')).not.toBe(canonicalHost('shop.example.com'));
 });
+
+test.each([
+  ['a lone surrogate', 'caf\ud800'],
+  ['a label past the encoder’s integers', `${'a'.repeat(2000)}\u{10ffff}`],
+])('%s has no encoding and the host keeps that label as it is', (_, label) => {
+  expect(punycode(label)).toBeNull();
+  expect(canonicalHost(`${label}.example`)).toBe(`${label}.example`);
+});

@@ -1,72 +1,23 @@
 // Host names in one form for comparing: the phone's URL parser keeps a Unicode host while the web
 // view reports the punycode one, so both sides go through canonicalHost.
 
-const BASE = 36;
-const T_MIN = 1;
-const T_MAX = 26;
-const SKEW = 38;
-const DAMP = 700;
-const INITIAL_BIAS = 72;
-const INITIAL_N = 0x80;
-
-function adapt(delta: number, points: number, first: boolean): number {
-  let d = first ? Math.floor(delta / DAMP) : delta >> 1;
-  d += Math.floor(d / points);
-  let k = 0;
-  while (d > ((BASE - T_MIN) * T_MAX) >> 1) {
-    d = Math.floor(d / (BASE - T_MIN));
-    k += BASE;
-  }
-  return k + Math.floor(((BASE - T_MIN + 1) * d) / (d + SKEW));
-}
-
-function digit(d: number): string {
-  // 0..25 are a..z, 26..35 are 0..9
-  return String.fromCharCode(d < 26 ? d + 97 : d + 22);
-}
+// The npm package by its file: a bare "punycode" is Node's deprecated built-in under Node, while
+// Metro bundles this one for Android.
+import { encode } from 'punycode/punycode.js';
 
 /** RFC 3492 encoding of one label (without the "xn--" prefix); null for a lone surrogate. */
 export function punycode(label: string): string | null {
-  const cps: number[] = [];
+  // punycode 2.3.1 ucs2decode passes a lone surrogate through as a code point; no host has one.
   for (const ch of label) {
     const cp = ch.codePointAt(0)!;
     if (cp >= 0xd800 && cp <= 0xdfff) return null;
-    cps.push(cp);
   }
-  let out = cps
-    .filter((c) => c < INITIAL_N)
-    .map((c) => String.fromCharCode(c))
-    .join('');
-  const basic = out.length;
-  let handled = basic;
-  if (basic > 0) out += '-';
-  let n = INITIAL_N;
-  let delta = 0;
-  let bias = INITIAL_BIAS;
-  while (handled < cps.length) {
-    let m = Infinity;
-    for (const c of cps) if (c >= n && c < m) m = c;
-    delta += (m - n) * (handled + 1);
-    n = m;
-    for (const c of cps) {
-      if (c < n) delta++;
-      if (c !== n) continue;
-      let q = delta;
-      for (let k = BASE; ; k += BASE) {
-        const t = k <= bias ? T_MIN : k >= bias + T_MAX ? T_MAX : k - bias;
-        if (q < t) break;
-        out += digit(t + ((q - t) % (BASE - t)));
-        q = Math.floor((q - t) / (BASE - t));
-      }
-      out += digit(q);
-      bias = adapt(delta, handled + 1, handled === basic);
-      delta = 0;
-      handled++;
-    }
-    delta++;
-    n++;
+  try {
+    return encode(label);
+  } catch {
+    // punycode 2.3.1 encode throws RangeError "overflow" past 2^31 - 1 (labels far over 63 bytes).
+    return null;
   }
-  return out;
 }
 
 const ASCII = /^[\x00-\x7f]*$/;

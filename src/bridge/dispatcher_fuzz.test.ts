@@ -1,11 +1,12 @@
+import * as fc from 'fast-check';
+
 import { FakeNativeChannel } from '../platform/native_channel/fake';
 import { ChannelArgs, ChannelName } from '../platform/native_channel/types';
 import { MissingImplementationError } from '../platform/native_channel/channels';
-import type { PermissionStatus } from '../platform/permissions/types';
+import type { PermissionKind, PermissionStatus } from '../platform/permissions/types';
 import { createDispatcher, MESSAGE_TYPES } from './dispatcher';
 import { FakeBridgeHost, ORIGIN } from './testing/fake_host';
 import { closeParser, parses } from './testing/parse_script';
-import { rng, Rng } from '../testing/seeded_rng';
 
 const ALPHABET = [
   'a',
@@ -28,42 +29,34 @@ const ALPHABET = [
   ';',
 ];
 
-function text(r: Rng, max = 12): string {
-  let s = '';
-  const n = r.int(max);
-  for (let i = 0; i < n; i++) s += r.pick(ALPHABET);
-  return s;
-}
+const text = (max = 12) =>
+  fc.array(fc.constantFrom(...ALPHABET), { maxLength: max - 1 }).map((xs) => xs.join(''));
 
-function json(r: Rng, depth = 0): unknown {
-  const k = r.int(depth > 3 ? 5 : 7);
-  switch (k) {
-    case 0:
-      return null;
-    case 1:
-      return r.chance(0.5);
-    case 2:
-      return r.pick([0, -1, 1.5, 1e21, -0, 58, 2 ** 53 + 1, 1e-7]);
-    case 3:
-    case 4:
-      return r.chance(0.3) ? r.pick(['true', '58', 'start', 'bt:1', 'list', '']) : text(r);
-    case 5:
-      return Array.from({ length: r.int(4) }, () => json(r, depth + 1));
-    default:
-      return Object.fromEntries(
-        Array.from({ length: r.int(4) }, () => [
-          r.pick(['id', 'ok', 'msg', 'x', text(r, 4)]),
-          json(r, depth + 1),
-        ]),
-      );
-  }
-}
-
-function nested(r: Rng, depth: number): unknown {
-  let v: unknown = text(r);
-  for (let i = 0; i < depth; i++) v = r.chance(0.5) ? [v] : { id: v };
-  return v;
-}
+// Past depth 4 only the first choice, null, is drawn.
+const { json } = fc.letrec<{ json: unknown }>((tie) => ({
+  json: fc.oneof(
+    { maxDepth: 4, depthSize: 'small' },
+    { weight: 1, arbitrary: fc.constant(null) },
+    { weight: 1, arbitrary: fc.boolean() },
+    { weight: 1, arbitrary: fc.constantFrom(0, -1, 1.5, 1e21, -0, 58, 2 ** 53 + 1, 1e-7) },
+    {
+      weight: 2,
+      arbitrary: fc.oneof(
+        { weight: 3, arbitrary: fc.constantFrom('true', '58', 'start', 'bt:1', 'list', '') },
+        { weight: 7, arbitrary: text() },
+      ),
+    },
+    { weight: 1, arbitrary: fc.array(tie('json'), { maxLength: 3 }) },
+    {
+      weight: 2,
+      arbitrary: fc
+        .array(fc.tuple(fc.oneof(fc.constantFrom('id', 'ok', 'msg', 'x'), text(4)), tie('json')), {
+          maxLength: 3,
+        })
+        .map((entries) => Object.fromEntries(entries)),
+    },
+  ),
+}));
 
 const FIELDS = [
   'op',
@@ -94,47 +87,106 @@ const OPS: Record<string, string[]> = {
 };
 const ANY_OPS = Object.values(OPS).flat();
 
-function message(r: Rng): object {
-  const t = r.chance(0.6) ? r.pick(['escpos', 'notif', 'geo', 'kotsvc']) : r.pick(MESSAGE_TYPES);
-  const m: Record<string, unknown> = { t };
-  if (r.chance(0.9)) m.op = r.chance(0.8) ? r.pick(OPS[t] ?? ANY_OPS) : json(r);
-  for (let i = r.int(5); i > 0; i--) {
-    const f = r.pick(FIELDS);
-    m[f] =
-      ['mm', 'h', 'rate'].includes(f) && r.chance(0.6) ? r.pick([58, 0, 2, 0.2, 5000]) : json(r);
-  }
-  if (r.chance(0.5)) m.target = r.pick(['bt:AA', 'tcp:1', 'BT:x', '']);
-  return m;
-}
+const message = fc
+  .oneof(
+    { weight: 6, arbitrary: fc.constantFrom('escpos', 'notif', 'geo', 'kotsvc') },
+    { weight: 4, arbitrary: fc.constantFrom(...MESSAGE_TYPES) },
+  )
+  .chain((t) =>
+    fc
+      .record({
+        op: fc.option(
+          fc.oneof(
+            { weight: 8, arbitrary: fc.constantFrom(...(OPS[t] ?? ANY_OPS)) },
+            { weight: 2, arbitrary: json },
+          ),
+          { freq: 10, nil: undefined },
+        ),
+        fields: fc.array(
+          fc
+            .constantFrom(...FIELDS)
+            .chain((f) =>
+              fc.tuple(
+                fc.constant(f),
+                ['mm', 'h', 'rate'].includes(f)
+                  ? fc.oneof(
+                      { weight: 6, arbitrary: fc.constantFrom<unknown>(58, 0, 2, 0.2, 5000) },
+                      { weight: 4, arbitrary: json },
+                    )
+                  : json,
+              ),
+            ),
+          { maxLength: 4 },
+        ),
+        target: fc.option(fc.constantFrom('bt:AA', 'tcp:1', 'BT:x', ''), {
+          freq: 2,
+          nil: undefined,
+        }),
+      })
+      .map(({ op, fields, target }) => {
+        const m: Record<string, unknown> = { t };
+        if (op !== undefined) m.op = op;
+        for (const [f, v] of fields) m[f] = v;
+        if (target !== undefined) m.target = target;
+        return m;
+      }),
+  );
 
 /** One post: valid, near-valid, random JSON, huge, deeply nested, of the wrong kind, or not JSON. */
-function post(r: Rng): string {
-  const kind = r.int(100);
-  if (kind < 45) return JSON.stringify(message(r));
-  if (kind < 60) {
-    const m = message(r) as Record<string, unknown>;
-    const t = String(m.t);
-    m.t = r.pick([t.toUpperCase(), ` ${t}`, t + 's', [t], null, 1, { t }]);
-    return JSON.stringify(m);
-  }
-  if (kind < 72) return JSON.stringify(json(r));
-  if (kind < 75) {
-    const m = message(r) as Record<string, unknown>;
-    m[r.pick(['id', 'data', 'msg', 'cfg', 'text', 'target'])] = 'x'.repeat(50_000 + r.int(100_000));
-    return JSON.stringify(m);
-  }
-  if (kind < 78) {
-    const m = message(r) as Record<string, unknown>;
-    m[r.pick(['id', 'cfg', 'msg', 'target'])] = nested(r, 200 + r.int(1500));
-    return JSON.stringify(m);
-  }
-  if (kind < 86) return JSON.stringify(r.pick([[message(r)], 'tap', 42, true, null, []]));
-  if (kind < 93) {
-    const s = JSON.stringify(message(r));
-    return s.slice(0, r.int(s.length));
-  }
-  return text(r, 40);
-}
+const post: fc.Arbitrary<string> = fc.oneof(
+  { weight: 45, arbitrary: message.map((m) => JSON.stringify(m)) },
+  {
+    weight: 15,
+    arbitrary: fc.tuple(message, fc.nat({ max: 6 })).map(([m, k]) => {
+      const t = String(m.t);
+      m.t = [t.toUpperCase(), ` ${t}`, t + 's', [t], null, 1, { t }][k];
+      return JSON.stringify(m);
+    }),
+  },
+  { weight: 12, arbitrary: json.map((v) => JSON.stringify(v)) },
+  {
+    weight: 3,
+    arbitrary: fc
+      .tuple(
+        message,
+        fc.constantFrom('id', 'data', 'msg', 'cfg', 'text', 'target'),
+        fc.integer({ min: 50_000, max: 149_999 }),
+      )
+      .map(([m, f, n]) => JSON.stringify({ ...m, [f]: 'x'.repeat(n) })),
+  },
+  {
+    weight: 3,
+    arbitrary: fc
+      .tuple(
+        message,
+        fc.constantFrom('id', 'cfg', 'msg', 'target'),
+        text(),
+        fc.array(fc.boolean(), { minLength: 200, maxLength: 1699 }),
+      )
+      .map(([m, f, inner, wraps]) => {
+        let v: unknown = inner;
+        for (const inArray of wraps) v = inArray ? [v] : { id: v };
+        return JSON.stringify({ ...m, [f]: v });
+      }),
+  },
+  {
+    weight: 8,
+    arbitrary: fc
+      .oneof(
+        message.map((m) => [m]),
+        fc.constantFrom<unknown>('tap', 42, true, null, []),
+      )
+      .map((v) => JSON.stringify(v)),
+  },
+  {
+    weight: 7,
+    arbitrary: fc.tuple(message, fc.nat()).map(([m, n]) => {
+      const s = JSON.stringify(m);
+      return s.slice(0, n % s.length);
+    }),
+  },
+  { weight: 7, arbitrary: text(40) },
+);
 
 const GOOD = [ORIGIN, 'https://shop.example.com:8443', 'HTTPS://SHOP.EXAMPLE.COM/'];
 const BAD = [
@@ -165,20 +217,38 @@ function mustDrop(text: string, origin: string): boolean {
   return t === 'say' && bad(m.rate);
 }
 
+type Answer =
+  | { kind: 'missing' }
+  | { kind: 'null' }
+  | { kind: 'error'; text: string }
+  | { kind: 'thrown'; text: string }
+  | { kind: 'value'; value: unknown };
+
+const answer: fc.Arbitrary<Answer> = fc.oneof(
+  { weight: 1, arbitrary: fc.constant({ kind: 'missing' as const }) },
+  { weight: 1, arbitrary: text().map((t) => ({ kind: 'error' as const, text: t })) },
+  { weight: 1, arbitrary: text().map((t) => ({ kind: 'thrown' as const, text: t })) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'null' as const }) },
+  {
+    weight: 2,
+    arbitrary: fc.array(json, { maxLength: 2 }).map((v) => ({ kind: 'value' as const, value: v })),
+  },
+  { weight: 3, arbitrary: json.map((v) => ({ kind: 'value' as const, value: v })) },
+);
+
 /** A host whose every answer is drawn at random: null, JSON, a failure or a missing channel. */
 class ChaoticChannel extends FakeNativeChannel {
-  constructor(private readonly r: Rng) {
+  constructor(private readonly answers: Iterator<Answer>) {
     super();
   }
   override async call(channel: ChannelName, method: string, args: ChannelArgs | null = null) {
     this.calls.push({ channel, method, args });
-    const k = this.r.int(10);
-    if (k === 0) throw new MissingImplementationError(channel, method);
-    if (k === 1) throw new Error(text(this.r));
-    if (k === 2) throw text(this.r);
-    if (k < 5) return null;
-    if (k < 7) return Array.from({ length: this.r.int(3) }, () => json(this.r));
-    return json(this.r);
+    const a = this.answers.next().value as Answer;
+    if (a.kind === 'missing') throw new MissingImplementationError(channel, method);
+    if (a.kind === 'error') throw new Error(a.text);
+    if (a.kind === 'thrown') throw a.text;
+    if (a.kind === 'null') return null;
+    return a.value;
   }
 }
 
@@ -188,58 +258,100 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 afterAll(closeParser);
 
 const STATUSES: PermissionStatus[] = ['granted', 'denied', 'blocked'];
+const KINDS = Object.keys(new FakeBridgeHost().permissions.states) as PermissionKind[];
+
+const step = fc.record({
+  // Per permission kind: its state, the prompt's answer, and whether asking fails.
+  perms: fc.array(
+    fc.tuple(
+      fc.constantFrom(...STATUSES),
+      fc.constantFrom(...STATUSES),
+      fc.oneof(
+        { weight: 97, arbitrary: fc.constant(false) },
+        { weight: 3, arbitrary: fc.constant(true) },
+      ),
+    ),
+    { minLength: KINDS.length, maxLength: KINDS.length },
+  ),
+  text: post,
+  origin: fc.oneof(
+    { weight: 85, arbitrary: fc.constantFrom(...GOOD) },
+    { weight: 15, arbitrary: fc.constantFrom(...BAD) },
+  ),
+  // Now and then a call from the host to the app.
+  fromHost: fc.oneof(
+    { weight: 19, arbitrary: fc.constant(null) },
+    {
+      weight: 1,
+      arbitrary: fc.tuple(
+        fc.constantFrom<ChannelName>('mv/printer', 'mv/voice'),
+        fc.constantFrom('done', 'heard', 'state', 'x'),
+        json,
+      ),
+    },
+  ),
+});
+
+const POSTS_PER_RUN = 5;
+const RUNS = 4_000;
 
 test('20,000 posts: nothing escapes, every script parses, dropped posts touch nothing', async () => {
-  const r = rng(0x5eed);
-  const channel = new ChaoticChannel(r);
-  const host = new FakeBridgeHost(undefined, channel);
-  const dispatch = createDispatcher(host);
   const unhandled: unknown[] = [];
   const onUnhandled = (e: unknown) => void unhandled.push(e);
   process.on('unhandledRejection', onUnhandled);
-  const p = host.permissions;
   let dropped = 0;
   let scripts = 0;
 
   try {
-    for (let i = 0; i < 20_000; i++) {
-      for (const k of Object.keys(p.states) as (keyof typeof p.states)[]) {
-        p.states[k] = r.pick(STATUSES);
-        p.answers[k] = r.pick(STATUSES);
-        if (r.chance(0.03)) p.failing.add(k);
-        else p.failing.delete(k);
-      }
-      const text = post(r);
-      const origin = r.chance(0.85) ? r.pick(GOOD) : r.pick(BAD);
-      // Everything the host could have been asked, as counts.
-      const effects = () => ({
-        scripts: host.scripts.length,
-        calls: host.calls.length,
-        channel: channel.calls.length,
-        installs: channel.installs.length,
-        reads: p.reads.length,
-        requests: p.requests.length,
-      });
-      const before = effects();
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(step, { minLength: POSTS_PER_RUN, maxLength: POSTS_PER_RUN }),
+        fc.infiniteStream(answer),
+        async (steps, answers) => {
+          const channel = new ChaoticChannel(answers[Symbol.iterator]());
+          const host = new FakeBridgeHost(undefined, channel);
+          const dispatch = createDispatcher(host);
+          const p = host.permissions;
+          for (const { perms, text, origin, fromHost } of steps) {
+            KINDS.forEach((k, i) => {
+              const [state, answer, failing] = perms[i];
+              p.states[k] = state;
+              p.answers[k] = answer;
+              if (failing) p.failing.add(k);
+              else p.failing.delete(k);
+            });
+            // Everything the host could have been asked, as counts.
+            const effects = () => ({
+              scripts: host.scripts.length,
+              calls: host.calls.length,
+              channel: channel.calls.length,
+              installs: channel.installs.length,
+              reads: p.reads.length,
+              requests: p.requests.length,
+            });
+            const before = effects();
 
-      expect(() => dispatch(text, origin)).not.toThrow();
-      await settle();
+            expect(() => dispatch(text, origin)).not.toThrow();
+            await settle();
 
-      if (mustDrop(text, origin)) {
-        dropped++;
-        expect(effects()).toEqual(before);
-      }
-      if (r.chance(0.05)) {
-        const ch = r.pick<ChannelName>(['mv/printer', 'mv/voice']);
-        const method = r.pick(['done', 'heard', 'state', 'x']);
-        await expect(channel.fromHost(ch, method, json(r))).resolves.not.toBeUndefined();
-      }
-      scripts += host.scripts.length;
-      for (const s of host.scripts.splice(0)) {
-        if (!parses(s)) throw new Error(`does not parse: ${s.slice(0, 200)}`);
-        expect(s).not.toMatch(/[\n\r\u2028\u2029]/);
-      }
-    }
+            if (mustDrop(text, origin)) {
+              dropped++;
+              expect(effects()).toEqual(before);
+            }
+            if (fromHost) {
+              const [ch, method, payload] = fromHost;
+              await expect(channel.fromHost(ch, method, payload)).resolves.not.toBeUndefined();
+            }
+            scripts += host.scripts.length;
+            for (const s of host.scripts.splice(0)) {
+              if (!parses(s)) throw new Error(`does not parse: ${s.slice(0, 200)}`);
+              expect(s).not.toMatch(/[\n\r\u2028\u2029]/);
+            }
+          }
+        },
+      ),
+      { numRuns: RUNS },
+    );
   } finally {
     process.off('unhandledRejection', onUnhandled);
   }

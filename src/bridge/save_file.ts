@@ -1,4 +1,5 @@
 import { tr } from '../app/lang';
+import { fromBase64 } from '../lib/base64';
 import { FilesError } from '../platform/files/errors';
 import type { Files } from '../platform/files/types';
 import type { Haptics } from '../platform/haptics/types';
@@ -15,52 +16,6 @@ export interface SaveFileDeps {
 
 /** The longest "data" taken, in base64 characters (about 18.75 MiB of file). */
 export const MAX_FILE_DATA_CHARS = 25 * 1024 * 1024;
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-// The sextet of each character code below 128; -1 for every other character.
-const SEXTET = new Int8Array(128).fill(-1);
-for (let i = 0; i < ALPHABET.length; i++) SEXTET[ALPHABET.charCodeAt(i)] = i;
-
-const sextet = (text: string, i: number) => {
-  const c = text.charCodeAt(i);
-  return c < 128 ? SEXTET[c] : -1;
-};
-
-/**
- * RFC 4648 base64 with the standard alphabet and its padding, nothing else: no data-URL
- * prefix, whitespace, URL-safe letters, missing padding or stray bits. Null when it is not.
- */
-export function decodeBase64(text: string): Uint8Array | null {
-  if (text.length % 4 !== 0) return null;
-  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - pad);
-  const whole = pad === 0 ? text.length : text.length - 4;
-  let o = 0;
-  for (let i = 0; i < whole; i += 4) {
-    const a = sextet(text, i);
-    const b = sextet(text, i + 1);
-    const c = sextet(text, i + 2);
-    const d = sextet(text, i + 3);
-    if ((a | b | c | d) < 0) return null;
-    const group = (a << 18) | (b << 12) | (c << 6) | d;
-    out[o++] = group >> 16;
-    out[o++] = (group >> 8) & 0xff;
-    out[o++] = group & 0xff;
-  }
-  if (pad > 0) {
-    const i = whole;
-    const a = sextet(text, i);
-    const b = sextet(text, i + 1);
-    const c = pad === 1 ? sextet(text, i + 2) : 0;
-    if ((a | b | c) < 0) return null;
-    const group = (a << 18) | (b << 12) | (c << 6);
-    // Bits beyond the last byte must be zero, or another text would give the same bytes.
-    if ((pad === 2 ? group & 0xffff : group & 0xff) !== 0) return null;
-    out[o++] = group >> 16;
-    if (pad === 1) out[o++] = (group >> 8) & 0xff;
-  }
-  return out;
-}
 
 /** Every character a file name may not hold on common systems becomes "_". */
 export function cleanName(name: string): string {
@@ -156,7 +111,7 @@ export async function storeFile(deps: SaveFileDeps, name: string, data: string):
   let cleaned: string;
   try {
     if (data.length > MAX_FILE_DATA_CHARS) throw new Error('too much data');
-    const bytes = decodeBase64(data);
+    const bytes = fromBase64(data);
     if (!bytes) throw new Error('not base64');
     const folder = `${await files.documentsDir()}/${SAVE_FOLDER_NAME}`;
     cleaned = cleanName(name);

@@ -1,7 +1,8 @@
+import * as fc from 'fast-check';
+
 import { Lang } from '../app/lang';
 import { FakeFiles } from '../platform/files/fake';
 import { FakeHaptics } from '../platform/haptics/fake';
-import { rng } from '../testing/seeded_rng';
 import { resolvePath, SAVE_FOLDER_NAME, storeFile } from './save_file';
 
 // Pieces that attack a path: separators, dot segments, reserved characters, control characters.
@@ -35,32 +36,39 @@ const PIECES = [
   '.txt',
 ];
 
+// Mostly short names, now and then one long enough to pass the name limit.
+const names = fc
+  .oneof(
+    { weight: 98, arbitrary: fc.array(fc.constantFrom(...PIECES), { maxLength: 11 }) },
+    {
+      weight: 2,
+      arbitrary: fc.array(fc.constantFrom(...PIECES), { minLength: 200, maxLength: 399 }),
+    },
+  )
+  .map((pieces) => pieces.join(''));
+
 test('no generated name is written anywhere but directly inside the save folder', async () => {
   Lang.code = 'en';
-  const r = rng(20261221);
-  const files = new FakeFiles();
-  const folder = `${files.documents}/${SAVE_FOLDER_NAME}`;
-  let written = 0;
-  for (let i = 0; i < 3500; i++) {
-    const n = r.chance(0.02) ? 200 + r.int(200) : r.int(12);
-    const name = Array.from({ length: n }, () => r.pick(PIECES)).join('');
-    const before = files.log.length;
-    await storeFile({ files, haptics: new FakeHaptics(), toast: () => {} }, name, 'aGk=');
-    for (const [op, path] of files.log.slice(before)) {
-      if (op !== 'writeBytes') continue;
-      written++;
-      const inside = resolvePath(path);
-      expect({ name, path: inside.slice(0, inside.lastIndexOf('/')) }).toEqual({
-        name,
-        path: folder,
-      });
-      expect(inside).toBe(path); // nothing to resolve: no dot segments, no doubled slashes
-      expect({ name, format: /(?![\u200c\u200d])\p{Cf}/u.test(path) }).toEqual({
-        name,
-        format: false,
-      });
-    }
-  }
-  for (const path of files.files.keys()) expect(path.startsWith(`${folder}/`)).toBe(true);
-  expect(written).toBeGreaterThan(1000); // most names are fine once cleaned
+  let saved = 0;
+  await fc.assert(
+    fc.asyncProperty(names, async (name) => {
+      const files = new FakeFiles();
+      const folder = `${files.documents}/${SAVE_FOLDER_NAME}`;
+      const deps = { files, haptics: new FakeHaptics(), toast: () => {} };
+      // Twice, so the second lands beside the first under a new name.
+      await storeFile(deps, name, 'aGk=');
+      await storeFile(deps, name, 'aGk=');
+      const writes = files.log.filter(([op]) => op === 'writeBytes').map(([, path]) => path);
+      if (writes.length > 0) saved++;
+      for (const path of writes) {
+        const inside = resolvePath(path);
+        expect(inside.slice(0, inside.lastIndexOf('/'))).toBe(folder);
+        expect(inside).toBe(path); // nothing to resolve: no dot segments, no doubled slashes
+        expect(/(?![\u200c\u200d])\p{Cf}/u.test(path)).toBe(false);
+      }
+      for (const path of files.files.keys()) expect(path.startsWith(`${folder}/`)).toBe(true);
+    }),
+    { numRuns: 3500 },
+  );
+  expect(saved).toBeGreaterThan(1000); // most names are fine once cleaned
 });

@@ -3,7 +3,7 @@ import RNBluetoothClassic from 'react-native-bluetooth-classic';
 import type { Cancel, Clock } from '../../platform/clock/types';
 import type { Permissions } from '../../platform/permissions/types';
 
-import { fromBase64, toBase64 } from './base64';
+import { fromBase64, toBase64 } from '../../lib/base64';
 import { LinkError } from './errors';
 import type { BluetoothClassicPort, ByteLink, LinkErrorKind, RadioDevice } from './types';
 

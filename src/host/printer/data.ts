@@ -1,6 +1,6 @@
 // Print data: a text of one-byte characters, or "b64:" and the bytes in base64.
 
-import { fromBase64 } from '../links/base64';
+import { fromBase64 } from '../../lib/base64';
 
 import type { Parsed } from './target';
 

@@ -2,7 +2,7 @@
 // adapter's tests: one shared native thread, the connector and read threads, the receivers.
 
 import type { Clock } from '../../../platform/clock/types';
-import { fromBase64, toBase64 } from '../base64';
+import { fromBase64, toBase64 } from '../../../lib/base64';
 import type { ClassicLibrary } from '../bluetooth_classic_android';
 
 type Settle<T> = { resolve(value: T): void; reject(error: Error): void };
