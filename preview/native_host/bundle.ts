@@ -16,6 +16,35 @@ export const HOST_ENTRY = path.join(__dirname, 'browser.ts');
 export const SHIM_ENTRY = path.join(ROOT, 'preview', 'page_shim', 'main.ts');
 const REQUIRE = /\brequire\("([^"]+)"\)/g;
 
+const PACKAGES = path.join(ROOT, 'node_modules') + path.sep;
+
+/**
+ * A file of ours by its relative path, or a package's own CommonJS file (the app's kept
+ * libraries, such as punycode/punycode.js), which must not reach outside node_modules.
+ */
+function resolveImport(id: string, file: string, specifier: string): string {
+  const fromPackage = file.startsWith(PACKAGES);
+  let dep: string;
+  if (specifier.startsWith('.') && !fromPackage) {
+    dep = path.resolve(path.dirname(file), `${specifier}.ts`);
+  } else {
+    try {
+      dep = require.resolve(specifier, { paths: [path.dirname(file)] });
+    } catch {
+      throw new Error(`${id}: cannot find "${specifier}"`);
+    }
+    if (!dep.startsWith(PACKAGES) || !dep.endsWith('.js')) {
+      throw new Error(
+        `${id}: a bundled script can only import files and packages, not "${specifier}"`,
+      );
+    }
+  }
+  if (!dep.startsWith(ROOT + path.sep) || !fs.existsSync(dep)) {
+    throw new Error(`${id}: cannot find "${specifier}"`);
+  }
+  return dep;
+}
+
 /** Each module's id (its path from the repository root) and its transpiled text, entry first. */
 export function transpileModules(entry = HOST_ENTRY): Map<string, string> {
   const out = new Map<string, string>();
@@ -32,13 +61,7 @@ export function transpileModules(entry = HOST_ENTRY): Map<string, string> {
     }).outputText;
     const deps: string[] = [];
     const linked = js.replace(REQUIRE, (_m, specifier: string) => {
-      if (!specifier.startsWith('.')) {
-        throw new Error(`${id}: a bundled script can only import files, not "${specifier}"`);
-      }
-      const dep = path.resolve(path.dirname(file), `${specifier}.ts`);
-      if (!dep.startsWith(ROOT + path.sep) || !fs.existsSync(dep)) {
-        throw new Error(`${id}: cannot find "${specifier}"`);
-      }
+      const dep = resolveImport(id, file, specifier);
       deps.push(dep);
       return `require(${JSON.stringify(path.relative(ROOT, dep).split(path.sep).join('/'))})`;
     });

@@ -1,7 +1,6 @@
 // Strict base64, the one codec of the app (Hermes has no Buffer, and atob takes line breaks).
-// base64-js 1.5.1 does the decoding and encoding, but its toByteArray also takes URL-safe letters,
-// anything after the first "=" and stray bits, so every character is checked here first.
-import { fromByteArray, toByteArray } from 'base64-js';
+// Hand-written: base64-js, the kept library, also takes URL-safe letters, anything after the
+// first "=" and stray bits, and the preview's host bundle takes no packages.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 // The sextet of each character code below 128; -1 for every other character.
@@ -28,10 +27,34 @@ export function isStrictBase64(text: string): boolean {
 
 /** The bytes of strict base64 (see isStrictBase64); null when it is not. */
 export function fromBase64(text: string): Uint8Array | null {
-  return isStrictBase64(text) ? toByteArray(text) : null;
+  if (!isStrictBase64(text)) return null;
+  const n = text.length;
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((n / 4) * 3 - pad);
+  let o = 0;
+  for (let i = 0; i < n; i += 4) {
+    const a = SEXTET[text.charCodeAt(i)];
+    const b = SEXTET[text.charCodeAt(i + 1)];
+    // Padding reads as -1; its bits are never used.
+    const c = SEXTET[text.charCodeAt(i + 2)] & 63;
+    const d = SEXTET[text.charCodeAt(i + 3)] & 63;
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = (v >> 16) & 0xff;
+    if (o < out.length) out[o++] = (v >> 8) & 0xff;
+    if (o < out.length) out[o++] = v & 0xff;
+  }
+  return out;
 }
 
 /** Standard base64 with padding. */
 export function toBase64(bytes: Uint8Array): string {
-  return fromByteArray(bytes);
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const v = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const left = bytes.length - i;
+    out += ALPHABET[(v >> 18) & 63] + ALPHABET[(v >> 12) & 63];
+    out += left > 1 ? ALPHABET[(v >> 6) & 63] : '=';
+    out += left > 2 ? ALPHABET[v & 63] : '=';
+  }
+  return out;
 }
