@@ -5,6 +5,12 @@ const { nodeTransform } = require('./jest.node.js');
 
 // Node-side tests that live beside app code: the web TCP link against the preview's relay.
 const NODE_IN_SRC = ['<rootDir>/src/host/links/tcp_web.test.ts'];
+// The web adapters that work on a page's DOM.
+const DOM = [
+  '<rootDir>/src/platform/launcher/launcher_web.test.ts',
+  '<rootDir>/src/platform/system_ui/system_ui_web.test.ts',
+  '<rootDir>/src/platform/web_view/frame_host_web.test.ts',
+];
 const KOTLINC = '<rootDir>/scripts/kotlin_check/';
 
 module.exports = {
@@ -14,16 +20,15 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '/dist/', '_web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/', ...DOM, ...NODE_IN_SRC],
     },
     {
-      // The web build's adapters, in a DOM of their own.
+      // The web build's adapters that work on a page's DOM, in jsdom.
       displayName: 'web',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.js'],
       testEnvironment: 'jsdom',
-      testMatch: ['<rootDir>/src/**/*_web.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '/dist/', ...NODE_IN_SRC],
+      testMatch: DOM,
     },
     {
       displayName: 'node',
