@@ -8,28 +8,9 @@ const webWorklets = () => ({
   ],
 });
 
-// Jest runs CommonJS without VM modules, so `import()` becomes a deferred require there; Metro
-// handles `import()` itself (a chunk of its own on the web, the same bundle on Android).
-const jestDynamicImport = ({ types: t }) => ({
-  visitor: {
-    CallExpression(path) {
-      if (path.node.callee.type !== 'Import') return;
-      const load = t.callExpression(t.identifier('require'), path.node.arguments);
-      path.replaceWith(
-        t.callExpression(
-          t.memberExpression(
-            t.callExpression(
-              t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
-              [],
-            ),
-            t.identifier('then'),
-          ),
-          [t.arrowFunctionExpression([], load)],
-        ),
-      );
-    },
-  },
-});
+// Jest runs CommonJS without VM modules: `import()` becomes a deferred require there (Metro
+// handles `import()` itself, a chunk of its own on the web, the same bundle on Android).
+const jestDynamicImport = require('./jest.dynamic_import.js');
 
 module.exports = function (api) {
   const web = api.caller((c) => c?.platform === 'web');

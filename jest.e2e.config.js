@@ -15,5 +15,7 @@ module.exports = {
     ],
   },
   testTimeout: 90000,
-  maxWorkers: 2,
+  // Each worker drives its own Chromium; four kept every case's result and cut the run from
+  // about 200 s to 120 s on a 15-core machine (android_build and bridge are the long poles).
+  maxWorkers: 4,
 };

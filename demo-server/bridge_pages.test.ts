@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import * as callbacks from '../src/bridge/callbacks';
 import { MESSAGE_TYPES } from '../src/bridge/dispatcher';
 import { CLIENT_ACTIONS, type ClientAction } from './bridge_client';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { FakeScreenOffService } from '../src/host/background/fake';
 import { FakeTicketPrinter } from '../src/host/kitchen/fake';
 import { KitchenService } from '../src/host/kitchen/kitchen_service';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { KEPT_PER_RIDER, MAX_RIDERS } from './location';
 import { createDemoServer } from './server';
 import { close, listen, nodeFetch, raw } from './test_http';

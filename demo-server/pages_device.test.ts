@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { createDemoServer, ID_GONE } from './server';
 import { close, listen, raw } from './test_http';
 

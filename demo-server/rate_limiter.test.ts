@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { RateLimiter } from './rate_limiter';
 
 describe('RateLimiter', () => {

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { decodeData } from '../src/host/printer/data';
 import { isByteText, printData } from './data';
 

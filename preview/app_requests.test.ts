@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { NextLoadHeaders } from './app_requests';
 
 describe('NextLoadHeaders', () => {

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { DEFAULT_ARGS, linkTarget, parseArgs } from './cli';
 
 const DEFAULTS = DEFAULT_ARGS;

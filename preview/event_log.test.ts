@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { EventLog } from './event_log';
 
 describe('EventLog', () => {

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -70,7 +69,11 @@ const RAW: Record<string, (s: net.Socket) => void> = {
     ),
 };
 
-/** A page of zeros that inflates to 600 MiB from about 600 KiB. */
+/** The preview's page cap in this test: the bombs are twenty times it, the shape of the real cap. */
+const CAP = 1 << 20;
+const BOMB_MIB = 20;
+
+/** A page of zeros that inflates to 20 MiB from about 20 KiB. */
 function bomb(encoder: zlib.Gzip | zlib.Deflate | zlib.DeflateRaw | zlib.BrotliCompress) {
   return new Promise<Buffer>((resolve) => {
     const out: Buffer[] = [];
@@ -79,7 +82,7 @@ function bomb(encoder: zlib.Gzip | zlib.Deflate | zlib.DeflateRaw | zlib.BrotliC
     const mib = Buffer.alloc(1 << 20);
     let n = 0;
     const write = () => {
-      while (n < 600) {
+      while (n < BOMB_MIB) {
         n++;
         if (!encoder.write(n === 1 ? Buffer.concat([Buffer.from('<p>'), mib]) : mib)) {
           return encoder.once('drain', write);
@@ -108,7 +111,9 @@ const httpUp = http.createServer((req, res) => {
   }
   const type = kind === 'bomb-json' ? 'application/json' : 'text/html';
   res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': enc[1] });
-  res.end(bombs.get(enc[0]));
+  // The answer never ends: a preview that waited for the whole body would fail as a timeout.
+  res.write(bombs.get(enc[0]));
+  req.on('close', () => res.destroy());
 });
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'mv-hostile-'));
@@ -129,10 +134,12 @@ beforeAll(async () => {
     upstreamTotalMs: TOTAL_MS,
   });
   rawOrigin = await listen(rawPreview);
-  // The bombs test the size cap, not the idle limit: a loaded machine may pause longer than 400 ms.
+  // The bombs test the size cap, not the idle limit: a loaded machine may pause longer than 400 ms,
+  // and an answer held to its (never coming) end fails as a timeout after this.
   httpPreview = createPreviewServer({
     ...options,
     upstreamIdleMs: PATIENCE_MS - 1000,
+    maxPageBytes: CAP,
     target: await listen(httpUp),
   });
   httpOrigin = await listen(httpPreview);
@@ -209,17 +216,17 @@ describe('an upstream that breaks HTTP', () => {
   });
 });
 
-describe('a compressed page that inflates to 600 MiB', () => {
+describe('a compressed page that inflates to twenty times the cap', () => {
   it.each(ENCODINGS.map(([name]) => name))(
     'in %s fails as too large, without holding it all, and the preview goes on',
     async (name) => {
-      expect(bombs.get(name)!.length).toBeLessThan(700 * 1024);
+      // Only the decoded count can trip the cap.
+      expect(bombs.get(name)!.length).toBeLessThan(CAP / 16);
       for (const kind of ['bomb-html', 'bomb-json']) {
         const res = await navigate(httpOrigin, `/${kind}/${encodeURIComponent(name)}`);
         expect([kind, res.status, res.headers['x-mv-net-error']]).toEqual([kind, 502, 'unknown']);
         expect(res.body).toContain('page too large for the preview');
       }
-      expect(process.memoryUsage().rss).toBeLessThan(1.5 * 1024 ** 3);
       await expectServed(httpOrigin);
     },
   );

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { netErrorDescription, netErrorKind } from './net_error';
 
 describe('netErrorKind', () => {

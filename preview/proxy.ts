@@ -103,6 +103,8 @@ export interface ProxyOptions {
   idleMs?: number;
   /** The limit on a whole exchange, from the request to the answer's last byte; 10 min. */
   totalMs?: number;
+  /** The largest decoded page or text answer it holds to rewrite; 16 MiB unless a test needs less. */
+  maxPageBytes?: number;
 }
 
 export function createProxy(target: Target, opts: ProxyOptions): Proxy {
@@ -317,7 +319,7 @@ export function createProxy(target: Target, opts: ProxyOptions): Proxy {
       body = readAnswerBody(
         up,
         up.headers['content-encoding'],
-        MAX_HTML_BYTES,
+        opts.maxPageBytes ?? MAX_HTML_BYTES,
         () => (up.complete ? null : upstreamBroke()),
         (err, decoded) => {
           if (err || !decoded) return fail(err);

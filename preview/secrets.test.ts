@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { MASK, maskSecrets } from './secrets';
 
 const M = MASK;

@@ -52,6 +52,8 @@ export interface PreviewOptions {
   upstreamIdleMs?: number;
   /** How long a whole upstream exchange may take, however lively. */
   upstreamTotalMs?: number;
+  /** The largest decoded page the preview holds to inject its shim into; larger fails as "unknown". */
+  maxPageBytes?: number;
   /** Listed to the simulated host, and its receipts served to the panel. */
   virtualPrinter?: VirtualPrinter | null;
 }
@@ -147,6 +149,7 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     userAgent: () => userAgent,
     idleMs: opts.upstreamIdleMs,
     totalMs: opts.upstreamTotalMs,
+    maxPageBytes: opts.maxPageBytes,
   });
   const relay = new TcpRelay();
   server.onClose = () => {

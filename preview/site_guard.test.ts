@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // The preview tried as a page of another site (or the restaurant's own page) would try it: each
 // attack drives the real preview server over loopback.
 import fs from 'node:fs';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import vm from 'node:vm';
 
 import { FRAME_HOST_KEY } from '../../src/platform/web_view/frame_host';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { base64Bytes, cutLong, dataBytes, hexDump, visibleText } from './format';
 import { logBody } from './log_sink';
 

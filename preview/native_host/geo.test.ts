@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { FakeHttp } from '../../src/platform/http/fake';
 import { webNativeChannel } from '../../src/platform/native_channel/native_channel_web';
 import { previewGeo } from './geo';

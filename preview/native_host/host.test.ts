@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { webNativeChannel } from '../../src/platform/native_channel/native_channel_web';
 import { type HostCallHandler } from '../../src/platform/native_channel/types';
 import { MissingImplementationError } from '../../src/platform/native_channel/channels';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { FakePrinter, FakeTcpPort } from '../../src/host/links/fake';
 import { FakeClock } from '../../src/platform/clock/fake';
 import { webNativeChannel } from '../../src/platform/native_channel/native_channel_web';

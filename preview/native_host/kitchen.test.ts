@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { createDemoServer } from '../../demo-server/server';
 import { close, listen, nodeFetch } from '../../demo-server/test_http';
 import { SimulatedHost } from './host';

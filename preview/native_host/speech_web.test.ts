@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { FakeClock } from '../../src/platform/clock/fake';
 import { VoiceHost } from '../../src/host/voice/voice_host';
 import { browserRecognizer, PanelRecognizer, switchRecognizer } from './speech_web';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // Byte streams that once ended or froze the preview: each prints up to a limit with a marked end,
 // and the process keeps answering other requests while the printer works through it.
 import http from 'node:http';

@@ -1,4 +1,3 @@
-/** @jest-environment jsdom */
 import { TextDecoder, TextEncoder } from 'node:util';
 
 import { webLauncher } from './launcher_web';

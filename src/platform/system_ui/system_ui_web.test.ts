@@ -1,4 +1,3 @@
-/** @jest-environment jsdom */
 import type { BarStyle, SystemUi } from './types';
 
 type Mod = typeof import('./system_ui_web');

@@ -1,4 +1,3 @@
-/** @jest-environment jsdom */
 import { DRIVEN_KEY, FRAME_HOST_KEY, FrameHost, TRANSPORT_TAG } from './frame_host';
 import { askFrame, install, reportUnspokenLoad } from './frame_host_web';
 import { Registered, views } from './frame_registry';
