@@ -74,12 +74,13 @@ test('list, scan, ping and print reach the host; tcp: ones the virtual printer f
   const { ctx, page } = await bridgePage();
   const VIRTUAL = virtualEntry();
   const mark = await lastSeq();
+  // The page client numbers its requests and the app gives the number back.
   await press(page, 'List printers');
-  await callback(page, `mvEscList(${JSON.stringify([COUNTER, VIRTUAL])})`);
+  await callback(page, `mvEscList(${JSON.stringify([COUNTER, VIRTUAL])}, 1)`);
   // The scan finds Bar and keeps it, so the list the app asks for next has it too.
   const SCANNED = [COUNTER, VIRTUAL, BAR, BAR];
   await press(page, 'Scan printers');
-  await callback(page, `mvEscList(${JSON.stringify(SCANNED)})`);
+  await callback(page, `mvEscList(${JSON.stringify(SCANNED)}, 2)`);
   await postRaw(page, { t: 'escpos', op: 'ping', target: VIRTUAL.target });
   await callback(page, 'mvEscPing(true, "ready")');
   await printTo(page, VIRTUAL.target);
@@ -89,8 +90,8 @@ test('list, scan, ping and print reach the host; tcp: ones the virtual printer f
   const log = await logAfter(mark, (es) => es.some((e) => e.kind === 'hostCall'));
   const of = (kind: string) => log.filter((e) => e.kind === kind);
   expect(of('callback').map((e) => e.script)).toEqual([
-    `window.mvEscList && window.mvEscList(${JSON.stringify([COUNTER, VIRTUAL])})`,
-    `window.mvEscList && window.mvEscList(${JSON.stringify(SCANNED)})`,
+    `window.mvEscList && window.mvEscList(${JSON.stringify([COUNTER, VIRTUAL])}, 1)`,
+    `window.mvEscList && window.mvEscList(${JSON.stringify(SCANNED)}, 2)`,
     'window.mvEscPing && window.mvEscPing(true, "ready")',
     DONE,
   ]);
@@ -209,10 +210,10 @@ test('with Bluetooth-connect denied, a bt: ping is answered by the app and list 
   });
   const mark = await lastSeq();
   await press(page, 'Ping bt:00:11:22:33:44:55');
-  await callback(page, 'mvEscPing(false, "bluetooth-permission")');
+  await callback(page, 'mvEscPing(false, "bluetooth-permission", 1)');
   await press(page, 'List printers');
   // Without the permission the paired printers are not read; the known ones still come.
-  await callback(page, `mvEscList(${JSON.stringify([virtualEntry()])})`);
+  await callback(page, `mvEscList(${JSON.stringify([virtualEntry()])}, 1)`);
 
   const log = await logAfter(mark, (es) => es.filter((e) => e.kind === 'callback').length === 2);
   expect(log.filter((e) => e.kind === 'nativeCall').map((e) => e.method)).toEqual(['list']);
@@ -234,8 +235,11 @@ test('a host without the printer channel: print is "old-app", list is empty, pin
   await callback(page, 'mvEscDone(1, false, "old-app")');
   await press(page, 'Ping target');
   await press(page, 'List printers');
-  await callback(page, 'mvEscList([])');
-  expect(await callbacksShown(page)).toEqual(['mvEscDone(1, false, "old-app")', 'mvEscList([])']);
+  await callback(page, 'mvEscList([], 1)');
+  expect(await callbacksShown(page)).toEqual([
+    'mvEscDone(1, false, "old-app")',
+    'mvEscList([], 1)',
+  ]);
 
   const log = await logAfter(mark, (es) => es.filter((e) => e.kind === 'nativeCall').length === 3);
   expect(
