@@ -332,9 +332,9 @@
   var turboCache = {};
   g.__turboModuleProxy = function (name) {
     if (name in turboCache) return turboCache[name];
-    var spec = tables.turbo[name];
-    lookups['turbo:' + name] = !!spec;
-    turboCache[name] = spec ? moduleOf(name, spec()) : null;
+    var make = tables.turbo[name];
+    lookups['turbo:' + name] = !!make;
+    turboCache[name] = make ? moduleOf(name, make()) : null;
     return turboCache[name];
   };
   g.nativeModuleProxy = new Proxy(
@@ -406,9 +406,9 @@
       get: function (t, name) {
         if (typeof name !== 'string') return undefined;
         if (name in expoCache) return expoCache[name];
-        var spec = tables.expo[name];
-        lookups['expo:' + name] = !!spec;
-        expoCache[name] = spec ? moduleOf(name, spec(), new NativeModule()) : undefined;
+        var make = tables.expo[name];
+        lookups['expo:' + name] = !!make;
+        expoCache[name] = make ? moduleOf(name, make(), new NativeModule()) : undefined;
         return expoCache[name];
       },
     },
