@@ -7,6 +7,7 @@ import net from 'node:net';
 import { EscPosDecoder } from './escpos';
 import { type PrintedReceipt, VirtualPrinter } from './printer';
 import { RECEIPT_LIMITS } from './receipt';
+import { sendBytes } from './testing/send';
 
 jest.setTimeout(60_000);
 
@@ -48,15 +49,7 @@ afterEach(async () => {
   await new Promise((r) => other.close(r));
 });
 
-function send(data: Buffer, port = printer.port): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const got: Buffer[] = [];
-    const s = net.connect(port, '127.0.0.1', () => s.end(data));
-    s.on('data', (d) => got.push(d));
-    s.on('error', reject);
-    s.on('close', () => resolve(Buffer.concat(got)));
-  });
-}
+const send = (data: Buffer, port = printer.port) => sendBytes(port, data);
 
 const get = () =>
   new Promise<void>((resolve, reject) => {

@@ -1,9 +1,9 @@
-import net from 'node:net';
 import zlib from 'node:zlib';
 
 import { KEEP_BYTES, VirtualPrinter } from './printer';
 import { rasterPng, renderReceipt } from './render';
 import { SAMPLE_RECEIPT } from './sample_receipt';
+import { sendBytes } from './testing/send';
 
 let printer: VirtualPrinter;
 beforeEach(async () => {
@@ -12,16 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => printer.close());
 
-/** Sends the bytes on one connection; resolves with what the printer answered, once it closed. */
-function send(data: Buffer, port = printer.port): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const got: Buffer[] = [];
-    const s = net.connect(port, '127.0.0.1', () => s.end(data));
-    s.on('data', (d) => got.push(d));
-    s.on('error', reject);
-    s.on('close', () => resolve(Buffer.concat(got)));
-  });
-}
+const send = (data: Buffer, port = printer.port) => sendBytes(port, data);
 
 const until = async (check: () => boolean) => {
   while (!check()) await new Promise((r) => setTimeout(r, 5));
