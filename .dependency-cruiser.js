@@ -26,9 +26,9 @@ module.exports = {
       name: 'core-without-ui',
       severity: 'error',
       comment:
-        'The bridge, the host, lib/ and the plain TypeScript of app/ and screens/ (state classes and their helpers) know nothing of React, React Native or Expo.',
+        'The bridge, the host, lib/ and the plain TypeScript of shell/ and screens/ (state classes and their helpers) know nothing of React, React Native or Expo.',
       from: {
-        path: ['^src/(bridge|host|lib)/', '^src/(app|screens)/.+\\.ts$'],
+        path: ['^src/(bridge|host|lib)/', '^src/(shell|screens)/.+\\.ts$'],
         pathNot: HOST_ADAPTERS,
       },
       to: { path: [UI_FRAMEWORKS, FACILITIES] },
@@ -46,7 +46,7 @@ module.exports = {
       severity: 'error',
       comment:
         'Native and browser libraries are reached through a port; only its adapters import them. The entry registers the root and holds the splash screen.',
-      from: { path: '^src/', pathNot: ['^src/platform/', HOST_ADAPTERS, '^src/app/main\\.tsx$'] },
+      from: { path: '^src/', pathNot: ['^src/platform/', HOST_ADAPTERS, '^src/shell/main\\.tsx$'] },
       to: { path: FACILITIES },
     },
     {

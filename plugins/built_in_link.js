@@ -1,4 +1,4 @@
-// The build's view of link.txt: the same line rule as the app (src/app/link.ts), in plain JS
+// The build's view of link.txt: the same line rule as the app (src/lib/link.ts), in plain JS
 // because the Expo config loader cannot import the app's TypeScript.
 const WS =
   '\\t\\n\\v\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';

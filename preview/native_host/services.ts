@@ -7,7 +7,7 @@ import { fetchHttp } from '../../src/platform/http/fetch_http';
 import type { ChannelArgs, ChannelName } from '../../src/platform/native_channel/types';
 import { typedPrefs } from '../../src/platform/prefs/typed_prefs';
 import type { KeyValueBackend } from '../../src/platform/prefs/types';
-import { LANG_CODES, type LangCode } from '../../src/app/lang';
+import { LANG_CODES, type LangCode } from '../../src/shell/lang';
 import { webSecretStore } from '../../src/platform/secrets/secrets_web';
 import { noScreenOffService } from '../../src/host/background/none';
 import { answerNotifCall } from '../../src/host/notifications/notif_calls';

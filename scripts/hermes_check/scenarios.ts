@@ -1,6 +1,6 @@
 // What the check asks of the Android bundle on Hermes. Texts are the English ones of
-// src/app/lang.ts; the link is loopback only and never connected to.
-import { TEXTS } from '../../src/app/lang';
+// src/shell/lang.ts; the link is loopback only and never connected to.
+import { TEXTS } from '../../src/shell/lang';
 import type { Scenario } from './run';
 
 const en = (key: keyof typeof TEXTS) => TEXTS[key][0];

@@ -1,4 +1,4 @@
-import { Lang } from '../app/lang';
+import { Lang } from '../shell/lang';
 import { FakePrintService } from '../platform/print/fake';
 import { MAX_PRINT_HTML_CHARS, printPage } from './print_html';
 

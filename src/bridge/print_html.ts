@@ -1,4 +1,4 @@
-import { tr } from '../app/lang';
+import { tr } from '../shell/lang';
 import { PageFormat, PrintService } from '../platform/print/types';
 import { isPrintablePage, NO_MARGINS } from '../platform/print/errors';
 

@@ -11,7 +11,7 @@ import type { Permissions } from '../platform/permissions/types';
 import type { Prefs } from '../platform/prefs/types';
 import type { SecretStore } from '../platform/secrets/types';
 
-import { Lang } from '../app/lang';
+import { Lang } from '../shell/lang';
 
 import type { ScreenOffService } from './background/types';
 import { kitchenModule } from './kitchen/kitchen_module';

@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { AppState } from 'react-native';
 
-import { tr } from '../app/lang';
+import { tr } from '../shell/lang';
 
 import { androidScreenOffService } from '../host/background/screen_off_android';
 // Defines location sharing's task while the bundle loads, as expo-task-manager requires, also in

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { tr } from '../app/lang';
+import { tr } from '../shell/lang';
 import { ErrorView } from './error_view';
 
 test.each([

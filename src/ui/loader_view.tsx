@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../app/lang';
+import { tr } from '../shell/lang';
 import { Backdrop } from './backdrop';
 import { argb } from './colors';
 import { MvLogo } from './mv_logo';

@@ -1,7 +1,7 @@
 // The kitchen ticket service behind "mv/kotsvc": polls the restaurant's ticket feed, prints each
 // new ticket through the printer host's queue, and acknowledges it once the printer took it.
 
-import { TUNNEL_HEADER } from '../../app/server_api';
+import { TUNNEL_HEADER } from '../../shell/server_api';
 import type { Cancel } from '../../platform/clock/types';
 import { HttpError } from '../../platform/http/errors';
 import type { HttpResponse } from '../../platform/http/types';

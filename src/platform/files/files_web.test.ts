@@ -1,4 +1,4 @@
-import { Lang } from '../../app/lang';
+import { Lang } from '../../shell/lang';
 import { storeFile } from '../../bridge/save_file';
 import { FakeHaptics } from '../haptics/fake';
 import { BrowserFiles, domBrowserFiles, viewType, WEB_DOCUMENTS, webFiles } from './files_web';

@@ -7,7 +7,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { tr } from '../../app/lang';
+import { tr } from '../../shell/lang';
 import { Icon, PrimaryButton } from '../../ui';
 import { argb } from '../../ui/colors';
 import { easeOut } from '../../ui/curves';

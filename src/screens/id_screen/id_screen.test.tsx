@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { TextInput } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { Cfg } from '../../app/config';
-import { Env } from '../../app/env';
-import { FakeRoutes } from '../../app/fake_routes';
-import { Lang, tr } from '../../app/lang';
-import { RoutesContext } from '../../app/routes';
+import { Cfg } from '../../shell/config';
+import { Env } from '../../shell/env';
+import { FakeRoutes } from '../../shell/fake_routes';
+import { Lang, tr } from '../../shell/lang';
+import { RoutesContext } from '../../shell/routes';
 import { fakePorts, FakePorts } from '../../platform/fake';
 import { Navigator } from '../../ui';
 import { IdScreen } from './id_screen';

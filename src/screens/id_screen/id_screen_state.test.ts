@@ -1,5 +1,5 @@
-import { Cfg } from '../../app/config';
-import { Lang, tr } from '../../app/lang';
+import { Cfg } from '../../shell/config';
+import { Lang, tr } from '../../shell/lang';
 import { fakePorts, FakePorts } from '../../platform/fake';
 import { boxLooks, filterId, _IdScreenState } from './id_screen_state';
 

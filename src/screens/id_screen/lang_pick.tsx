@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
-import { LANG_CODES } from '../../app/lang';
+import { LANG_CODES } from '../../shell/lang';
 import { argb } from '../../ui/colors';
 import { easeOut } from '../../ui/curves';
 import { ripple } from '../../ui/ripple';

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { tr } from '../../app/lang';
+import { tr } from '../../shell/lang';
 import { Icon } from '../../ui';
 import { argb } from '../../ui/colors';
 import { elasticOut } from '../../ui/curves';

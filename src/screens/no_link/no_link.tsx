@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../../app/lang';
+import { tr } from '../../shell/lang';
 import { Backdrop, MvLogo } from '../../ui';
 import { argb } from '../../ui/colors';
 

@@ -1,4 +1,4 @@
-import { TextKey, tr } from '../../app/lang';
+import { TextKey, tr } from '../../shell/lang';
 import { freshPorts, ports, shell, toasts, web } from './testing/test_shell';
 
 beforeEach(freshPorts);

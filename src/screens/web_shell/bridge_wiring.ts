@@ -1,4 +1,4 @@
-import { Lang } from '../../app/lang';
+import { Lang } from '../../shell/lang';
 import type { BridgeHost } from '../../bridge/host';
 import { startPort } from '../../bridge/sender';
 import type { Tts } from '../../platform/tts/types';

@@ -1,5 +1,5 @@
-import { tr } from '../../app/lang';
-import { Cfg } from '../../app/config';
+import { tr } from '../../shell/lang';
+import { Cfg } from '../../shell/config';
 import { frameNavAction, isRestaurantGone, NavAction, navAction, siteRule } from './nav_policy';
 import { freshPorts, flush, idScreens, ports, shell, toasts, web } from './testing/test_shell';
 

@@ -1,4 +1,4 @@
-import { Lang } from '../../app/lang';
+import { Lang } from '../../shell/lang';
 import type { DialogRequest } from './page_prompts';
 import {
   answerDialogs,

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { Cfg } from '../../app/config';
-import { Env } from '../../app/env';
-import { FakeRoutes } from '../../app/fake_routes';
-import { Lang, tr } from '../../app/lang';
-import { RoutesContext } from '../../app/routes';
+import { Cfg } from '../../shell/config';
+import { Env } from '../../shell/env';
+import { FakeRoutes } from '../../shell/fake_routes';
+import { Lang, tr } from '../../shell/lang';
+import { RoutesContext } from '../../shell/routes';
 import { fakePorts, FakePorts } from '../../platform/fake';
 import { FakeWebView } from '../../platform/web_view/fake';
 import type { WebViewEvents, WebViewHostProps } from '../../platform/web_view/types';

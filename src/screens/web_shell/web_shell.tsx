@@ -4,10 +4,10 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Env } from '../../app/env';
-import { useRoutes } from '../../app/routes';
+import { Env } from '../../shell/env';
+import { useRoutes } from '../../shell/routes';
 import { WHITE_BARS } from '../../platform/system_ui/bars';
-import { tr } from '../../app/lang';
+import { tr } from '../../shell/lang';
 import { ErrorView, LoaderView, overlays, toaster, useNavigator } from '../../ui';
 import { argb } from '../../ui/colors';
 import { easeOut } from '../../ui/curves';

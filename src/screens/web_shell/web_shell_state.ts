@@ -1,5 +1,5 @@
-import { Cfg } from '../../app/config';
-import { tr } from '../../app/lang';
+import { Cfg } from '../../shell/config';
+import { tr } from '../../shell/lang';
 import { mvFullState } from '../../bridge/callbacks';
 import { createDispatcher, Dispatcher } from '../../bridge/dispatcher';
 import type { Cancel } from '../../platform/clock/types';
@@ -13,7 +13,7 @@ import type {
   WebViewController,
   WebViewEvents,
 } from '../../platform/web_view/types';
-import { TUNNEL_HEADER } from '../../app/server_api';
+import { TUNNEL_HEADER } from '../../shell/server_api';
 import { ScreenState } from '../screen_state';
 import { back } from './back';
 import { bridgeHostOf } from './bridge_wiring';

@@ -1,6 +1,6 @@
 import { TextDecoder as NodeDecoder } from 'node:util';
 
-import { LANG_CODES, tr } from '../../../app/lang';
+import { LANG_CODES, tr } from '../../../shell/lang';
 import { textForm } from '../../../bridge/text_form';
 import type { Rng } from '../../../testing/seeded_rng';
 

@@ -1,5 +1,5 @@
-import { Cfg } from '../../../app/config';
-import { Lang } from '../../../app/lang';
+import { Cfg } from '../../../shell/config';
+import { Lang } from '../../../shell/lang';
 import { fakePorts, FakePorts } from '../../../platform/fake';
 import type { PhotoSource } from '../../../platform/image_picker/types';
 import { FakeWebView } from '../../../platform/web_view/fake';
