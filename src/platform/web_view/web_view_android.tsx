@@ -19,8 +19,7 @@ import {
   RESULT_QUERIES,
   resultScript,
 } from './android_errors';
-import { tavolixShell } from '../tavolix_shell/native';
-import type { TavolixShellModule } from '../tavolix_shell/types';
+import { tavolixShell, type TavolixShellModule } from '../../../modules/tavolix-shell';
 import { isBlank, MainFrame } from './android_pages';
 import { PendingReplies } from './replies';
 import { ShellLink } from './shell_link';
