@@ -1,6 +1,6 @@
 // The names the module and JavaScript share, each written once on this side. The Kotlin side
 // has the same lists (ShellEvent.kt, DialogKind in OpenRequests.kt, ShellErrors.kt);
-// src/platform/tavolix_shell/names.test.ts reads it and fails when the two part.
+// src/platform/tavolix_shell/module_face.test.ts reads them and fails when the two part.
 
 /** The events the module sends (`Events<ShellEvent>()`). */
 export const SHELL_EVENTS = [
