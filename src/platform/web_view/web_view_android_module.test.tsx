@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeTavolixShell } from '../tavolix_shell/fake';
-import { channelScript } from './android_errors';
+import { channelScript } from './android_channel_script';
 import { CHANNEL_OBJECT, MODULE_CHANNEL_SCRIPT } from './shell_link';
 import { HEADER, LOGIN, MENU, Recorder } from './testing/android_view';
 import { currentWebView, type FakeAndroidWebView } from './testing/fake_rn_webview';
