@@ -64,6 +64,14 @@ module.exports = {
       to: { path: '^src/screens/[^/]+/', pathNot: '^src/screens/$1/' },
     },
     {
+      name: 'module-face-stands-alone',
+      comment:
+        "The TavolixShell module's JavaScript face imports only its own files and expo's native module lookup; the app's logic over it lives in src/platform/tavolix_shell/.",
+      severity: 'error',
+      from: { path: '^modules/tavolix-shell/' },
+      to: { pathNot: ['^modules/tavolix-shell/', '^node_modules/expo/'] },
+    },
+    {
       name: 'page-client-stands-alone',
       severity: 'error',
       comment:

@@ -144,10 +144,13 @@ describe('the module table', () => {
       record: () => {},
     }) as { expo: Record<string, () => Record<string, (...a: unknown[]) => Promise<unknown>>> };
     const shell = table.expo.TavolixShell();
+    const channel = (viewTag: number, origins: string[]) =>
+      shell.setChannel({ viewTag, origins, objectName: '__mvChannel', startScript: '' });
     expect(await shell.attach(7)).toBe(false);
-    expect(await shell.setChannel(6, 'http://127.0.0.1:9', '__mvChannel', '')).toBe(false);
+    expect(await channel(6, ['http://127.0.0.1:9'])).toBe(false);
     expect(await shell.attach(6)).toBe(true);
-    expect(await shell.setChannel(6, 'http://127.0.0.1:9', '__mvChannel', '')).toBe(true);
+    expect(await channel(6, [])).toBe(false);
+    expect(await channel(6, ['http://127.0.0.1:9'])).toBe(true);
     await expect(shell.evaluate(7, '1')).rejects.toThrow('no such web view');
     expect(Object.keys(moduleTable().expo)).toContain('TavolixShell');
   });

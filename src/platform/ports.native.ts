@@ -31,7 +31,7 @@ import { expoBarLibraries } from './system_ui/expo_bar_libraries';
 import { androidSystemUi } from './system_ui/system_ui_android';
 import { androidTtsFactory } from './tts/tts_android';
 import type { Ports } from './types';
-import { tavolixShell } from './tavolix_shell/native';
+import { tavolixShell } from '../../modules/tavolix-shell';
 import { androidWebView } from './web_view/web_view_android';
 
 export function createPorts(): Ports {

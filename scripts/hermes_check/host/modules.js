@@ -729,7 +729,8 @@ globalThis.__hostModules = function (g, ctx) {
   };
 
   // tavolix-shell (modules/tavolix-shell): answers as src/platform/tavolix_shell/fake.ts does,
-  // so that the web shell goes on past its attach.
+  // so that the web shell goes on past its attach. Calls of several values take one record
+  // (modules/tavolix-shell/src/TavolixShell.types.ts).
   if (check.shell) {
     expo.TavolixShell = function () {
       var tags = function () {
@@ -751,12 +752,17 @@ globalThis.__hostModules = function (g, ctx) {
           delete shell.attached[tag];
           return Promise.resolve();
         },
-        setNavRule: function (tag) {
-          return Promise.resolve(!!shell.attached[tag]);
+        setNavRule: function (rule) {
+          return Promise.resolve(!!shell.attached[rule.viewTag]);
         },
-        setChannel: function (tag, origin, objectName) {
-          var ok = !!shell.attached[tag];
-          if (ok) shell.channels[tag] = { origin: origin, objectName: objectName };
+        setChannel: function (options) {
+          var ok = !!shell.attached[options.viewTag] && options.origins.length > 0;
+          if (ok) {
+            shell.channels[options.viewTag] = {
+              origins: options.origins,
+              objectName: options.objectName,
+            };
+          }
           return Promise.resolve(ok);
         },
         evaluate: function (tag, script) {

@@ -27,7 +27,7 @@ test('runs while anyone holds it: one start, one stop', async () => {
   expect([starts(), stops()]).toEqual([1, 0]);
   await s.release('notifications');
   expect([starts(), stops()]).toEqual([1, 1]);
-  expect(m.callsOf('startScreenOff')).toEqual([['Tavolix AI', 'on']]);
+  expect(m.callsOf('startScreenOff')).toEqual([[{ title: 'Tavolix AI', text: 'on' }]]);
 });
 
 test('a release while the start is on its way stops the service after it has started', async () => {
@@ -102,7 +102,7 @@ describe('the service going to the foreground', () => {
 
   test('the module itself holds back a stop that comes before the foreground', async () => {
     m.holdServiceStarts = true;
-    const started = m.startScreenOff('Tavolix AI', 'on');
+    const started = m.startScreenOff({ title: 'Tavolix AI', text: 'on' });
     await m.stopScreenOff();
     expect(m.serviceLog).toEqual(['stop deferred']);
     m.runServiceStarts();

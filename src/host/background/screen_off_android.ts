@@ -1,7 +1,7 @@
 // The screen-off service of the TavolixShell module (a connectedDevice foreground service with a
 // partial wake lock): running while any holder holds it.
 
-import type { TavolixShellModule } from '../../platform/tavolix_shell/types';
+import type { ScreenOffNotice, TavolixShellModule } from '../../../modules/tavolix-shell';
 import { noScreenOffService } from './none';
 import type { BackgroundHolder, BackgroundTime, ScreenOffService } from './types';
 
@@ -15,7 +15,7 @@ export type ScreenOffModule = Pick<TavolixShellModule, 'startScreenOff' | 'stopS
 export function androidScreenOffService(
   module: ScreenOffModule | null,
   /** Its notification's texts, read at each start so they follow the app's language. */
-  notification: () => { title: string; text: string } = () => ({ title: 'Tavolix AI', text: '' }),
+  notification: () => ScreenOffNotice = () => ({ title: 'Tavolix AI', text: '' }),
   time?: BackgroundTime,
 ): ScreenOffService {
   if (!module) return noScreenOffService;
@@ -34,8 +34,7 @@ export function androidScreenOffService(
       // not in the foreground yet (and the module holds such a stop back anyway).
       try {
         if (holders.size > 0 && !running) {
-          const { title, text } = notification();
-          running = await module.startScreenOff(title, text);
+          running = await module.startScreenOff(notification());
         } else if (holders.size === 0 && running) {
           running = false;
           await module.stopScreenOff();

@@ -1,6 +1,6 @@
 // The TavolixShell module's wake (WakeClock) as the host clock's native time.
 
-import type { TavolixShellModule } from '../tavolix_shell/types';
+import type { TavolixShellModule } from '../../../modules/tavolix-shell';
 
 import type { NativeWake } from './host_clock';
 

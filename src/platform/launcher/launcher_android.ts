@@ -1,7 +1,6 @@
 import { Linking } from 'react-native';
 
-import { tavolixShell } from '../tavolix_shell/native';
-import type { TavolixShellModule } from '../tavolix_shell/types';
+import { tavolixShell, type TavolixShellModule } from '../../../modules/tavolix-shell';
 import { Launcher } from './types';
 
 export interface LinkOpener {

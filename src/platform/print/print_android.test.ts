@@ -52,7 +52,9 @@ describe('with the TavolixShell module', () => {
     const shell = new FakeTavolixShell();
     await androidPrint(expo, shell).printHtml('<p>bill</p>', receipt, 'Tavolix AI');
     // 80 x 208 mm in thousandths of an inch
-    expect(shell.callsOf('printHtml')).toEqual([['<p>bill</p>', 3150, 8189, 'Tavolix AI']]);
+    expect(shell.callsOf('printHtml')).toEqual([
+      [{ html: '<p>bill</p>', widthMils: 3150, heightMils: 8189, jobName: 'Tavolix AI' }],
+    ]);
     expect([expo.rendered, expo.printed]).toEqual([[], []]);
   });
 
@@ -102,6 +104,8 @@ describe('a page that the print facility cannot take', () => {
     await androidPrint(expo).printHtml('x', page(0.02), 'Tavolix AI');
     await androidPrint(expo, shell).printHtml('x', page(0.02), 'Tavolix AI');
     expect(expo.rendered[0]).toMatchObject({ width: 1, height: 590 });
-    expect(shell.callsOf('printHtml')).toEqual([['x', 1, 8189, 'Tavolix AI']]);
+    expect(shell.callsOf('printHtml')).toEqual([
+      [{ html: 'x', widthMils: 1, heightMils: 8189, jobName: 'Tavolix AI' }],
+    ]);
   });
 });

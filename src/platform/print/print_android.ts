@@ -1,7 +1,6 @@
 import * as ExpoPrint from 'expo-print';
 
-import { tavolixShell } from '../tavolix_shell/native';
-import type { TavolixShellModule } from '../tavolix_shell/types';
+import { tavolixShell, type TavolixShellModule } from '../../../modules/tavolix-shell';
 import { PageFormat, PrintService } from './types';
 import { isPrintablePage, PrintError } from './errors';
 
@@ -36,7 +35,12 @@ export function androidPrint(
       async printHtml(html, format, jobName) {
         refuseUnprintable(format);
         try {
-          await shell.printHtml(html, mils(format.widthPt), mils(format.heightPt), jobName);
+          await shell.printHtml({
+            html,
+            widthMils: mils(format.widthPt),
+            heightMils: mils(format.heightPt),
+            jobName,
+          });
         } catch (e) {
           throw new PrintError('print', 'the print facility failed', { cause: e });
         }

@@ -1,7 +1,25 @@
 import { type HistoryState, NavClient, NavRule } from './nav_rule';
-import type { ShellEventMap, ShellEventName, Subscription, TavolixShellModule } from './types';
+import {
+  type ChannelOptions,
+  type DialogAnswer,
+  type GeolocationAnswer,
+  type IntentOutcome,
+  type NavRuleOptions,
+  type PrintOptions,
+  type ScreenOffNotice,
+  type ShellEventMap,
+  type ShellEventName,
+  ShellErrorCode,
+  type Subscription,
+  type TavolixShellModule,
+} from '../../../modules/tavolix-shell';
 
 type Listener = (e: never) => void;
+
+/** A rejection as expo-modules-core 56 makes one from a CodedException: its code on the error. */
+function viewGone(message: string): Error {
+  return Object.assign(new Error(message), { code: ShellErrorCode.viewGone });
+}
 
 /** ScreenOffService.START_LIMIT_MS. */
 export const SCREEN_OFF_START_LIMIT_MS = 5_000;
@@ -28,7 +46,7 @@ export class FakeTavolixShell implements TavolixShellModule {
     resolve(raw: string | null): void;
     reject(e: Error): void;
   }[] = [];
-  intentResult = { opened: true, fallback: null as string | null };
+  intentResult: IntentOutcome = { opened: true, fallback: null };
   failPrint: Error | null = null;
 
   // The screen-off service as ScreenOffService.kt (companion start/stop, onStartCommand) runs it.
@@ -89,8 +107,9 @@ export class FakeTavolixShell implements TavolixShellModule {
     this.calls.push(['detach', viewTag]);
     this.attached.delete(viewTag);
   }
-  async setNavRule(viewTag: number, origin: string, reissue: boolean) {
-    this.calls.push(['setNavRule', viewTag, origin, reissue]);
+  async setNavRule(options: NavRuleOptions) {
+    const { viewTag, origin, reissue } = options;
+    this.calls.push(['setNavRule', { ...options }]);
     // False for a view the module does not keep (TavolixShellModule's `views[viewTag]`).
     if (!this.attached.has(viewTag)) return false;
     this.nav(viewTag).rule = new NavRule(origin, reissue);
@@ -118,19 +137,16 @@ export class FakeTavolixShell implements TavolixShellModule {
   pageStarted(viewTag: number, url: string, history: HistoryState) {
     return this.nav(viewTag).pageStarted(url, history);
   }
-  async setChannel(
-    viewTag: number,
-    origins: readonly string[],
-    objectName: string,
-    startScript: string,
-  ) {
-    this.calls.push(['setChannel', viewTag, [...origins], objectName, startScript]);
+  async setChannel(options: ChannelOptions) {
+    this.calls.push(['setChannel', { ...options, origins: [...options.origins] }]);
     // False for a view the module has not attached (TavolixShellModule's `views[viewTag]`), and
     // for no rules at all (PageChannel.add).
-    return this.channelSupported && this.attached.has(viewTag) && origins.length > 0;
+    return (
+      this.channelSupported && this.attached.has(options.viewTag) && options.origins.length > 0
+    );
   }
-  async answerDialog(id: number, ok: boolean, text: string | null) {
-    this.calls.push(['answerDialog', id, ok, text]);
+  async answerDialog(answer: DialogAnswer) {
+    this.calls.push(['answerDialog', { ...answer }]);
   }
   async answerFileChooser(id: number, uris: string[]) {
     this.calls.push(['answerFileChooser', id, uris]);
@@ -138,19 +154,19 @@ export class FakeTavolixShell implements TavolixShellModule {
   async answerPermission(id: number, resources: string[]) {
     this.calls.push(['answerPermission', id, resources]);
   }
-  async answerGeolocation(id: number, allow: boolean, remember: boolean) {
-    this.calls.push(['answerGeolocation', id, allow, remember]);
+  async answerGeolocation(answer: GeolocationAnswer) {
+    this.calls.push(['answerGeolocation', { ...answer }]);
   }
   evaluate(viewTag: number, script: string) {
     this.calls.push(['evaluate', viewTag, script]);
-    // A view the module does not keep is refused at once (TavolixShellModule's ERR_VIEW_GONE).
-    if (!this.attached.has(viewTag)) return Promise.reject(new Error('no such web view'));
+    // A view the module does not keep is refused at once (TavolixShellModule's ViewGoneException).
+    if (!this.attached.has(viewTag)) return Promise.reject(viewGone('no such web view'));
     return new Promise<string | null>((resolve, reject) =>
       this.evaluations.push({ script, resolve, reject }),
     );
   }
-  async printHtml(html: string, widthMils: number, heightMils: number, jobName: string) {
-    this.calls.push(['printHtml', html, widthMils, heightMils, jobName]);
+  async printHtml(options: PrintOptions) {
+    this.calls.push(['printHtml', { ...options }]);
     if (this.failPrint) throw this.failPrint;
   }
   async openIntent(uri: string) {
@@ -158,8 +174,8 @@ export class FakeTavolixShell implements TavolixShellModule {
     return this.intentResult;
   }
   /** Answers once the service went to the foreground (or could not), as ScreenOffService.start. */
-  startScreenOff(title: string, text: string): Promise<boolean> {
-    this.calls.push(['startScreenOff', title, text]);
+  startScreenOff(notice: ScreenOffNotice): Promise<boolean> {
+    this.calls.push(['startScreenOff', { ...notice }]);
     if (!this.screenOffAllowed) return Promise.resolve(false);
     this._stopWanted = false;
     this._startsOnTheirWay++;

@@ -1,5 +1,5 @@
 import { FakeTavolixShell } from './fake';
-import type { ShellEventMap } from './types';
+import type { ShellEventMap } from '../../../modules/tavolix-shell';
 
 // The module's navigation rule for loads no link asked about (a form post, a history move, a
 // load), through the fake module, which makes the decisions NavRule.kt makes.
@@ -17,7 +17,7 @@ async function withRule(origin = SITE, reissue = false) {
   told = [];
   m.addListener('navigation', (e) => told.push(e));
   await m.attach(TAG);
-  await m.setNavRule(TAG, origin, reissue);
+  await m.setNavRule({ viewTag: TAG, origin, reissue });
 }
 
 describe('a main-frame page that started without asking', () => {

@@ -51,10 +51,10 @@ describe('each request is answered with the app’s answer', () => {
     dialog(4, 'prompt');
     await settle();
     expect(m.callsOf('answerDialog')).toEqual([
-      [1, true, null],
-      [2, true, null],
-      [3, true, 'typed'],
-      [4, true, 'typed'],
+      [{ id: 1, ok: true, text: null }],
+      [{ id: 2, ok: true, text: null }],
+      [{ id: 3, ok: true, text: 'typed' }],
+      [{ id: 4, ok: true, text: 'typed' }],
     ]);
     expect(h.prompt).toHaveBeenNthCalledWith(1, 'Sure?', 'preset');
     // The web view's null default is the port's absent preset.
@@ -75,14 +75,14 @@ describe('each request is answered with the app’s answer', () => {
     expect(h.permission).toHaveBeenCalledWith('https://shop.example.com', resources);
     expect(m.callsOf('answerFileChooser')).toEqual([[5, ['file:///cache/a.jpg']]]);
     expect(m.callsOf('answerPermission')).toEqual([[6, resources]]);
-    expect(m.callsOf('answerGeolocation')).toEqual([[7, true, true]]);
+    expect(m.callsOf('answerGeolocation')).toEqual([[{ id: 7, allow: true, remember: true }]]);
   });
 });
 
 test.each([
-  ['confirm', () => dialog(1, 'confirm'), 'answerDialog', [1, false, null]],
-  ['prompt', () => dialog(1, 'prompt'), 'answerDialog', [1, true, '']],
-  ['alert', () => dialog(1, 'alert'), 'answerDialog', [1, true, null]],
+  ['confirm', () => dialog(1, 'confirm'), 'answerDialog', [{ id: 1, ok: false, text: null }]],
+  ['prompt', () => dialog(1, 'prompt'), 'answerDialog', [{ id: 1, ok: true, text: '' }]],
+  ['alert', () => dialog(1, 'alert'), 'answerDialog', [{ id: 1, ok: true, text: null }]],
   [
     'fileChooser',
     () =>
@@ -107,7 +107,7 @@ test.each([
     'geolocation',
     () => m.emit('geolocationPrompt', { viewTag: TAG, id: 1, origin: 'https://a.b' }),
     'answerGeolocation',
-    [1, false, false],
+    [{ id: 1, allow: false, remember: false }],
   ],
 ] as const)('a failing %s handler answers "no"', async (name, send, fn, answer) => {
   const fail = async () => {
@@ -136,7 +136,7 @@ describe('answered exactly once', () => {
     answer.resolve(true);
     await settle();
     expect(h.confirm).toHaveBeenCalledTimes(1);
-    expect(m.callsOf('answerDialog')).toEqual([[1, true, null]]);
+    expect(m.callsOf('answerDialog')).toEqual([[{ id: 1, ok: true, text: null }]]);
   });
 
   test('another view’s requests are not this session’s', async () => {

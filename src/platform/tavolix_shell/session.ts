@@ -1,4 +1,9 @@
-import type { ShellEventMap, ShellEventName, Subscription, TavolixShellModule } from './types';
+import type {
+  ShellEventMap,
+  ShellEventName,
+  Subscription,
+  TavolixShellModule,
+} from '../../../modules/tavolix-shell';
 
 /** What the app answers for one web view; each may take as long as the user does. */
 export interface ShellHandlers {
@@ -35,14 +40,14 @@ export class ShellSession {
           e.id,
           () => this._h().alert(e.message),
           undefined,
-          () => this._m.answerDialog(e.id, true, null),
+          () => this._m.answerDialog({ id: e.id, ok: true, text: null }),
         );
       } else if (e.kind === 'confirm') {
         this._answer(
           e.id,
           () => this._h().confirm(e.message),
           false,
-          (ok) => this._m.answerDialog(e.id, ok, null),
+          (ok) => this._m.answerDialog({ id: e.id, ok, text: null }),
         );
       } else {
         const preset = e.defaultValue ?? undefined;
@@ -50,7 +55,7 @@ export class ShellSession {
           e.id,
           () => this._h().prompt(e.message, preset),
           '',
-          (text) => this._m.answerDialog(e.id, true, text),
+          (text) => this._m.answerDialog({ id: e.id, ok: true, text }),
         );
       }
     });
@@ -76,7 +81,7 @@ export class ShellSession {
         e.id,
         () => this._h().geolocation(e.origin),
         refused,
-        (a) => this._m.answerGeolocation(e.id, a.allow, a.remember),
+        (a) => this._m.answerGeolocation({ id: e.id, ...a }),
       ),
     );
     this._on('navigation', (e) => this._h().navigation(e));

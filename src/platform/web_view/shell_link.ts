@@ -1,5 +1,5 @@
 import { ShellSession, type ShellHandlers } from '../tavolix_shell/session';
-import type { TavolixShellModule } from '../tavolix_shell/types';
+import type { TavolixShellModule } from '../../../modules/tavolix-shell';
 import { MAX_MESSAGE_CHARS } from '../../bridge/protocol';
 import { isBlank, type MainFrame } from './android_pages';
 import type { SiteRule, WebViewEvents } from './types';
@@ -97,9 +97,16 @@ export class ShellLink {
 
   private async _setUp(viewTag: number, site: SiteRule) {
     // Without a rule every main-frame navigation is asked, which is slower but still right.
-    await this._m.setNavRule(viewTag, site.origin, site.reissue).catch(() => false);
+    await this._m
+      .setNavRule({ viewTag, origin: site.origin, reissue: site.reissue })
+      .catch(() => false);
     const owned = await this._m
-      .setChannel(viewTag, site.channelOrigins, CHANNEL_OBJECT, MODULE_CHANNEL_SCRIPT)
+      .setChannel({
+        viewTag,
+        origins: site.channelOrigins,
+        objectName: CHANNEL_OBJECT,
+        startScript: MODULE_CHANNEL_SCRIPT,
+      })
       .catch(() => false);
     if (owned && !this._gone) {
       this.ownsChannel = true;

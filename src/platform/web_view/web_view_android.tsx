@@ -11,16 +11,11 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import {
-  androidErrorKind,
-  channelScript,
-  randomToken,
-  readEnvelope,
-  RESULT_QUERIES,
-  resultScript,
-} from './android_errors';
-import { tavolixShell } from '../tavolix_shell/native';
-import type { TavolixShellModule } from '../tavolix_shell/types';
+import { channelScript } from './android_channel_script';
+import { readEnvelope } from './android_envelope';
+import { androidErrorKind } from './android_error_kinds';
+import { randomToken, RESULT_QUERIES, resultScript } from './android_result_script';
+import { tavolixShell, type TavolixShellModule } from '../../../modules/tavolix-shell';
 import { isBlank, MainFrame } from './android_pages';
 import { PendingReplies } from './replies';
 import { ShellLink } from './shell_link';

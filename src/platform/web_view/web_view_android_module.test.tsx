@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeTavolixShell } from '../tavolix_shell/fake';
-import { channelScript } from './android_errors';
+import { channelScript } from './android_channel_script';
 import { CHANNEL_OBJECT, MODULE_CHANNEL_SCRIPT } from './shell_link';
 import { HEADER, LOGIN, MENU, Recorder } from './testing/android_view';
 import { currentWebView, type FakeAndroidWebView } from './testing/fake_rn_webview';
@@ -106,9 +106,18 @@ describe('setting up', () => {
       'setNavRule',
       'setChannel',
     ]);
-    expect(m.callsOf('setNavRule')).toEqual([[TAG, 'https://shop.example.com', false]]);
+    expect(m.callsOf('setNavRule')).toEqual([
+      [{ viewTag: TAG, origin: 'https://shop.example.com', reissue: false }],
+    ]);
     expect(m.callsOf('setChannel')).toEqual([
-      [TAG, CHANNEL_ORIGINS, CHANNEL_OBJECT, MODULE_CHANNEL_SCRIPT],
+      [
+        {
+          viewTag: TAG,
+          origins: CHANNEL_ORIGINS,
+          objectName: CHANNEL_OBJECT,
+          startScript: MODULE_CHANNEL_SCRIPT,
+        },
+      ],
     ]);
     expect(web.requests).toEqual([{ url: LOGIN, headers: HEADER, how: 'loadUrl' }]);
     // MvNative is the module's: the library's injection is gone before the first page.
@@ -221,7 +230,7 @@ describe('with the module', () => {
     );
     await flush();
     expect(shell.onConfirm).toHaveBeenCalledWith('Delete?');
-    expect(m.callsOf('answerDialog')).toEqual([[3, true, null]]);
+    expect(m.callsOf('answerDialog')).toEqual([[{ id: 3, ok: true, text: null }]]);
   });
 
   test.each([

@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react-native';
 
 import { BACK_QUERY } from '../../bridge/callbacks';
-import { channelScript, MAX_ENVELOPE_CHARS, randomToken, RESULT_QUERIES } from './android_errors';
+import { MAX_ENVELOPE_CHARS } from './android_envelope';
+import { RESULT_QUERIES } from './android_result_script';
 import { PageWindow } from './testing/fake_rn_webview';
 import { c, flush, mountView, open, shell, unmount, web } from './testing/android_view';
 
@@ -139,38 +140,5 @@ describe('script results come only from the main frame', () => {
     post(MAX_ENVELOPE_CHARS - head);
     await flush();
     expect(shell.calls.filter(([k]) => k === 'message')).toHaveLength(1);
-  });
-});
-
-describe('script tokens', () => {
-  test('come from the platform’s CSPRNG when there is one', () => {
-    const getRandomValues = jest.fn((a: Uint32Array) => a.fill(0xabcdef01));
-    expect(randomToken({ getRandomValues })).toBe('abcdef01'.repeat(4));
-    expect(getRandomValues).toHaveBeenCalledTimes(1);
-  });
-
-  test('are 128 bits and differ without one (Hermes has no crypto)', () => {
-    const tokens = new Set(Array.from({ length: 100 }, () => randomToken({})));
-    expect(tokens.size).toBe(100);
-    for (const t of tokens) expect(t).toMatch(/^[0-9a-f]{32}$/);
-  });
-});
-
-describe('the channel script without the module', () => {
-  const rules = ['http://shop.example.com', 'https://shop.example.com'];
-  /** Runs the injected script in a page of `origin`: whether it got MvNative. */
-  const gets = (origin: string) => {
-    const page: Record<string, unknown> = { location: { origin } };
-    new Function('window', 'location', channelScript(rules))(page, page.location);
-    return 'MvNative' in page;
-  };
-
-  test.each([
-    ['https://shop.example.com', true],
-    ['http://shop.example.com', true],
-    ['https://shop.example.com:8443', false],
-    ['https://ads.example.net', false],
-  ])('a page of %s gets MvNative: %s', (origin, got) => {
-    expect(gets(origin)).toBe(got);
   });
 });

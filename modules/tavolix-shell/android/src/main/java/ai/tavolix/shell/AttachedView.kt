@@ -85,10 +85,11 @@ internal class AttachedView(
   }
 
   /** True when the page's channel object comes from the module from now on. */
-  fun setChannel(origins: List<String>, objectName: String, startScript: String): Boolean {
+  fun setChannel(options: ChannelOptions): Boolean {
     channel?.remove()
-    channel = PageChannel.add(webView, origins.toSet(), objectName, startScript) { data, from, main ->
-      host.emit("message", mapOf<String, Any?>(
+    val rules = options.origins.toSet()
+    channel = PageChannel.add(webView, rules, options.objectName, options.startScript) { data, from, main ->
+      host.emit(ShellEvent.MESSAGE, mapOf<String, Any?>(
         "viewTag" to viewTag, "data" to data, "origin" to from, "isMainFrame" to main,
       ))
     }
@@ -107,7 +108,7 @@ internal class AttachedView(
   fun detach() {
     val waiting = evaluations.toList()
     evaluations.clear()
-    for (p in waiting) p.reject("ERR_VIEW_GONE", "the web view is gone", null)
+    for (p in waiting) p.reject(ViewGoneException("the web view is gone"))
     try {
       channel?.remove()
     } catch (_: RuntimeException) {

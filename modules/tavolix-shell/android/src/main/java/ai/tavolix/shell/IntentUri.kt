@@ -11,15 +11,15 @@ internal object IntentUri {
   private const val FALLBACK = "S.browser_fallback_url="
 
   /** Whether an app opened it, and the URI's browser_fallback_url for JavaScript to judge. */
-  fun open(context: Context, uri: String): Map<String, Any?> {
+  fun open(context: Context, uri: String): IntentOutcome {
     val intent = try {
       Intent.parseUri(uri, Intent.URI_INTENT_SCHEME)
     } catch (e: URISyntaxException) {
-      return mapOf("opened" to false, "fallback" to fallbackOf(uri))
+      return IntentOutcome(opened = false, fallback = fallbackOf(uri))
     } catch (e: IllegalArgumentException) {
       // Intent.parseUri reads numbers with Integer.decode: a bad launchFlags or extra of the
       // page throws NumberFormatException, which is no reason to lose the fallback.
-      return mapOf("opened" to false, "fallback" to fallbackOf(uri))
+      return IntentOutcome(opened = false, fallback = fallbackOf(uri))
     }
     val fallback = intent.getStringExtra("browser_fallback_url")
     intent.addCategory(Intent.CATEGORY_BROWSABLE)
@@ -36,7 +36,7 @@ internal object IntentUri {
     } catch (e: SecurityException) {
       false
     }
-    return mapOf("opened" to opened, "fallback" to fallback)
+    return IntentOutcome(opened, fallback)
   }
 
   /** The fallback of a URI Intent.parseUri refused: its `S.browser_fallback_url=` entry, decoded. */

@@ -6,10 +6,18 @@ import android.webkit.JsPromptResult
 import android.webkit.JsResult
 import android.webkit.PermissionRequest
 import android.webkit.ValueCallback
+import expo.modules.kotlin.types.Enumerable
+
+/** The page dialog a request stands for (DIALOG_KINDS in TavolixShell.names.ts). */
+internal enum class DialogKind(val value: String) : Enumerable {
+  ALERT("alert"),
+  CONFIRM("confirm"),
+  PROMPT("prompt"),
+}
 
 /** Something the web view waits for, handed to JavaScript under an id. */
 internal sealed class Request(val viewTag: Int) {
-  class Dialog(viewTag: Int, val kind: String, val result: JsResult) : Request(viewTag)
+  class Dialog(viewTag: Int, val kind: DialogKind, val result: JsResult) : Request(viewTag)
   class Files(viewTag: Int, val callback: ValueCallback<Array<Uri>>) : Request(viewTag)
   class Media(viewTag: Int, val request: PermissionRequest) : Request(viewTag)
   class Location(
@@ -24,7 +32,7 @@ internal sealed class Request(val viewTag: Int) {
       is Dialog -> when {
         // A cancelled prompt would give the page null; the app gives empty text.
         result is JsPromptResult -> result.confirm("")
-        kind == "alert" -> result.confirm()
+        kind == DialogKind.ALERT -> result.confirm()
         else -> result.cancel()
       }
       is Files -> callback.onReceiveValue(null)

@@ -26,14 +26,8 @@ internal class ReceiptPrint {
   private val printing = HashSet<WebView>()
   private val main = Handler(Looper.getMainLooper())
 
-  fun print(
-    activity: Activity,
-    html: String,
-    widthMils: Int,
-    heightMils: Int,
-    jobName: String,
-    done: (error: Exception?) -> Unit,
-  ) {
+  fun print(activity: Activity, options: PrintOptions, done: (error: Exception?) -> Unit) {
+    val jobName = options.jobName
     val view = WebView(activity)
     // A page whose images or fonts never arrive never finishes: the job fails instead of waiting.
     val limit = Runnable {
@@ -50,7 +44,7 @@ internal class ReceiptPrint {
         val timer = loading.remove(v) ?: return
         main.removeCallbacks(timer)
         try {
-          val media = PrintAttributes.MediaSize("tavolix_receipt", "Receipt", widthMils, heightMils)
+          val media = PrintAttributes.MediaSize("tavolix_receipt", "Receipt", options.widthMils, options.heightMils)
           val attributes = PrintAttributes.Builder()
             .setMediaSize(media)
             .setMinMargins(PrintAttributes.Margins.NO_MARGINS)
@@ -68,7 +62,7 @@ internal class ReceiptPrint {
       }
     }
     // No base address: relative links in the HTML do not resolve.
-    view.loadDataWithBaseURL(null, html, "text/html", "utf-8", null)
+    view.loadDataWithBaseURL(null, options.html, "text/html", "utf-8", null)
   }
 
   /** After onFinish, and only on the next turn: the adapter's own onFinish is still on the stack. */

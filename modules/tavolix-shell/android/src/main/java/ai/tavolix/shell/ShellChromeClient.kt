@@ -27,22 +27,22 @@ internal class ShellChromeClient(
   private val host: ShellHost,
 ) : RNCWebChromeClient(webView) {
 
-  private fun ask(event: String, request: Request, vararg details: Pair<String, Any?>) {
+  private fun ask(event: ShellEvent, request: Request, vararg details: Pair<String, Any?>) {
     val id = host.requests.add(request) ?: return
     host.emit(event, mapOf<String, Any?>("viewTag" to viewTag, "id" to id, *details))
   }
 
-  private fun dialog(kind: String, message: String?, preset: String?, result: JsResult): Boolean {
-    ask("jsDialog", Request.Dialog(viewTag, kind, result), "kind" to kind,
+  private fun dialog(kind: DialogKind, message: String?, preset: String?, result: JsResult): Boolean {
+    ask(ShellEvent.JS_DIALOG, Request.Dialog(viewTag, kind, result), "kind" to kind.value,
       "message" to (message ?: ""), "defaultValue" to preset)
     return true // answered later, so the system shows nothing
   }
 
   override fun onJsAlert(view: WebView, url: String?, message: String?, result: JsResult) =
-    dialog("alert", message, null, result)
+    dialog(DialogKind.ALERT, message, null, result)
 
   override fun onJsConfirm(view: WebView, url: String?, message: String?, result: JsResult) =
-    dialog("confirm", message, null, result)
+    dialog(DialogKind.CONFIRM, message, null, result)
 
   override fun onJsPrompt(
     view: WebView,
@@ -50,14 +50,14 @@ internal class ShellChromeClient(
     message: String?,
     defaultValue: String?,
     result: JsPromptResult,
-  ) = dialog("prompt", message, defaultValue, result)
+  ) = dialog(DialogKind.PROMPT, message, defaultValue, result)
 
   override fun onShowFileChooser(
     webView: WebView,
     filePathCallback: ValueCallback<Array<Uri>>,
     fileChooserParams: FileChooserParams,
   ): Boolean {
-    ask("fileChooser", Request.Files(viewTag, filePathCallback),
+    ask(ShellEvent.FILE_CHOOSER, Request.Files(viewTag, filePathCallback),
       "acceptTypes" to fileChooserParams.acceptTypes.orEmpty().toList(),
       "multiple" to (fileChooserParams.mode == FileChooserParams.MODE_OPEN_MULTIPLE),
       "capture" to fileChooserParams.isCaptureEnabled)
@@ -65,7 +65,7 @@ internal class ShellChromeClient(
   }
 
   override fun onPermissionRequest(request: PermissionRequest) {
-    ask("permissionRequest", Request.Media(viewTag, request),
+    ask(ShellEvent.PERMISSION_REQUEST, Request.Media(viewTag, request),
       "origin" to request.origin.toString(),
       "resources" to request.resources.orEmpty().toList())
   }
@@ -78,7 +78,7 @@ internal class ShellChromeClient(
     origin: String,
     callback: GeolocationPermissions.Callback,
   ) {
-    ask("geolocationPrompt", Request.Location(viewTag, origin, callback), "origin" to origin)
+    ask(ShellEvent.GEOLOCATION_PROMPT, Request.Location(viewTag, origin, callback), "origin" to origin)
   }
 
   override fun onGeolocationPermissionsHidePrompt() {

@@ -4,5 +4,5 @@ package ai.tavolix.shell
 internal interface ShellHost {
   val requests: OpenRequests
 
-  fun emit(event: String, body: Map<String, Any?>)
+  fun emit(event: ShellEvent, body: Map<String, Any?>)
 }

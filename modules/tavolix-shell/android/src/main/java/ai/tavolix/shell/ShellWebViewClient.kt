@@ -61,7 +61,7 @@ internal class ShellWebViewClient(
     if (mainFrame) remember(url.toString())
     // An allowed main-frame navigation is told too: JavaScript follows which page loads next.
     if (nav == Nav.ASK || mainFrame) {
-      host.emit("navigation", navigation(url.toString(), mainFrame, gesture, redirect,
+      host.emit(ShellEvent.NAVIGATION, navigation(url.toString(), mainFrame, gesture, redirect,
         allowed = nav == Nav.ALLOW))
     }
     return nav != Nav.ALLOW
@@ -110,7 +110,7 @@ internal class ShellWebViewClient(
     val shown = view.copyBackForwardList().currentItem?.url == url
     stopped = url
     remember(url)
-    host.emit("navigation", navigation(url, mainFrame = true, gesture = false, redirect = false,
+    host.emit(ShellEvent.NAVIGATION, navigation(url, mainFrame = true, gesture = false, redirect = false,
       allowed = false, afterStart = true, shown = shown, canGoBack = shown && view.canGoBack()))
     return true
   }

@@ -23,7 +23,7 @@ class TavolixShellModule : Module() {
   private val main = Handler(Looper.getMainLooper())
   private val wakeClock = lazy {
     WakeClock(requireNotNull(appContext.reactContext).applicationContext) {
-      sendEvent("wake", emptyMap<String, Any?>())
+      sendEvent(ShellEvent.WAKE.value, emptyMap<String, Any?>())
     }
   }
   private val wake by wakeClock
@@ -31,7 +31,7 @@ class TavolixShellModule : Module() {
   private val host = object : ShellHost {
     override val requests get() = this@TavolixShellModule.requests
 
-    override fun emit(event: String, body: Map<String, Any?>) = sendEvent(event, body)
+    override fun emit(event: ShellEvent, body: Map<String, Any?>) = sendEvent(event.value, body)
   }
 
   private val androidContext: Context
@@ -40,7 +40,7 @@ class TavolixShellModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("TavolixShell")
 
-    Events("jsDialog", "fileChooser", "permissionRequest", "geolocationPrompt", "navigation", "message", "wake")
+    Events<ShellEvent>()
 
     AsyncFunction("attach") { viewTag: Int, promise: Promise ->
       attach(viewTag, ATTACH_TRIES, promise)
@@ -51,21 +51,21 @@ class TavolixShellModule : Module() {
       requests.closeView(viewTag)
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("setNavRule") { viewTag: Int, siteOrigin: String, reissue: Boolean ->
-      views[viewTag]?.setRule(NavRule(siteOrigin, reissue)) != null
+    AsyncFunction("setNavRule") { o: NavRuleOptions ->
+      views[o.viewTag]?.setRule(NavRule(o.origin, o.reissue)) != null
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("setChannel") { viewTag: Int, origins: List<String>, objectName: String, startScript: String ->
-      views[viewTag]?.setChannel(origins, objectName, startScript) ?: false
+    AsyncFunction("setChannel") { o: ChannelOptions ->
+      views[o.viewTag]?.setChannel(o) ?: false
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("answerDialog") { id: Int, ok: Boolean, text: String? ->
-      when (val r = requests.take(id)) {
+    AsyncFunction("answerDialog") { a: DialogAnswer ->
+      when (val r = requests.take(a.id)) {
         is Request.Dialog -> {
           val result = r.result
           when {
-            result is JsPromptResult -> result.confirm(if (ok) text.orEmpty() else "")
-            r.kind == "confirm" && !ok -> result.cancel()
+            result is JsPromptResult -> result.confirm(if (a.ok) a.text.orEmpty() else "")
+            r.kind == DialogKind.CONFIRM && !a.ok -> result.cancel()
             else -> result.confirm()
           }
         }
@@ -95,9 +95,9 @@ class TavolixShellModule : Module() {
       }
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("answerGeolocation") { id: Int, allow: Boolean, remember: Boolean ->
-      when (val r = requests.take(id)) {
-        is Request.Location -> r.callback.invoke(r.origin, allow, remember)
+    AsyncFunction("answerGeolocation") { a: GeolocationAnswer ->
+      when (val r = requests.take(a.id)) {
+        is Request.Location -> r.callback.invoke(r.origin, a.allow, a.remember)
         null -> Unit
         else -> r.refuse()
       }
@@ -105,27 +105,27 @@ class TavolixShellModule : Module() {
 
     AsyncFunction("evaluate") { viewTag: Int, script: String, promise: Promise ->
       val view = views[viewTag]
-      if (view == null) promise.reject("ERR_VIEW_GONE", "no such web view", null)
+      if (view == null) promise.reject(ViewGoneException("no such web view"))
       else view.evaluate(script, promise)
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("printHtml") { html: String, widthMils: Int, heightMils: Int, jobName: String, promise: Promise ->
+    AsyncFunction("printHtml") { o: PrintOptions, promise: Promise ->
       val activity = appContext.currentActivity
       if (activity == null) {
-        promise.reject("ERR_NO_ACTIVITY", "no activity to print from", null)
+        promise.reject(NoActivityException())
         return@AsyncFunction
       }
-      printer.print(activity, html, widthMils, heightMils, jobName) { error ->
+      printer.print(activity, o) { error ->
         if (error == null) promise.resolve(null)
-        else promise.reject("ERR_PRINT", error.message, error)
+        else promise.reject(PrintException(error))
       }
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("openIntent") { uri: String -> IntentUri.open(androidContext, uri) }.runOnQueue(Queues.MAIN)
 
     // On the main thread, as the service's onStartCommand, which answers the start.
-    AsyncFunction("startScreenOff") { title: String, text: String, promise: Promise ->
-      ScreenOffService.start(androidContext, title, text) { ok -> promise.resolve(ok) }
+    AsyncFunction("startScreenOff") { n: ScreenOffNotice, promise: Promise ->
+      ScreenOffService.start(androidContext, n.title, n.text) { ok -> promise.resolve(ok) }
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("stopScreenOff") { ScreenOffService.stop(androidContext) }.runOnQueue(Queues.MAIN)
@@ -170,7 +170,7 @@ class TavolixShellModule : Module() {
       promise.resolve(view.wrap())
     } catch (e: Exception) {
       if (added) views.remove(viewTag)?.detach()
-      promise.reject("ERR_ATTACH", e.message ?: e.javaClass.name, e)
+      promise.reject(AttachException(e))
     }
   }
 

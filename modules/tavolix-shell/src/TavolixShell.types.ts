@@ -1,11 +1,14 @@
-// The JavaScript face of the local Expo module TavolixShell (modules/tavolix-shell): events that
-// carry a request id, and the functions that answer them. Every decision is made on this side.
+// The JavaScript face of the local Expo module TavolixShell: events that carry a request id, and
+// the functions that answer them. Every decision is made on the JavaScript side. A call of
+// several values takes one record, the same fields as its Kotlin `Record` (ShellRecords.kt).
+
+import type { DIALOG_KINDS, SHELL_EVENTS } from './TavolixShell.names';
 
 export interface Subscription {
   remove(): void;
 }
 
-export type DialogKind = 'alert' | 'confirm' | 'prompt';
+export type DialogKind = (typeof DIALOG_KINDS)[number];
 
 /** The events, each for the web view whose React tag it names. */
 export interface ShellEventMap {
@@ -50,7 +53,63 @@ export interface ShellEventMap {
   wake: Record<string, never>;
 }
 
-export type ShellEventName = keyof ShellEventMap;
+export type ShellEventName = (typeof SHELL_EVENTS)[number];
+
+/** `setNavRule`'s record (NavRuleOptions). */
+export interface NavRuleOptions {
+  viewTag: number;
+  /** Scheme, host and port of the restaurant's pages. */
+  origin: string;
+  /** A tunnel host: every main-frame page is loaded again by the app. */
+  reissue: boolean;
+}
+
+/** `setChannel`'s record (ChannelOptions). */
+export interface ChannelOptions {
+  viewTag: number;
+  /** The web view's origin rules: "https://host", "http://host:8080". */
+  origins: readonly string[];
+  /** The message listener object, which `startScript` reads. */
+  objectName: string;
+  startScript: string;
+}
+
+/** `answerDialog`'s record (DialogAnswer). */
+export interface DialogAnswer {
+  id: number;
+  /** False only for a confirm's "no". */
+  ok: boolean;
+  /** A prompt's text; null for the other kinds. */
+  text: string | null;
+}
+
+/** `answerGeolocation`'s record (GeolocationAnswer). */
+export interface GeolocationAnswer {
+  id: number;
+  allow: boolean;
+  remember: boolean;
+}
+
+/** `printHtml`'s record (PrintOptions); sizes in thousandths of an inch. */
+export interface PrintOptions {
+  html: string;
+  widthMils: number;
+  heightMils: number;
+  jobName: string;
+}
+
+/** `startScreenOff`'s record (ScreenOffNotice): the service's notification. */
+export interface ScreenOffNotice {
+  title: string;
+  text: string;
+}
+
+/** What `openIntent` answers (IntentOutcome). */
+export interface IntentOutcome {
+  opened: boolean;
+  /** The URI's browser_fallback_url, for JavaScript to judge. */
+  fallback: string | null;
+}
 
 export interface TavolixShellModule {
   addListener<E extends ShellEventName>(
@@ -65,32 +124,27 @@ export interface TavolixShellModule {
    * Main-frame pages of `origin` (scheme, host and port) go on without asking, unless every one
    * is loaded again; a page of another origin that starts without asking is stopped.
    */
-  setNavRule(viewTag: number, origin: string, reissue: boolean): Promise<boolean>;
+  setNavRule(options: NavRuleOptions): Promise<boolean>;
   /**
-   * A message listener object `objectName` and a document-start script, both for the frames of
-   * `origins` only (the web view's origin rules: "https://host", "http://host:8080"); false when
-   * the web view cannot or takes none of them (the caller keeps its own channel then).
+   * A message listener object and a document-start script, both for the frames of `origins`
+   * only; false when the web view cannot or takes none of them (the caller keeps its own
+   * channel then).
    */
-  setChannel(
-    viewTag: number,
-    origins: readonly string[],
-    objectName: string,
-    startScript: string,
-  ): Promise<boolean>;
-  answerDialog(id: number, ok: boolean, text: string | null): Promise<void>;
+  setChannel(options: ChannelOptions): Promise<boolean>;
+  answerDialog(answer: DialogAnswer): Promise<void>;
   answerFileChooser(id: number, uris: string[]): Promise<void>;
   answerPermission(id: number, resources: string[]): Promise<void>;
-  answerGeolocation(id: number, allow: boolean, remember: boolean): Promise<void>;
+  answerGeolocation(answer: GeolocationAnswer): Promise<void>;
   /** The completion value as JSON text ("null" when there is none). */
   evaluate(viewTag: number, script: string): Promise<string | null>;
-  /** Sizes in thousandths of an inch; resolves once the job is handed to the print dialog. */
-  printHtml(html: string, widthMils: number, heightMils: number, jobName: string): Promise<void>;
-  openIntent(uri: string): Promise<{ opened: boolean; fallback: string | null }>;
+  /** Resolves once the job is handed to the print dialog. */
+  printHtml(options: PrintOptions): Promise<void>;
+  openIntent(uri: string): Promise<IntentOutcome>;
   /**
    * Resolves once the service's onStartCommand has run: true when it is in the foreground, false
    * when Android refused it or it did not start within a few seconds.
    */
-  startScreenOff(title: string, text: string): Promise<boolean>;
+  startScreenOff(notice: ScreenOffNotice): Promise<boolean>;
   /** A stop that comes before the service is in the foreground is carried out right after. */
   stopScreenOff(): Promise<void>;
   /** Sends `wake` after `ms` from a native thread of its own; replaces the wake before it. */
