@@ -64,7 +64,8 @@ export function receiptClientScript(): string {
   }
   const text = result.outputFiles[0].text;
   const from = JSON.stringify(CLIENT_FROM_RECEIPT.source);
-  if (text.split(from).length !== 2) throw new Error('the receipt entry must import the client once');
+  if (text.split(from).length !== 2)
+    throw new Error('the receipt entry must import the client once');
   cachedReceipt = text.replace(from, JSON.stringify(CLIENT_FROM_RECEIPT.built));
   return cachedReceipt;
 }

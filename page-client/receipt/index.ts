@@ -59,9 +59,13 @@ function sizeOf(html: unknown, o: ReceiptOptions) {
  * The receipt's ESC/POS job: the HTML drawn at the printer's dots as GS v 0 bands, then a feed
  * and a cut. Works outside the app too (a browser tab, to look at the bytes).
  */
-export async function receiptBytes(html: string, options: ReceiptOptions = {}): Promise<Uint8Array> {
+export async function receiptBytes(
+  html: string,
+  options: ReceiptOptions = {},
+): Promise<Uint8Array> {
   const size = sizeOf(html, options);
-  if (typeof document === 'undefined') throw new BridgeError(ERROR_CODES.cannotRender, 'no page to draw in');
+  if (typeof document === 'undefined')
+    throw new BridgeError(ERROR_CODES.cannotRender, 'no page to draw in');
   try {
     const dots = await renderDots(document, html, {
       ...size,
@@ -87,7 +91,10 @@ export async function printReceipt(
   // Outside the app, or without printers, nothing is drawn: the answer would be the same.
   if (!isInApp()) throw new BridgeError(ERROR_CODES.notInApp, NOT_IN_APP_MESSAGE);
   if (!abilities().printer) {
-    throw new BridgeError(ERROR_CODES.missingAbility, `the app cannot do this: its user agent lacks ${ABILITY_TOKENS.printer} (printer)`,);
+    throw new BridgeError(
+      ERROR_CODES.missingAbility,
+      `the app cannot do this: its user agent lacks ${ABILITY_TOKENS.printer} (printer)`,
+    );
   }
   if (typeof target !== 'string') throw bad(`target must be a text, not ${typeof target}`);
   return printer.print(target, printData(await receiptBytes(html, options)));
