@@ -19,6 +19,7 @@ import { benchDispatch } from './dispatch';
 import { benchFirstScreen } from './first_screen';
 import { benchHermesBoot } from './hermes_boot';
 import { benchHermesDispatch } from './hermes_dispatch';
+import { benchReceipt } from './receipt';
 import { benchReveal } from './reveal';
 import { benchTcpPrint } from './tcp_print';
 import { launch, serve } from './servers';
@@ -30,7 +31,7 @@ if (args.has('--help')) {
   --no-build     reuse dist-bench/ (and skip the Android bundle sizes)
   --quick        fewer runs, for trying the bench itself; figures are not for the record
   --only=NAMES   comma-separated: dispatch,hermes-dispatch,hermes-boot,decode,tcp,reveal,first,
-                 backdrop,sizes`);
+                 backdrop,sizes,receipt`);
   process.exit(0);
 }
 const quick = args.has('--quick');
@@ -170,6 +171,23 @@ async function main() {
   }
 
   let chromiumVersion = '';
+  if (wanted('receipt')) {
+    say('Receipt…');
+    const browser = await launch();
+    chromiumVersion = browser.version();
+    try {
+      const r = await benchReceipt(browser, quick ? { runs: 3, warmups: 1 } : {});
+      results.receipt = r;
+      say(
+        `Receipt: ${ms(r.toBytesMs.median)} from HTML to ${(r.jobBytes / 1024).toFixed(0)} KiB of ` +
+          `GS v 0 for ${r.paperMm} mm of 80 mm paper (median of ${r.runs}; ` +
+          `${ms(r.toBytesMs.p25)}–${ms(r.toBytesMs.p75)}); the entry ${r.entry.bytes} bytes ` +
+          `minified, ${r.entry.gzipBytes} gzipped (the client ${r.client.bytes}, ${r.client.gzipBytes})`,
+      );
+    } finally {
+      await browser.close();
+    }
+  }
   if (wanted('reveal') || wanted('first') || wanted('backdrop')) {
     if (
       !fs.existsSync(path.join(APP_WEB, 'index.html')) ||

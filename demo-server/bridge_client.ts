@@ -1,6 +1,6 @@
 // The bridge page's buttons that go through the page client (printers, speech, files, HTML
 // printing), and the module script that runs them: as a restaurant's own page would use it.
-import { PAGE_CLIENT_PATH } from '../page-client/path';
+import { PAGE_CLIENT_PATH, PAGE_CLIENT_RECEIPT_PATH } from '../page-client/path';
 
 /** What each action of the page calls on the client, and the bridge message that makes. */
 export const CLIENT_ACTIONS = {
@@ -8,6 +8,7 @@ export const CLIENT_ACTIONS = {
   scan: ['printer.scan()', 'escpos'],
   ping: ['printer.ping(target)', 'escpos'],
   print: ['printer.print(target, data)', 'escpos'],
+  printReceipt: ['printReceipt(target, html, { mm })', 'escpos'],
   say: ['speech.say(text, { rate })', 'say'],
   hush: ['speech.hush()', 'hush'],
   save: ['files.save(name, base64)', 'file'],
@@ -56,6 +57,12 @@ var actions = {
   ping: function (t) { return t === undefined ? target().then(printer.ping) : printer.ping(t); },
   print: function () {
     return target().then(function (t) { return printer.print(t, ${JSON.stringify(receipt)}); });
+  },
+  // The receipt entry loads on the first click only, as a page that seldom prints would load it.
+  printReceipt: function (html, mm) {
+    return Promise.all([target(), import(${JSON.stringify(PAGE_CLIENT_RECEIPT_PATH)})]).then(
+      function (got) { return got[1].printReceipt(got[0], html, { mm: mm }); }
+    );
   },
   say: function (text, rate) { return speech.say(text, { rate: rate }); },
   hush: function () { return speech.hush(); },

@@ -53,6 +53,17 @@ export const ESC_POS_RECEIPT =
   '2 x Masala Dosa      240.00\n1 x Filter Coffee     100.00\n' +
   '--------------------------------\nTotal                340.00\n\n\n\x1dV\x00';
 
+/** A Hindi receipt for printReceipt: Devanagari, which no code page of a printer carries. */
+export const HINDI_RECEIPT_HTML = `<!DOCTYPE html><html><head><meta charset="utf-8"><style>
+body { font: 13px sans-serif; margin: 3mm; } h1 { font-size: 22px; text-align: center; margin: 0 0 6px; }
+p { margin: 4px 0; } td:last-child { text-align: right; } table { width: 100%; border-collapse: collapse; }
+.total td { border-top: 1px dashed #000; font-weight: bold; padding-top: 4px; } .bye { font-size: 17px; text-align: center; }
+</style></head><body>
+<h1 id="name">अपना ढाबा</h1><p>मेज़ 4 · ऑर्डर #101 · 80 mm</p>
+<table><tr><td>2 × मसाला डोसा</td><td>240.00</td></tr><tr><td>1 × फ़िल्टर कॉफ़ी</td><td>100.00</td></tr>
+<tr class="total"><td>कुल</td><td>₹340.00</td></tr></table>
+<p class="bye" id="bye">धन्यवाद, फिर आइए</p></body></html>`;
+
 function receiptHtml(mm: number): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>
 body { font: 12px monospace; width: ${mm - 6}mm; margin: 3mm; } h1 { font-size: 15px; text-align: center; }
@@ -95,6 +106,7 @@ function buttons(r: Restaurant): [string, Button[]][] {
         { label: 'Ping bt:00:11:22:33:44:55', call: ['ping', 'bt:00:11:22:33:44:55'] },
         { label: 'Ping target', call: ['ping'] },
         { label: 'Print receipt', call: ['print'] },
+        { label: 'Print Hindi receipt', call: ['printReceipt', HINDI_RECEIPT_HTML, 80] },
       ],
     ],
     [

@@ -10,6 +10,8 @@ export const ERROR_CODES = {
   noAnswer: 'no-answer',
   /** The answer's arguments were not of the shape the app sends. */
   badAnswer: 'bad-answer',
+  /** The browser could not draw what was to be printed (printReceipt). */
+  cannotRender: 'cannot-render',
 } as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES];

@@ -1,16 +1,16 @@
 // Answers the page client's path for the preview and the demo server.
 import type http from 'node:http';
 
-import { pageClientScript } from './build';
-import { PAGE_CLIENT_PATH } from './path';
+import { pageClientScript, receiptClientScript } from './build';
+import { isPageClientPath, PAGE_CLIENT_PATH } from './path';
 
-/** Serves the client when `pathname` is its path; false (nothing sent) for any other path. */
+/** Serves a module of the client when `pathname` is its path; false (nothing sent) otherwise. */
 export function servePageClient(
   pathname: string,
   req: http.IncomingMessage,
   res: http.ServerResponse,
 ): boolean {
-  if (pathname !== PAGE_CLIENT_PATH) return false;
+  if (!isPageClientPath(pathname)) return false;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': '0' });
     res.end();
@@ -18,7 +18,8 @@ export function servePageClient(
   }
   let body: Buffer;
   try {
-    body = Buffer.from(pageClientScript(), 'utf8');
+    const script = pathname === PAGE_CLIENT_PATH ? pageClientScript() : receiptClientScript();
+    body = Buffer.from(script, 'utf8');
   } catch (e) {
     const text = `The page client did not build: ${String(e)}\n`;
     res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });

@@ -18,7 +18,7 @@ import { buildHostScript, buildPageShim } from './native_host/bundle';
 import { defaultState, type HostState } from './native_host/state';
 import { createProxy, parseTarget } from './proxy';
 import { findLinkAssets, refusedUnlessRead, serveAppFile } from './static_files';
-import { PAGE_CLIENT_PATH } from '../page-client/path';
+import { isPageClientPath } from '../page-client/path';
 import { servePageClient } from '../page-client/serve';
 import { readBody } from './read_body';
 import { acceptedNames, HOST_HEADER, isLoopbackName, WILDCARDS } from './host_names';
@@ -271,8 +271,8 @@ export function createPreviewServer(opts: PreviewOptions): PreviewServer {
     }
     // The preview's own answers are for pages of the origin they were asked on, and no other.
     const own = frameName
-      ? pathname === PAGE_CLIENT_PATH
-      : APP_PATHS.test(pathname) || linkPaths.has(pathname) || pathname === PAGE_CLIENT_PATH;
+      ? isPageClientPath(pathname)
+      : APP_PATHS.test(pathname) || linkPaths.has(pathname) || isPageClientPath(pathname);
     res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
     if (own && crossOriginLoad(req)) {
       req.resume();
