@@ -151,7 +151,8 @@ function AndroidWebView({ events, onController, site, shell }: Props) {
   // (chrome_client_props.test.tsx), and the module wraps a new one at its next client callback.
   const viewTag = useRef<number | null>(null);
   const onLayout = (e: LayoutChangeEvent) => {
-    // Fabric adds the native view's tag to every event (UIManagerBinding.cpp:120-128).
+    // Fabric adds the native view's tag to every event (react-native 0.85.x
+    // `UIManagerBinding::dispatchEventToJS`).
     const tag = (e.nativeEvent as { target?: unknown }).target;
     if (!link || typeof tag !== 'number' || viewTag.current !== null) return;
     viewTag.current = tag;

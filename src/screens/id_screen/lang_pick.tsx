@@ -33,7 +33,8 @@ const CHIP_RIPPLE = ripple(GREEN);
 function Chip({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
   const t = { duration: 200, easing: easeOut };
   // The white face and its shadow fade in together. A boxShadow, since Android ignores the iOS
-  // shadow props; it draws one from Android 9 on (BackgroundStyleApplicator.kt:391, :427).
+  // shadow props; it draws one from Android 9 on (react-native 0.85.x
+  // `BackgroundStyleApplicator.setBoxShadow`).
   const lift = useAnimatedStyle(() => ({ opacity: withTiming(on ? 1 : 0, t) }));
   const text = useAnimatedStyle(() => ({
     color: withTiming(on ? argb(GREEN) : argb(0xff64748b), t),
