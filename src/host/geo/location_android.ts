@@ -41,8 +41,8 @@ export function androidLocationUpdates(
             notificationTitle: texts.title,
             notificationBody: texts.body,
             notificationColor: '#15803D',
-            // Swiping the app away leaves the service running (`LocationTaskService.onTaskRemoved`):
-            // sharing runs until the page stops it.
+            // Swiping the app away leaves the service running
+            // (`LocationTaskService.onTaskRemoved`): sharing runs until the page stops it.
             killServiceOnDestroy: false,
           },
         });
@@ -52,7 +52,7 @@ export function androidLocationUpdates(
       }
     },
     async stop() {
-      // Unregistering a task that is not there throws (expo-task-manager `TaskService.unregisterTask`).
+      // Unregistering a task that is not there throws (`TaskService.unregisterTask`).
       if (await lib.hasStartedLocationUpdatesAsync(GEO_TASK)) {
         await lib.stopLocationUpdatesAsync(GEO_TASK);
       }

@@ -20,7 +20,8 @@ export function androidSecretStore(api: SecureStoreApi): SecretStore {
       if (!SECRET_NAME.test(name)) return badName(name);
       try {
         // A value whose keystore key is gone (reinstall, restored data) reads as null and is
-        // deleted by the library (expo-secure-store 56.0.4 `SecureStoreModule.readJSONEncodedItem`).
+        // deleted by the library (expo-secure-store 56.0.4 `SecureStoreModule`'s
+        // readJSONEncodedItem).
         return { ok: true, value: await api.getItemAsync(name) };
       } catch (e) {
         // DecryptException (the same function): the entry stays until set or removed.

@@ -115,7 +115,8 @@ export const WebView = forwardRef<unknown, Props>(function WebView(given, ref) {
       call('onMessage', e);
     },
     onShouldStartLoadWithRequest(nativeEvent) {
-      // `createOnShouldStartLoadWithRequest`; the app's whitelist ['*'] lets every origin through to the prop.
+      // `createOnShouldStartLoadWithRequest`; the app's whitelist ['*'] lets every origin through
+      // to the prop.
       const ask = props.onShouldStartLoadWithRequest as ((r: NativeEvent) => boolean) | undefined;
       return ask ? ask(nativeEvent) : true;
     },
@@ -124,7 +125,8 @@ export const WebView = forwardRef<unknown, Props>(function WebView(given, ref) {
   // Props reach the native view only when they changed; objects are compared deeply
   // (react-native 0.85.x ReactNativeAttributePayload.js `defaultDiffer`, `diffProperties`).
   useLayoutEffect(() => {
-    native.messaging = typeof props.onMessage === 'function'; // `WebViewComponent`'s messagingEnabled
+    // `WebViewComponent`'s messagingEnabled.
+    native.messaging = typeof props.onMessage === 'function';
     // WebView.android.tsx passes allowsFullscreenVideo (default false) and hasOnOpenWindowEvent
     // (an onOpenWindow prop given); each setter makes a new chrome client
     // (RNCWebViewManagerImpl.setupWebChromeClient, 13.16.1), at creation and at every change.

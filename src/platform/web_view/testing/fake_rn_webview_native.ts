@@ -33,7 +33,7 @@ export class FakeAndroidWebView {
   userAgent: string | undefined;
   /** Pages from now on have a Content-Security-Policy that allows eval. */
   evalAllowed = true;
-  /** A system web view with the WEB_MESSAGE_LISTENER feature (`RNCWebView.createRNCWebViewBridge`). */
+  /** A system web view with WEB_MESSAGE_LISTENER (`RNCWebView.createRNCWebViewBridge`). */
   webMessageListener = true;
   js: JsSide | null = null;
   injectedBefore: string | undefined;
@@ -66,7 +66,7 @@ export class FakeAndroidWebView {
     }
   }
 
-  /** `RNCWebViewManagerImpl.setSource`, then `onAfterUpdateTransaction` once the props are applied. */
+  /** `RNCWebViewManagerImpl.setSource`, then `onAfterUpdateTransaction` once props are applied. */
   setSource(source: NativeSource | null) {
     this._pendingSource = source;
   }
@@ -82,7 +82,7 @@ export class FakeAndroidWebView {
       this.loadUrl('about:blank', {});
       return;
     }
-    // :402-405: a source whose uri is the view's URL is ignored.
+    // There, a source whose uri is the view's URL is ignored.
     if (this.getUrl() !== null && this.getUrl() === source.uri) return;
     const headers: Headers = {};
     for (const h of source.headers ?? []) {
@@ -99,9 +99,10 @@ export class FakeAndroidWebView {
   }
 
   /**
-   * Commands.reload (`RNCWebViewManagerImpl.receiveCommand`) is WebView.reload(): Chromium reloads the
-   * committed entry and sends that entry's extra headers again (NavigationControllerImpl::
-   * CreateNavigationRequestFromEntry passes entry->extra_headers()); the entry is replaced.
+   * Commands.reload (`RNCWebViewManagerImpl.receiveCommand`) is WebView.reload(): Chromium
+   * reloads the committed entry and sends that entry's extra headers again
+   * (NavigationControllerImpl::CreateNavigationRequestFromEntry passes entry->extra_headers());
+   * the entry is replaced.
    */
   reload() {
     const entry = this.entries[this.index];
@@ -175,8 +176,9 @@ export class FakeAndroidWebView {
 
   /**
    * The pending main-frame load fails with a WebViewClient.ERROR_* code: `RNCWebViewClient`'s
-   * old `onReceivedError` sends a finish event, then the error. Chromium then commits its error page for the
-   * failed URL (a history update, AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame).
+   * old `onReceivedError` sends a finish event, then the error. Chromium then commits its error
+   * page for the failed URL (a history update,
+   * AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame).
    */
   fail(code: number, description: string) {
     const p = this.pending;
@@ -190,8 +192,9 @@ export class FakeAndroidWebView {
   }
 
   /**
-   * A certificate error: `RNCWebViewClient.onReceivedSslError` cancels it and, for the top-level URL,
-   * reports onReceivedError with the SslError primary code (0-5). The pending load ends there.
+   * A certificate error: `RNCWebViewClient.onReceivedSslError` cancels it and, for the top-level
+   * URL, reports onReceivedError with the SslError primary code (0-5). The pending load ends
+   * there.
    */
   failCertificate(primaryError: number) {
     const p = this.pending;
@@ -241,9 +244,10 @@ export class FakeAndroidWebView {
 
   /**
    * An embedded frame of `origin` in the page. With WEB_MESSAGE_LISTENER the bridge object is
-   * injected into every frame (allowed origin rules "*", `RNCWebView.createRNCWebViewBridge`) and each post
-   * carries the frame's origin (its listener's `onPostMessage`); the older JavascriptInterface bridge
-   * reports the main page's URL instead (`RNCWebViewBridge.postMessage`).
+   * injected into every frame (allowed origin rules "*", `RNCWebView.createRNCWebViewBridge`) and
+   * each post carries the frame's origin (its listener's `onPostMessage`); the older
+   * JavascriptInterface bridge reports the main page's URL instead
+   * (`RNCWebViewBridge.postMessage`).
    */
   addFrame(origin: string): PageWindow {
     const w: PageWindow = {};
