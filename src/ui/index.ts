@@ -30,12 +30,12 @@ export {
   type Route,
 } from './navigator';
 export { Switcher, type SwitchMotion, type SwitcherProps } from './switcher';
-export { toaster, ToastHost, TOAST_MS, type ToastSpec } from './toast';
+export { toaster, ToastHost, TOAST_MS, type ToastOptions } from './toast';
 export {
   overlays,
   OverlayHost,
   type DialogButton,
-  type DialogSpec,
-  type SheetSpec,
+  type DialogOptions,
+  type SheetOptions,
   type SheetTile,
 } from './overlays';

@@ -12,9 +12,9 @@ import { argb } from './colors';
 import { easeIn, easeOutBack } from './curves';
 import { Barrier } from './barrier';
 import { ripple } from './ripple';
-import { Sheet, type SheetSpec } from './sheet';
+import { Sheet, type SheetOptions } from './sheet';
 
-export type { SheetSpec, SheetTile } from './sheet';
+export type { SheetOptions, SheetTile } from './sheet';
 
 const GREEN = 0xff15803d;
 // In the colour of each button's label.
@@ -28,7 +28,7 @@ export interface DialogButton<T> {
   value: T | ((text: string) => T);
 }
 
-export interface DialogSpec<T> {
+export interface DialogOptions<T> {
   message: string;
   buttons: DialogButton<T>[];
   /** A one-line text field under the message, starting with this text. */
@@ -50,32 +50,32 @@ export function dialogFrame(v: number, leaving: boolean): { opacity: number; sca
 }
 
 type Open =
-  | { kind: 'dialog'; id: number; req: DialogSpec<unknown>; close: (v: unknown) => void }
-  | { kind: 'sheet'; id: number; req: SheetSpec<unknown>; close: (v: unknown) => void };
+  | { kind: 'dialog'; id: number; req: DialogOptions<unknown>; close: (v: unknown) => void }
+  | { kind: 'sheet'; id: number; req: SheetOptions<unknown>; close: (v: unknown) => void };
 
 let push: ((o: Open) => void) | null = null;
 let seq = 0;
 
 /** Modal dialogs and bottom sheets over the whole app; each resolves with its value or undefined. */
 export const overlays = {
-  dialog<T>(req: DialogSpec<T>): Promise<T | undefined> {
+  dialog<T>(req: DialogOptions<T>): Promise<T | undefined> {
     return new Promise((resolve) => {
       if (!push) return resolve(undefined);
       push({
         kind: 'dialog',
         id: ++seq,
-        req: req as DialogSpec<unknown>,
+        req: req as DialogOptions<unknown>,
         close: (v) => resolve(v as T | undefined),
       });
     });
   },
-  sheet<T>(req: SheetSpec<T>): Promise<T | undefined> {
+  sheet<T>(req: SheetOptions<T>): Promise<T | undefined> {
     return new Promise((resolve) => {
       if (!push) return resolve(undefined);
       push({
         kind: 'sheet',
         id: ++seq,
-        req: req as SheetSpec<unknown>,
+        req: req as SheetOptions<unknown>,
         close: (v) => resolve(v as T | undefined),
       });
     });
@@ -126,7 +126,7 @@ export function OverlayHost({ onBack }: { onBack: (fn: () => void) => () => void
 
 type DialogProps = {
   id: number;
-  req: DialogSpec<unknown>;
+  req: DialogOptions<unknown>;
   leaving: boolean;
   close: (v: unknown) => void;
   onGone: (id: number) => void;

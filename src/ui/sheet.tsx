@@ -16,7 +16,7 @@ export interface SheetTile<T> {
   value: T;
 }
 
-export interface SheetSpec<T> {
+export interface SheetOptions<T> {
   title: string;
   tiles: SheetTile<T>[];
 }
@@ -24,7 +24,7 @@ export interface SheetSpec<T> {
 const TILE_RIPPLE = ripple(GREEN);
 
 /** The bottom sheet of tiles (the photo source); a swipe down or a tap beside it closes it. */
-export function Sheet({ req, close }: { req: SheetSpec<unknown>; close: (v: unknown) => void }) {
+export function Sheet({ req, close }: { req: SheetOptions<unknown>; close: (v: unknown) => void }) {
   const insets = useSafeAreaInsets();
   const [drag] = useState(() =>
     PanResponder.create({

@@ -5,20 +5,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb } from './colors';
 
-export interface ToastSpec {
+export interface ToastOptions {
   text: string;
   action?: { label: string; run: () => void };
 }
 
 export const TOAST_MS = 3000;
 
-type Shown = ToastSpec & { id: number };
+type Shown = ToastOptions & { id: number };
 let setShown: ((t: Shown | null) => void) | null = null;
 let seq = 0;
 
 /** The app's message area. `show` replaces the toast on screen; false when there is no area. */
 export const toaster = {
-  show(t: ToastSpec): boolean {
+  show(t: ToastOptions): boolean {
     if (!setShown) return false;
     setShown({ ...t, id: ++seq });
     return true;
