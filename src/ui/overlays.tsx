@@ -9,6 +9,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { argb } from './colors';
+import { THEME } from './theme';
 import { easeIn, easeOutBack } from './curves';
 import { Barrier } from './barrier';
 import { ripple } from './ripple';
@@ -16,10 +17,10 @@ import { Sheet, type SheetOptions } from './sheet';
 
 export type { SheetOptions, SheetTile } from './sheet';
 
-const GREEN = 0xff15803d;
+const GREEN = THEME.primary;
 // In the colour of each button's label.
-const BUTTON_RIPPLE = ripple(0xff64748b);
-const PRIMARY_RIPPLE = ripple(0xffffffff);
+const BUTTON_RIPPLE = ripple(THEME.muted);
+const PRIMARY_RIPPLE = ripple(THEME.surface);
 
 export interface DialogButton<T> {
   label: string;
@@ -211,10 +212,10 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     padding: 22,
     borderRadius: 26,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 18px 40px rgba(15, 23, 42, 0.18)',
+    backgroundColor: argb(THEME.surface),
+    boxShadow: `0px 18px 40px ${argb(THEME.dialogShadow)}`,
   },
-  message: { fontSize: 16, fontWeight: '600', color: argb(0xff0f172a), lineHeight: 23 },
+  message: { fontSize: 16, fontWeight: '600', color: argb(THEME.ink), lineHeight: 23 },
   field: {
     marginTop: 14,
     paddingHorizontal: 14,
@@ -222,9 +223,9 @@ const styles = StyleSheet.create({
     fontSize: 16,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: argb(0xffcbd5e1),
-    backgroundColor: argb(0xfff1f5f9),
-    color: argb(0xff0f172a),
+    borderColor: argb(THEME.fieldBorder),
+    backgroundColor: argb(THEME.field),
+    color: argb(THEME.ink),
   },
   buttons: { marginTop: 18, flexDirection: 'row', justifyContent: 'flex-end' },
   btn: {
@@ -235,6 +236,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   btnPrimary: { backgroundColor: argb(GREEN) },
-  btnText: { fontWeight: '800', fontSize: 15, color: argb(0xff64748b) },
-  btnTextPrimary: { color: '#FFFFFF' },
+  btnText: { fontWeight: '800', fontSize: 15, color: argb(THEME.muted) },
+  btnTextPrimary: { color: argb(THEME.surface) },
 });

@@ -6,6 +6,8 @@
 
 import * as Location from 'expo-location';
 
+import { hexRgb } from '../../ui/colors';
+import { THEME } from '../../ui/theme';
 import { GEO_TASK, setGeoTaskReceiver } from './geo_task_android';
 import { LocationStartError, type LocationUpdates, type StartFailure } from './types';
 
@@ -40,7 +42,7 @@ export function androidLocationUpdates(
           foregroundService: {
             notificationTitle: texts.title,
             notificationBody: texts.body,
-            notificationColor: '#15803D',
+            notificationColor: hexRgb(THEME.primary),
             // Swiping the app away leaves the service running
             // (`LocationTaskService.onTaskRemoved`): sharing runs until the page stops it.
             killServiceOnDestroy: false,

@@ -25,6 +25,8 @@ import { isBlank, MainFrame } from './android_pages';
 import { PendingReplies } from './replies';
 import { ShellLink } from './shell_link';
 import type { WebViewController, WebViewHostProps, WebViewPort } from './types';
+import { argb } from '../../ui/colors';
+import { THEME } from '../../ui/theme';
 
 type Source = { uri: string; headers: Record<string, string>; method?: 'GET' };
 
@@ -255,7 +257,7 @@ function AndroidWebView({ events, onController, site, shell }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: argb(THEME.background) } });
 
 /** `shell`: the TavolixShell module, absent in builds without it (and under Jest). */
 export function androidWebView(shell: TavolixShellModule | null = tavolixShell()): WebViewPort {
