@@ -9,6 +9,7 @@ import { argb } from './colors';
 import { THEME } from './theme';
 import { elasticOut } from './curves';
 import { Icon } from './icons';
+import { MESSAGE_TITLE, messageBody } from './message_text';
 import { PrimaryButton } from './primary_button';
 import { ripple } from './ripple';
 
@@ -84,21 +85,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: {
-    marginTop: 22,
-    textAlign: 'center',
-    color: argb(THEME.ink),
-    fontSize: 21,
-    fontWeight: '900',
-  },
-  body: {
-    marginTop: 10,
-    textAlign: 'center',
-    color: argb(THEME.muted),
-    fontSize: 14.5,
-    fontWeight: '600',
-    lineHeight: 14.5 * 1.6,
-  },
+  title: { ...MESSAGE_TITLE, marginTop: 22 },
+  body: messageBody(14.5),
   detail: { marginTop: 10, textAlign: 'center', color: argb(THEME.faint), fontSize: 11.5 },
   retry: { marginTop: 26 },
   change: {

@@ -18,6 +18,7 @@ export { SHIMMER_MS, shimmerSpan, type ShimmerBarProps } from './shimmer_bar_sha
 export { PrimaryButton, type PrimaryButtonProps } from './primary_button';
 export { LoaderView, type LoaderViewProps } from './loader_view';
 export { ErrorView, type ErrorViewProps } from './error_view';
+export { MESSAGE_TITLE, messageBody } from './message_text';
 export {
   Navigator,
   ROUTE_FORWARD_MS,
