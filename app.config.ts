@@ -22,9 +22,9 @@ function readLink(): string {
 const link = readLink();
 
 // Permissions that libraries would add but the app never uses. The install referrer's comes with
-// react-native-device-info (its android/build.gradle:59); the app never asks for the referrer, and
-// without the permission the library's connection attempt fails inside its own try/catch
-// (RNInstallReferrerClient.java:49-65).
+// react-native-device-info (15.0.2, its android/build.gradle's `installreferrer` dependency); the
+// app never asks for the referrer, and without the permission the library's connection attempt
+// fails inside its own try/catch (the `RNInstallReferrerClient` constructor).
 // CHANGE_NETWORK_STATE (react-native-tcp-socket's) stays: a normal permission, granted at install,
 // and one that Android 14+ accepts for the screen-off service's connectedDevice type, so the
 // service runs for network printers without the "Nearby devices" permission.

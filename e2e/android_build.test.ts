@@ -79,7 +79,7 @@ const PACKAGE = appConfig.android?.package ?? '';
 
 // What Maven dependencies' manifests merge in: no Gradle here to fetch and read them.
 const FROM_MAVEN: Record<string, string[]> = {
-  // com.android.installreferrer:installreferrer:1.1.2 (react-native-device-info's build.gradle:59)
+  // com.android.installreferrer:installreferrer:1.1.2 (react-native-device-info 15.0.2)
   'react-native-device-info': [
     'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
   ],

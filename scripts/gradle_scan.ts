@@ -160,7 +160,8 @@ export function scanLibrary(dir: string): Finding[] {
 
   // AGP 8 takes the namespace only from the build file. The condition around it (an AGP version
   // check in several libraries) is not evaluated: any namespace counts. Without one, React Native's
-  // Gradle plugin sets it from the manifest's package (AgpConfiguratorUtils.kt:114-133).
+  // Gradle plugin sets it from the manifest's package (@react-native/gradle-plugin 0.85.x
+  // `AgpConfiguratorUtils.configureNamespaceForLibraries`).
   const build = files.filter((f) => !f.settings);
   const library = build.find((f) => ANDROID_LIBRARY.test(f.noComments));
   if (library && !build.some((f) => NAMESPACE.test(f.code)) && !manifestPackage(dir)) {

@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { argb } from './colors';
+import { THEME } from './theme';
 
 export const BACKDROP_PERIOD_MS = 18000;
 
@@ -17,19 +18,19 @@ export function blobGeometry(w: number, h: number, t: number): readonly [Blob, B
       cx: w * (0.15 + 0.08 * Math.sin(a)),
       cy: h * (0.12 + 0.05 * Math.cos(a)),
       r: 0.75 * w,
-      color: 0x3322c55e,
+      color: THEME.blobGreen,
     },
     {
       cx: w * (0.95 + 0.06 * Math.cos(a)),
       cy: h * (0.4 + 0.06 * Math.sin(a)),
       r: 0.65 * w,
-      color: 0x2610b981,
+      color: THEME.blobEmerald,
     },
     {
       cx: w * (0.3 + 0.07 * Math.cos(b)),
       cy: h * (0.95 + 0.04 * Math.sin(b)),
       r: 0.7 * w,
-      color: 0x22facc15,
+      color: THEME.blobYellow,
     },
   ];
 }
@@ -63,7 +64,7 @@ function BlobPainter({ t, width, height }: BlobPainterProps) {
           </RadialGradient>
         ))}
       </Defs>
-      <Rect x={0} y={0} width={width} height={height} fill={argb(0xffffffff)} />
+      <Rect x={0} y={0} width={width} height={height} fill={argb(THEME.background)} />
       {blobs.map((b, i) => (
         <Circle key={i} cx={b.cx} cy={b.cy} r={b.r} fill={`url(#${id}b${i})`} />
       ))}
@@ -146,6 +147,6 @@ export function driftKeyframes(blob: 0 | 1 | 2, steps = 36): Record<string, { tr
 export type BackdropProps = { children?: ReactNode; frames?: FrameSource };
 
 export const backdropStyles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: argb(0xffffffff) },
+  root: { flex: 1, backgroundColor: argb(THEME.background) },
   clip: { overflow: 'hidden' },
 });

@@ -2,6 +2,9 @@ import { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, useAnimatedStyle } from 'react-native-reanimated';
 
+import { argb } from './colors';
+import { THEME } from './theme';
+
 /** The dimmed area under a dialog or sheet; a tap on it runs `onPress`. */
 export function Barrier({
   onPress,
@@ -43,5 +46,5 @@ export function Barrier({
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  dim: { backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  dim: { backgroundColor: argb(THEME.scrim) },
 });

@@ -6,3 +6,8 @@ export function argb(c: number): string {
   const b = c & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
 }
+
+/** `#RRGGBB` of a colour's opaque part, for Android APIs that parse only that form. */
+export function hexRgb(c: number): string {
+  return `#${(c & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
+}

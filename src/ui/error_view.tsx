@@ -6,14 +6,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { tr } from '../shell/lang';
 import { Backdrop } from './backdrop';
 import { argb } from './colors';
+import { THEME } from './theme';
 import { elasticOut } from './curves';
 import { Icon } from './icons';
+import { MESSAGE_TITLE, messageBody } from './message_text';
 import { PrimaryButton } from './primary_button';
 import { ripple } from './ripple';
 
 export const BADGE_POP_MS = 600;
 
-const MUTED = 0xff64748b;
+const MUTED = THEME.muted;
 const CHANGE_RIPPLE = ripple(MUTED);
 
 export type ErrorViewProps = {
@@ -65,7 +67,7 @@ function Badge() {
   const pop = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   return (
     <Animated.View style={[styles.badge, pop]}>
-      <Icon name="wifi_off" size={46} color={argb(0xffdc2626)} />
+      <Icon name="wifi_off" size={46} color={argb(THEME.danger)} />
     </Animated.View>
   );
 }
@@ -79,26 +81,13 @@ const styles = StyleSheet.create({
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: argb(0xfffef2f2),
+    backgroundColor: argb(THEME.dangerWash),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: {
-    marginTop: 22,
-    textAlign: 'center',
-    color: argb(0xff0f172a),
-    fontSize: 21,
-    fontWeight: '900',
-  },
-  body: {
-    marginTop: 10,
-    textAlign: 'center',
-    color: argb(0xff64748b),
-    fontSize: 14.5,
-    fontWeight: '600',
-    lineHeight: 14.5 * 1.6,
-  },
-  detail: { marginTop: 10, textAlign: 'center', color: argb(0xff94a3b8), fontSize: 11.5 },
+  title: { ...MESSAGE_TITLE, marginTop: 22 },
+  body: messageBody(14.5),
+  detail: { marginTop: 10, textAlign: 'center', color: argb(THEME.faint), fontSize: 11.5 },
   retry: { marginTop: 26 },
   change: {
     marginTop: 10,
@@ -110,6 +99,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'center',
   },
-  changePressed: { backgroundColor: argb(0x1464748b) },
+  changePressed: { backgroundColor: argb(THEME.mutedPressed) },
   changeLabel: { color: argb(MUTED), fontSize: 14, fontWeight: '800' },
 });

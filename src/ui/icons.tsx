@@ -1,6 +1,7 @@
 import Svg, { Path } from 'react-native-svg';
 
 import { argb } from './colors';
+import { THEME } from './theme';
 
 // Material Icons, Round style, 24 px grid (Google, Apache-2.0); paths keep the web build free of icon fonts.
 const GLYPHS = {
@@ -29,7 +30,7 @@ export type IconProps = {
   color?: string;
 };
 
-export function Icon({ name, size = 24, color = argb(0xff000000) }: IconProps) {
+export function Icon({ name, size = 24, color = argb(THEME.iconDefault) }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
       <Path d={GLYPHS[name]} fill={color} />

@@ -18,6 +18,7 @@ export { SHIMMER_MS, shimmerSpan, type ShimmerBarProps } from './shimmer_bar_sha
 export { PrimaryButton, type PrimaryButtonProps } from './primary_button';
 export { LoaderView, type LoaderViewProps } from './loader_view';
 export { ErrorView, type ErrorViewProps } from './error_view';
+export { MESSAGE_TITLE, messageBody } from './message_text';
 export {
   Navigator,
   ROUTE_FORWARD_MS,
@@ -30,12 +31,12 @@ export {
   type Route,
 } from './navigator';
 export { Switcher, type SwitchMotion, type SwitcherProps } from './switcher';
-export { toaster, ToastHost, TOAST_MS, type ToastSpec } from './toast';
+export { toaster, ToastHost, TOAST_MS, type ToastOptions } from './toast';
 export {
   overlays,
   OverlayHost,
   type DialogButton,
-  type DialogSpec,
-  type SheetSpec,
+  type DialogOptions,
+  type SheetOptions,
   type SheetTile,
 } from './overlays';

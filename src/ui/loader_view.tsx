@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { tr } from '../shell/lang';
 import { Backdrop } from './backdrop';
 import { argb } from './colors';
+import { THEME } from './theme';
 import { MvLogo } from './mv_logo';
 import { ShimmerBar } from './shimmer_bar';
 
@@ -32,11 +33,11 @@ const styles = StyleSheet.create({
   title: {
     marginTop: 22,
     textAlign: 'center',
-    color: argb(0xff0f172a),
+    color: argb(THEME.ink),
     fontSize: 22,
     fontWeight: '900',
     letterSpacing: -0.3,
   },
-  loading: { marginTop: 6, color: argb(0xff64748b), fontSize: 14, fontWeight: '600' },
+  loading: { marginTop: 6, color: argb(THEME.muted), fontSize: 14, fontWeight: '600' },
   bar: { marginTop: 22 },
 });

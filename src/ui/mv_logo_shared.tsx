@@ -10,6 +10,7 @@ import {
 import { Image, StyleSheet, View } from 'react-native';
 
 import { argb } from './colors';
+import { THEME } from './theme';
 import { easeInOut } from './curves';
 
 const ICON = require('../../assets/icon/icon.png');
@@ -86,10 +87,10 @@ export function LogoFrame({
 export const logoStyles = StyleSheet.create({
   square: {
     flex: 1,
-    backgroundColor: argb(0xffffffff),
+    backgroundColor: argb(THEME.surface),
     boxShadow: [
-      { offsetX: 0, offsetY: 12, blurRadius: 30, color: argb(0x2915803d) },
-      { offsetX: 0, offsetY: 2, blurRadius: 6, color: argb(0x0f0f172a) },
+      { offsetX: 0, offsetY: 12, blurRadius: 30, color: argb(THEME.logoGlow) },
+      { offsetX: 0, offsetY: 2, blurRadius: 6, color: argb(THEME.logoShadow) },
     ],
   },
 });

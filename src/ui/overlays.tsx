@@ -9,17 +9,18 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { argb } from './colors';
+import { THEME } from './theme';
 import { easeIn, easeOutBack } from './curves';
 import { Barrier } from './barrier';
 import { ripple } from './ripple';
-import { Sheet, type SheetSpec } from './sheet';
+import { Sheet, type SheetOptions } from './sheet';
 
-export type { SheetSpec, SheetTile } from './sheet';
+export type { SheetOptions, SheetTile } from './sheet';
 
-const GREEN = 0xff15803d;
+const GREEN = THEME.primary;
 // In the colour of each button's label.
-const BUTTON_RIPPLE = ripple(0xff64748b);
-const PRIMARY_RIPPLE = ripple(0xffffffff);
+const BUTTON_RIPPLE = ripple(THEME.muted);
+const PRIMARY_RIPPLE = ripple(THEME.surface);
 
 export interface DialogButton<T> {
   label: string;
@@ -28,7 +29,7 @@ export interface DialogButton<T> {
   value: T | ((text: string) => T);
 }
 
-export interface DialogSpec<T> {
+export interface DialogOptions<T> {
   message: string;
   buttons: DialogButton<T>[];
   /** A one-line text field under the message, starting with this text. */
@@ -50,32 +51,32 @@ export function dialogFrame(v: number, leaving: boolean): { opacity: number; sca
 }
 
 type Open =
-  | { kind: 'dialog'; id: number; req: DialogSpec<unknown>; close: (v: unknown) => void }
-  | { kind: 'sheet'; id: number; req: SheetSpec<unknown>; close: (v: unknown) => void };
+  | { kind: 'dialog'; id: number; req: DialogOptions<unknown>; close: (v: unknown) => void }
+  | { kind: 'sheet'; id: number; req: SheetOptions<unknown>; close: (v: unknown) => void };
 
 let push: ((o: Open) => void) | null = null;
 let seq = 0;
 
 /** Modal dialogs and bottom sheets over the whole app; each resolves with its value or undefined. */
 export const overlays = {
-  dialog<T>(req: DialogSpec<T>): Promise<T | undefined> {
+  dialog<T>(req: DialogOptions<T>): Promise<T | undefined> {
     return new Promise((resolve) => {
       if (!push) return resolve(undefined);
       push({
         kind: 'dialog',
         id: ++seq,
-        req: req as DialogSpec<unknown>,
+        req: req as DialogOptions<unknown>,
         close: (v) => resolve(v as T | undefined),
       });
     });
   },
-  sheet<T>(req: SheetSpec<T>): Promise<T | undefined> {
+  sheet<T>(req: SheetOptions<T>): Promise<T | undefined> {
     return new Promise((resolve) => {
       if (!push) return resolve(undefined);
       push({
         kind: 'sheet',
         id: ++seq,
-        req: req as SheetSpec<unknown>,
+        req: req as SheetOptions<unknown>,
         close: (v) => resolve(v as T | undefined),
       });
     });
@@ -126,7 +127,7 @@ export function OverlayHost({ onBack }: { onBack: (fn: () => void) => () => void
 
 type DialogProps = {
   id: number;
-  req: DialogSpec<unknown>;
+  req: DialogOptions<unknown>;
   leaving: boolean;
   close: (v: unknown) => void;
   onGone: (id: number) => void;
@@ -211,10 +212,10 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     padding: 22,
     borderRadius: 26,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 18px 40px rgba(15, 23, 42, 0.18)',
+    backgroundColor: argb(THEME.surface),
+    boxShadow: `0px 18px 40px ${argb(THEME.dialogShadow)}`,
   },
-  message: { fontSize: 16, fontWeight: '600', color: argb(0xff0f172a), lineHeight: 23 },
+  message: { fontSize: 16, fontWeight: '600', color: argb(THEME.ink), lineHeight: 23 },
   field: {
     marginTop: 14,
     paddingHorizontal: 14,
@@ -222,9 +223,9 @@ const styles = StyleSheet.create({
     fontSize: 16,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: argb(0xffcbd5e1),
-    backgroundColor: argb(0xfff1f5f9),
-    color: argb(0xff0f172a),
+    borderColor: argb(THEME.fieldBorder),
+    backgroundColor: argb(THEME.field),
+    color: argb(THEME.ink),
   },
   buttons: { marginTop: 18, flexDirection: 'row', justifyContent: 'flex-end' },
   btn: {
@@ -235,6 +236,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   btnPrimary: { backgroundColor: argb(GREEN) },
-  btnText: { fontWeight: '800', fontSize: 15, color: argb(0xff64748b) },
-  btnTextPrimary: { color: '#FFFFFF' },
+  btnText: { fontWeight: '800', fontSize: 15, color: argb(THEME.muted) },
+  btnTextPrimary: { color: argb(THEME.surface) },
 });

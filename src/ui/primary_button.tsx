@@ -16,6 +16,7 @@ import Animated, {
 import Svg, { Circle } from 'react-native-svg';
 
 import { argb } from './colors';
+import { THEME } from './theme';
 import { easeInOut, easeOut } from './curves';
 import { Icon, type IconName } from './icons';
 
@@ -23,7 +24,7 @@ export const CROSS_FADE_MS = 220;
 export const OPACITY_MS = 250;
 export const PRESS_MS = 140;
 
-const WHITE = argb(0xffffffff);
+const WHITE = argb(THEME.surface);
 const FADE_IN = FadeIn.duration(CROSS_FADE_MS).easing(Easing.linear);
 const FADE_OUT = FadeOut.duration(CROSS_FADE_MS).easing(Easing.linear);
 
@@ -87,7 +88,7 @@ export function PrimaryButton({ label, icon, onTap, busy = false, testID }: Prim
       style={[styles.bar, look]}
     >
       <LinearGradient
-        colors={[argb(0xff22c55e), argb(0xff15803d)]}
+        colors={[argb(THEME.accent), argb(THEME.primary)]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
@@ -174,7 +175,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     // Clips the gradient, not the bar's own shadow.
     overflow: 'hidden',
-    boxShadow: [{ offsetX: 0, offsetY: 10, blurRadius: 22, color: argb(0x4015803d) }],
+    boxShadow: [{ offsetX: 0, offsetY: 10, blurRadius: 22, color: argb(THEME.buttonGlow) }],
   },
   content: { position: 'absolute', inset: 0, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -5,10 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Barrier } from './barrier';
 import { argb } from './colors';
+import { THEME } from './theme';
 import { Icon, IconName } from './icons';
 import { ripple } from './ripple';
 
-const GREEN = 0xff15803d;
+const GREEN = THEME.primary;
 
 export interface SheetTile<T> {
   icon: IconName;
@@ -16,7 +17,7 @@ export interface SheetTile<T> {
   value: T;
 }
 
-export interface SheetSpec<T> {
+export interface SheetOptions<T> {
   title: string;
   tiles: SheetTile<T>[];
 }
@@ -24,7 +25,7 @@ export interface SheetSpec<T> {
 const TILE_RIPPLE = ripple(GREEN);
 
 /** The bottom sheet of tiles (the photo source); a swipe down or a tap beside it closes it. */
-export function Sheet({ req, close }: { req: SheetSpec<unknown>; close: (v: unknown) => void }) {
+export function Sheet({ req, close }: { req: SheetOptions<unknown>; close: (v: unknown) => void }) {
   const insets = useSafeAreaInsets();
   const [drag] = useState(() =>
     PanResponder.create({
@@ -67,7 +68,7 @@ export function Sheet({ req, close }: { req: SheetSpec<unknown>; close: (v: unkn
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: argb(THEME.surface),
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingHorizontal: 20,
@@ -78,13 +79,13 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: argb(0xffcbd5e1),
+    backgroundColor: argb(THEME.fieldBorder),
   },
   sheetTitle: {
     marginTop: 14,
     fontSize: 17,
     fontWeight: '800',
-    color: argb(0xff0f172a),
+    color: argb(THEME.ink),
     textAlign: 'center',
   },
   tiles: { marginTop: 16, flexDirection: 'row', gap: 12 },
@@ -94,8 +95,8 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 20,
     borderRadius: 18,
-    backgroundColor: argb(0xfff0fdf4),
+    backgroundColor: argb(THEME.greenWash),
     overflow: 'hidden',
   },
-  tileText: { fontWeight: '800', fontSize: 15, color: argb(0xff0f172a) },
+  tileText: { fontWeight: '800', fontSize: 15, color: argb(THEME.ink) },
 });

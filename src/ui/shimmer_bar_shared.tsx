@@ -3,11 +3,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { argb } from './colors';
+import { THEME } from './theme';
 
 export const SHIMMER_MS = 1100;
 
-const MINT = argb(0xffdcfce7);
-const GREEN = argb(0xff22c55e);
+const MINT = argb(THEME.shimmerBase);
+const GREEN = argb(THEME.accent);
 
 /** Gradient span in bar coordinates (−1 left edge, +1 right edge) at controller value v. */
 export function shimmerSpan(v: number): { start: number; end: number; peak: number } {

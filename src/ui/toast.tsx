@@ -4,21 +4,22 @@ import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb } from './colors';
+import { THEME } from './theme';
 
-export interface ToastSpec {
+export interface ToastOptions {
   text: string;
   action?: { label: string; run: () => void };
 }
 
 export const TOAST_MS = 3000;
 
-type Shown = ToastSpec & { id: number };
+type Shown = ToastOptions & { id: number };
 let setShown: ((t: Shown | null) => void) | null = null;
 let seq = 0;
 
 /** The app's message area. `show` replaces the toast on screen; false when there is no area. */
 export const toaster = {
-  show(t: ToastSpec): boolean {
+  show(t: ToastOptions): boolean {
     if (!setShown) return false;
     setShown({ ...t, id: ++seq });
     return true;
@@ -83,9 +84,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderRadius: 16,
-    backgroundColor: argb(0xff1e293b),
-    boxShadow: '0px 6px 18px rgba(15, 23, 42, 0.25)',
+    backgroundColor: argb(THEME.toast),
+    boxShadow: `0px 6px 18px ${argb(THEME.toastShadow)}`,
   },
-  text: { flex: 1, color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
-  action: { color: argb(0xff22c55e), fontWeight: '800', fontSize: 14 },
+  text: { flex: 1, color: argb(THEME.surface), fontWeight: '700', fontSize: 14 },
+  action: { color: argb(THEME.accent), fontWeight: '800', fontSize: 14 },
 });

@@ -1,6 +1,7 @@
 // Whether the app is exempt from battery optimisation, from expo-battery. The library answers
 // false when its native function is missing (Battery.ts), which would read as "exempt"; on
-// Android it is PowerManager.isIgnoringBatteryOptimizations (BatteryModule.kt:88-92).
+// Android it is PowerManager.isIgnoringBatteryOptimizations (expo-battery 56.0.4 `BatteryModule`'s
+// isBatteryOptimizationEnabledAsync).
 
 import * as Battery from 'expo-battery';
 

@@ -1,6 +1,7 @@
 // Fakes of the location ports that behave as expo-location's Android code does: a start needs
-// the location permission (LocationModule.kt:317) and the app on screen (:326-328), and the
-// registered updates outlive the app's process (expo-task-manager keeps them, TaskService.java:549).
+// the location permission and the app on screen (expo-location 56.0.26 `LocationModule`'s
+// startLocationUpdatesAsync), and the registered updates outlive the app's process
+// (expo-task-manager 56.0.27 keeps them, `TaskService.restoreTasks`).
 
 import {
   type BatteryCheck,

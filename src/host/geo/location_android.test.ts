@@ -11,7 +11,7 @@ type Executor = (body: { data: unknown; error: unknown }) => Promise<void>;
 // What defineTask received when the file was imported.
 const defined = (TaskManager.defineTask as jest.Mock).mock.calls as [string, Executor][];
 
-/** Registers like TaskService.java: a stop of what is not registered throws (:122-128). */
+/** Registers like expo-task-manager 56.0.27 `TaskService`: stopping what is not there throws. */
 class FakeLibrary {
   registered = false;
   options: unknown = null;

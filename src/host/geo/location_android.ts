@@ -1,10 +1,13 @@
 // Location updates over expo-location's task with its foreground service of type location.
 // Started from the screen, that service needs no background permission
-// (LocationModule.kt:320-325), but it cannot be started from the background at all (:326-328;
-// LocationTaskConsumer.kt:180-183 skips the service for a task restored in the background).
+// (expo-location 56.0.26 `LocationModule`'s startLocationUpdatesAsync), but it cannot be started
+// from the background at all (the same check; `LocationTaskConsumer.maybeStartForegroundService`
+// skips the service for a task restored in the background).
 
 import * as Location from 'expo-location';
 
+import { hexRgb } from '../../ui/colors';
+import { THEME } from '../../ui/theme';
 import { GEO_TASK, setGeoTaskReceiver } from './geo_task_android';
 import { LocationStartError, type LocationUpdates, type StartFailure } from './types';
 
@@ -39,9 +42,9 @@ export function androidLocationUpdates(
           foregroundService: {
             notificationTitle: texts.title,
             notificationBody: texts.body,
-            notificationColor: '#15803D',
-            // Swiping the app away leaves the service running (LocationTaskService.kt:55-60):
-            // sharing runs until the page stops it.
+            notificationColor: hexRgb(THEME.primary),
+            // Swiping the app away leaves the service running
+            // (`LocationTaskService.onTaskRemoved`): sharing runs until the page stops it.
             killServiceOnDestroy: false,
           },
         });
@@ -51,7 +54,7 @@ export function androidLocationUpdates(
       }
     },
     async stop() {
-      // Unregistering a task that is not there throws (TaskService.java:122-128).
+      // Unregistering a task that is not there throws (`TaskService.unregisterTask`).
       if (await lib.hasStartedLocationUpdatesAsync(GEO_TASK)) {
         await lib.stopLocationUpdatesAsync(GEO_TASK);
       }

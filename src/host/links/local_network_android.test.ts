@@ -2,7 +2,8 @@ import { NetInfoState, NetInfoStateType } from '@react-native-community/netinfo'
 
 import { localNetworkAndroid } from './local_network_android';
 
-// Only the fields the adapter reads; netinfo fills the rest (ConnectivityReceiver.java:180-300).
+// Only the fields the adapter reads; netinfo fills the rest (@react-native-community/netinfo
+// 12.0.1 `ConnectivityReceiver.createDetailsMap`).
 const state = (type: NetInfoStateType, details: object | null) =>
   ({ type, isConnected: true, isInternetReachable: true, details }) as NetInfoState;
 

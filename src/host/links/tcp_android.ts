@@ -24,7 +24,8 @@ const libraryConnect: TcpConnect = (options, onConnect) =>
 
 /**
  * What a failed connect says: the message of the Java exception, as a plain string (the
- * library emits `evt.error`, not an Error: Socket.js:463-466, TcpEventListener.java:126-133).
+ * library emits `evt.error`, not an Error: react-native-tcp-socket 6.4.3 `Socket._registerEvents`,
+ * `TcpEventListener.onError`).
  */
 export function tcpFailureKind(error: unknown): LinkErrorKind {
   const text = error instanceof Error ? error.message : String(error);
@@ -62,7 +63,7 @@ export function tcpAndroid(clock: Clock, connect: TcpConnect = libraryConnect): 
               Infinity,
               (bytes) =>
                 new Promise<void>((done, fail) => {
-                  // write() throws "Socket is closed." once destroyed (Socket.js:338).
+                  // write() throws "Socket is closed." once destroyed (`Socket.write`).
                   socket.write(bytes, undefined, (err) =>
                     err ? fail(new LinkError('closed', err.message)) : done(),
                   );

@@ -11,7 +11,8 @@ export const CHANNEL_ID = 'mv_orders';
 let handlerSet = false;
 
 // A local notification posted while the app is in front goes to the JS handler, and without one
-// it is never shown (ExpoHandlingDelegate.kt:113-120, NotificationsHandler.kt:96-110).
+// it is never shown (expo-notifications 56.0.25 `ExpoHandlingDelegate.handleNotification`,
+// `NotificationsHandler.onNotificationReceived`).
 function showInFront() {
   if (handlerSet) return;
   handlerSet = true;
@@ -26,7 +27,8 @@ function showInFront() {
 }
 
 // The launcher's promise settles only when the settings page closes, and a second start while
-// one is open is refused (IntentLauncherModule.kt:38-40, :88-90): start it and do not wait.
+// one is open is refused (expo-intent-launcher 56.0.4 `IntentLauncherModule`'s startActivity):
+// start it and do not wait.
 function launch(
   action: string,
   params: IntentLauncher.IntentLauncherParams,
@@ -57,7 +59,8 @@ export function androidNotificationDevice(): NotificationDevice {
     },
     async permitted() {
       // On Android 13+ `granted` is only POST_NOTIFICATIONS; `status` is also "denied" when the
-      // user switched the app's notifications off (NotificationPermissionsModule.kt:67-80).
+      // user switched the app's notifications off (expo-notifications 56.0.25
+      // `NotificationPermissionsModule.getPermissionsWithPromiseImplApi33`).
       return (await Notifications.getPermissionsAsync()).status === 'granted';
     },
     async show(n) {
@@ -71,7 +74,8 @@ export function androidNotificationDevice(): NotificationDevice {
       });
     },
     async batteryExempt() {
-      // True when the app is not on the system's ignore list (BatteryModule.kt:88-92).
+      // True when the app is not on the system's ignore list (expo-battery 56.0.4 `BatteryModule`'s
+      // isBatteryOptimizationEnabledAsync).
       return !(await Battery.isBatteryOptimizationEnabledAsync());
     },
     async openNotificationSettings() {

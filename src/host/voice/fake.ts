@@ -1,6 +1,7 @@
 // A speech recogniser for tests that behaves as expo-speech-recognition's Android side does:
-// every session ends with "end", after an error too (ExpoSpeechService.kt:519-528, :228-244),
-// and abort() reports "aborted" before its end (ExpoSpeechRecognitionModule.kt:219-222).
+// every session ends with "end", after an error too (expo-speech-recognition 56.0.4
+// `ExpoSpeechService.onError`, `teardownAndEnd`), and abort() reports "aborted" before its end
+// (`ExpoSpeechRecognitionModule`'s abort).
 import type { RecognizerEvents, RecognizerOptions, SpeechRecognizer } from './types';
 
 export class FakeRecognizer implements SpeechRecognizer {

@@ -6,8 +6,9 @@ import type { SpeechRecognizer } from './types';
 export function androidSpeechRecognizer(): SpeechRecognizer {
   return {
     // Continuous sessions take the recorder as audio source, which the library does only on
-    // Android 13+ (ExpoSpeechService.kt:272-304); supportsRecording() is exactly that test
-    // (ExpoSpeechRecognitionModule.kt:240-242). Below it a session ends after each utterance.
+    // Android 13+ (expo-speech-recognition 56.0.4 `ExpoSpeechService.createSpeechIntent`);
+    // supportsRecording() is exactly that test (`ExpoSpeechRecognitionModule`'s
+    // supportsRecording). Below it a session ends after each utterance.
     continuous: Speech.supportsRecording(),
     available: () => Speech.isRecognitionAvailable(),
     start: ({ lang, continuous }) =>

@@ -7,9 +7,9 @@ export interface CookieStore {
 
 /**
  * Cookies whose flush never fails out loud. react-native-webview flushes only when a page
- * finishes loading (RNCWebViewClient.java:53-62), so the web shell flushes again when the app
- * goes to the background: a cookie that a page's fetch set afterwards (a staff login, say) would
- * otherwise be lost if Android then killed the app.
+ * finishes loading (13.16.1 `RNCWebViewClient.onPageFinished`), so the web shell flushes again
+ * when the app goes to the background: a cookie that a page's fetch set afterwards (a staff
+ * login, say) would otherwise be lost if Android then killed the app.
  */
 export function flushingCookies(store: CookieStore): Cookies {
   return {

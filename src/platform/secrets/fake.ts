@@ -23,7 +23,8 @@ export class FakeSecretStore implements SecretStore {
       return secretFailure('unreadable', `secret ${name}: could not decrypt the value`);
     }
     if (this._lost.delete(name)) {
-      // The library deletes the entry it cannot decrypt and answers null (SecureStoreModule.kt:142).
+      // The library deletes the entry it cannot decrypt and answers null (expo-secure-store
+      // 56.0.4 `SecureStoreModule.readJSONEncodedItem`).
       this.values.delete(name);
       return { ok: true, value: null } as const;
     }

@@ -20,10 +20,11 @@ export function androidSecretStore(api: SecureStoreApi): SecretStore {
       if (!SECRET_NAME.test(name)) return badName(name);
       try {
         // A value whose keystore key is gone (reinstall, restored data) reads as null and is
-        // deleted by the library (SecureStoreModule.kt:136-144, :159-168).
+        // deleted by the library (expo-secure-store 56.0.4 `SecureStoreModule`'s
+        // readJSONEncodedItem).
         return { ok: true, value: await api.getItemAsync(name) };
       } catch (e) {
-        // DecryptException (SecureStoreModule.kt:122-175): the entry stays until set or removed.
+        // DecryptException (the same function): the entry stays until set or removed.
         const code = codeOf(e) === 'ERR_DECRYPT' ? 'unreadable' : 'unavailable';
         return secretFailure(code, `secret ${name}: ${textOf(e)}`);
       }

@@ -13,14 +13,16 @@ class FakeWindow implements BarLibraries {
   hidden = { status: false, navigation: false };
 
   setStatusBarStyle(style: 'dark' | 'light') {
-    // expo-status-bar gives RN 'dark-content'; StatusBarModule.kt:139-143 sets light status bars.
+    // expo-status-bar gives RN 'dark-content', for which react-native 0.85.x
+    // `StatusBarModule.setStyle` sets light status bars.
     this.lightStatusBars = style === 'dark';
   }
   setStatusBarHidden(hidden: boolean) {
     this.hidden.status = hidden;
   }
   setNavigationBarStyle(style: string) {
-    // NavigationBarModule.kt:65 and :75: isAppearanceLightNavigationBars = style == "dark".
+    // expo-navigation-bar 56.0.3 `NavigationBarModule`'s setStyle:
+    // isAppearanceLightNavigationBars = style == "dark".
     this.lightNavigationBars = style === 'dark';
   }
   async setNavigationBarVisibility(visibility: 'hidden' | 'visible') {

@@ -9,7 +9,7 @@ export interface BarLibraries {
   /** expo-status-bar: the style names the icons' colour ("dark" is dark icons). */
   setStatusBarStyle(style: 'dark' | 'light'): void;
   setStatusBarHidden(hidden: boolean, animation: 'fade'): void;
-  /** expo-navigation-bar: likewise "dark" is dark buttons (NavigationBarModule.kt:65, :75). */
+  /** expo-navigation-bar 56.0.3: "dark" is dark buttons too (`NavigationBarModule`'s setStyle). */
   setNavigationBarStyle(style: 'dark' | 'light'): void;
   setNavigationBarVisibility(visibility: 'hidden' | 'visible'): Promise<void>;
   /** expo-system-ui: the root view's colour, which edge to edge shows behind both bars. */

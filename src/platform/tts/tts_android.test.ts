@@ -119,9 +119,9 @@ test('a text longer than the engine takes ends at once, unspoken', async () => {
 });
 
 /**
- * The locale expo-speech's speakOut hands the engine (SpeechModule.kt:106-124): `Locale(language)`
- * takes the whole text as the language subtag, so "en-IN" is no language the engine has and the
- * phone's default is used; a voice found by its name then replaces either.
+ * The locale expo-speech's speakOut hands the engine (56.0.3 `SpeechModule.speakOut`):
+ * `Locale(language)` takes the whole text as the language subtag, so "en-IN" is no language the
+ * engine has and the phone's default is used; a voice found by its name then replaces either.
  */
 function heardLocale({ language, voice: name }: SpeechOptions, voices: Voice[]) {
   const phoneDefault = 'hi-IN';

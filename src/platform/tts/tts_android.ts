@@ -76,9 +76,9 @@ class EngineProbe {
 }
 
 /**
- * The language subtag only: expo-speech builds `Locale(language)` (SpeechModule.kt:107), which
- * takes "en-IN" whole as a language no engine has and falls back to the phone's default (:116).
- * The region comes with the chosen voice, set after the language (:120-124).
+ * The language subtag only: expo-speech builds `Locale(language)` (56.0.3 `SpeechModule.speakOut`),
+ * which takes "en-IN" whole as a language no engine has and falls back to the phone's default.
+ * The region comes with the chosen voice, set after the language (the same function).
  */
 export function speechLanguage(tag: string): string {
   return tag.split(/[-_]/)[0];

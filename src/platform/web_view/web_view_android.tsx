@@ -20,6 +20,8 @@ import { isBlank, MainFrame } from './android_pages';
 import { PendingReplies } from './replies';
 import { ShellLink } from './shell_link';
 import type { WebViewController, WebViewHostProps, WebViewPort } from './types';
+import { argb } from '../../ui/colors';
+import { THEME } from '../../ui/theme';
 
 type Source = { uri: string; headers: Record<string, string>; method?: 'GET' };
 
@@ -146,7 +148,8 @@ function AndroidWebView({ events, onController, site, shell }: Props) {
   // (chrome_client_props.test.tsx), and the module wraps a new one at its next client callback.
   const viewTag = useRef<number | null>(null);
   const onLayout = (e: LayoutChangeEvent) => {
-    // Fabric adds the native view's tag to every event (UIManagerBinding.cpp:120-128).
+    // Fabric adds the native view's tag to every event (react-native 0.85.x
+    // `UIManagerBinding::dispatchEventToJS`).
     const tag = (e.nativeEvent as { target?: unknown }).target;
     if (!link || typeof tag !== 'number' || viewTag.current !== null) return;
     viewTag.current = tag;
@@ -249,7 +252,7 @@ function AndroidWebView({ events, onController, site, shell }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: argb(THEME.background) } });
 
 /** `shell`: the TavolixShell module, absent in builds without it (and under Jest). */
 export function androidWebView(shell: TavolixShellModule | null = tavolixShell()): WebViewPort {

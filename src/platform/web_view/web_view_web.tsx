@@ -6,6 +6,8 @@ import { askFrame, install, reportUnspokenLoad } from './frame_host_web';
 import { driven, Registered, toFrame, views } from './frame_registry';
 import type { WebViewController, WebViewHostProps, WebViewPort } from './types';
 import { PREVIEW_NEXT_LOAD_PATH, PREVIEW_USER_AGENT_PATH } from '../preview_paths';
+import { argb } from '../../ui/colors';
+import { THEME } from '../../ui/theme';
 
 // The preview's web view: an iframe. Pages reach the app through the page shim that the preview
 // injects into every proxied HTML page (see frame_host_web.ts).
@@ -135,7 +137,7 @@ function WebIframeView({ events, onController }: WebViewHostProps) {
           border: 0,
           width: '100%',
           height: '100%',
-          background: '#FFFFFF',
+          background: argb(THEME.background),
           display: 'block',
         },
       })}
@@ -143,7 +145,7 @@ function WebIframeView({ events, onController }: WebViewHostProps) {
   );
 }
 
-const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: argb(THEME.background) } });
 
 export function webWebView(): WebViewPort {
   return { View: WebIframeView };

@@ -10,13 +10,14 @@ import Animated, {
 import { tr } from '../../shell/lang';
 import { Icon, PrimaryButton } from '../../ui';
 import { argb } from '../../ui/colors';
+import { THEME } from '../../ui/theme';
 import { easeOut } from '../../ui/curves';
 import { Switcher } from '../../ui/switcher';
 import { boxLooks, BoxLook, IdScreenSnapshot, _IdScreenState } from './id_screen_state';
 import { DIGIT_POP, shakeOffset } from './motion';
 
-const RED = 0xffdc2626;
-const GREEN = 0xff22c55e;
+const RED = THEME.danger;
+const GREEN = THEME.accent;
 
 /** The card's input: six digit boxes over a hidden field, the error line and the button. */
 export function EntryCard({ s, state }: { s: IdScreenSnapshot; state: _IdScreenState }) {
@@ -91,8 +92,14 @@ export function EntryCard({ s, state }: { s: IdScreenSnapshot; state: _IdScreenS
 }
 
 function Box({ index, look, error }: { index: number; look: BoxLook; error: boolean }) {
-  const border = error ? 0x99dc2626 : look.active ? GREEN : look.filled ? 0xff86efac : 0xffe2e8f0;
-  const bg = look.filled ? 0xfff0fdf4 : 0xfff8fafc;
+  const border = error
+    ? THEME.dangerBorder
+    : look.active
+      ? GREEN
+      : look.filled
+        ? THEME.digitFilledBorder
+        : THEME.cardBorder;
+  const bg = look.filled ? THEME.greenWash : THEME.digitEmpty;
   const t = { duration: 220, easing: easeOut };
   const boxStyle = useAnimatedStyle(() => ({
     backgroundColor: withTiming(argb(bg), t),
@@ -149,7 +156,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     borderRadius: 16,
-    boxShadow: '0px 0px 14px 1px rgba(34, 197, 94, 0.2)',
+    boxShadow: `0px 0px 14px 1px ${argb(THEME.digitGlow)}`,
   },
   box: { flex: 1, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   digitSlot: {
@@ -161,7 +168,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  digit: { fontSize: 26, fontWeight: '900', color: argb(0xff0f172a), textAlign: 'center' },
+  digit: { fontSize: 26, fontWeight: '900', color: argb(THEME.ink), textAlign: 'center' },
   hiddenInput: {
     position: 'absolute',
     top: 0,

@@ -8,6 +8,7 @@ import { tr } from '../../shell/lang';
 import { useRoutes } from '../../shell/routes';
 import { Backdrop, MvLogo, useNavigator } from '../../ui';
 import { argb } from '../../ui/colors';
+import { THEME } from '../../ui/theme';
 import { EntryCard } from './entry_card';
 import { _IdScreenState } from './id_screen_state';
 import { LangPick } from './lang_pick';
@@ -36,8 +37,8 @@ export function IdScreen({ pid = '', msg }: { pid?: string; msg?: string }) {
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
     Env.ports.systemUi.setBars({
-      statusBar: { color: 0x00000000, darkIcons: true },
-      navigationBar: { color: 0xffffffff, darkIcons: true },
+      statusBar: { color: THEME.transparent, darkIcons: true },
+      navigationBar: { color: THEME.background, darkIcons: true },
     });
   }, []);
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -114,28 +115,28 @@ const styles = StyleSheet.create({
     fontSize: 32,
     fontWeight: '900',
     letterSpacing: -0.8,
-    color: argb(0xff0f172a),
+    color: argb(THEME.ink),
   },
   subtitle: {
     marginTop: 6,
     textAlign: 'center',
     fontSize: 15,
     fontWeight: '600',
-    color: argb(0xff475569),
+    color: argb(THEME.inkSoft),
   },
   card: {
     marginTop: 22,
     padding: 18,
     borderRadius: 28,
-    backgroundColor: 'rgba(255, 255, 255, 0.86)',
+    backgroundColor: argb(THEME.cardFace),
     borderWidth: 1,
-    borderColor: argb(0xffe2e8f0),
-    boxShadow: '0px 18px 40px rgba(15, 23, 42, 0.08)',
+    borderColor: argb(THEME.cardBorder),
+    boxShadow: `0px 18px 40px ${argb(THEME.cardShadow)}`,
   },
   hint: {
     marginTop: 18,
     textAlign: 'center',
     fontSize: 12,
-    color: 'rgba(100, 116, 139, 0.8)',
+    color: argb(THEME.footnote),
   },
 });

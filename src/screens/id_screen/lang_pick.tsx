@@ -3,6 +3,7 @@ import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated'
 
 import { LANG_CODES } from '../../shell/lang';
 import { argb } from '../../ui/colors';
+import { THEME } from '../../ui/theme';
 import { easeOut } from '../../ui/curves';
 import { ripple } from '../../ui/ripple';
 
@@ -27,16 +28,18 @@ export function LangPick({ current, onPick }: { current: string; onPick: (code: 
   );
 }
 
-const GREEN = 0xff15803d;
+const GREEN = THEME.primary;
+const IDLE = THEME.muted;
 const CHIP_RIPPLE = ripple(GREEN);
 
 function Chip({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
   const t = { duration: 200, easing: easeOut };
   // The white face and its shadow fade in together. A boxShadow, since Android ignores the iOS
-  // shadow props; it draws one from Android 9 on (BackgroundStyleApplicator.kt:391, :427).
+  // shadow props; it draws one from Android 9 on (react-native 0.85.x
+  // `BackgroundStyleApplicator.setBoxShadow`).
   const lift = useAnimatedStyle(() => ({ opacity: withTiming(on ? 1 : 0, t) }));
   const text = useAnimatedStyle(() => ({
-    color: withTiming(on ? argb(GREEN) : argb(0xff64748b), t),
+    color: withTiming(on ? argb(GREEN) : argb(IDLE), t),
   }));
   return (
     <View style={styles.slot}>
@@ -62,7 +65,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     padding: 4,
     borderRadius: 999,
-    backgroundColor: argb(0xfff1f5f9),
+    backgroundColor: argb(THEME.field),
   },
   // Each chip keeps its own height in the pill (Devanagari is taller), so the face fits it.
   slot: { alignSelf: 'flex-start' },
@@ -70,8 +73,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     inset: 0,
     borderRadius: 999,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.12)',
+    backgroundColor: argb(THEME.surface),
+    boxShadow: `0px 2px 6px ${argb(THEME.chipShadow)}`,
     pointerEvents: 'none',
   },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, overflow: 'hidden' },

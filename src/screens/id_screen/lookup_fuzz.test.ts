@@ -1,9 +1,10 @@
+import * as fc from 'fast-check';
+
 import { Cfg } from '../../shell/config';
 import { Lang, tr } from '../../shell/lang';
 import { fakePorts, FakePorts } from '../../platform/fake';
-import { rng } from '../../testing/seeded_rng';
 import { SUCCESS_PAUSE_MS, _IdScreenState } from './id_screen_state';
-import { type Case, makeCase, type Outcome, expected } from './testing/lookup_cases';
+import { type Case, expected, lookupCase, type Outcome } from './testing/lookup_cases';
 
 async function settle() {
   for (let i = 0; i < 50; i++) await Promise.resolve();
@@ -68,28 +69,20 @@ async function run(c: Case): Promise<{ kind: Kind; fault: string | null }> {
   return { kind, fault: faults.length === 0 ? null : `${label(c)}: ${faults.join('; ')}` };
 }
 
-const SEEDS = process.env.LOOKUP_FUZZ_SEED ? [Number(process.env.LOOKUP_FUZZ_SEED)] : [1, 2, 3];
-const CASES_PER_SEED = 400;
+// fast-check prints the seed and path of a failing run; LOOKUP_FUZZ_SEED replays that seed.
+const SEED = process.env.LOOKUP_FUZZ_SEED ? Number(process.env.LOOKUP_FUZZ_SEED) : undefined;
+const CASES = 1200;
 
-test.each(SEEDS)(
-  'seed %i: every answer ends in a hand-over or a designed message',
-  async (seed) => {
-    const r = rng(seed);
-    const faults: string[] = [];
-    const seen = new Set<Kind>();
-    for (let i = 0; i < CASES_PER_SEED && faults.length < 5; i++) {
-      const { kind, fault } = await run(makeCase(r));
-      if (fault) faults.push(`case ${i}: ${fault}`);
+test(`${CASES} answers: every one ends in a hand-over or a designed message`, async () => {
+  const seen = new Set<Kind>();
+  await fc.assert(
+    fc.asyncProperty(lookupCase, async (c) => {
+      const { kind, fault } = await run(c);
       seen.add(kind);
-    }
-    expect(faults).toEqual([]);
-    // The generator must reach every kind of outcome, or the run proves little.
-    expect([...seen].sort()).toEqual([
-      'handOver',
-      'idNotFound',
-      'noServer',
-      'serverMsg',
-      'tooMany',
-    ]);
-  },
-);
+      expect(fault).toBeNull();
+    }),
+    { numRuns: CASES, seed: SEED },
+  );
+  // The generator must reach every kind of outcome, or the run proves little.
+  expect([...seen].sort()).toEqual(['handOver', 'idNotFound', 'noServer', 'serverMsg', 'tooMany']);
+});

@@ -6,6 +6,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { tr } from '../../shell/lang';
 import { Icon } from '../../ui';
 import { argb } from '../../ui/colors';
+import { THEME } from '../../ui/theme';
 import { elasticOut } from '../../ui/curves';
 
 /** The card once the restaurant is found: a springing check badge and its name. */
@@ -19,12 +20,12 @@ export function SuccessView({ name }: { name: string }) {
     <View style={styles.success} testID="id-success">
       <Animated.View style={badge}>
         <LinearGradient
-          colors={[argb(0xff22c55e), argb(0xff15803d)]}
+          colors={[argb(THEME.accent), argb(THEME.primary)]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={styles.badge}
         >
-          <Icon name="check" size={44} color="#FFFFFF" />
+          <Icon name="check" size={44} color={argb(THEME.surface)} />
         </LinearGradient>
       </Animated.View>
       <Text style={styles.successName}>{name}</Text>
@@ -46,8 +47,8 @@ const styles = StyleSheet.create({
     marginTop: 14,
     fontSize: 21,
     fontWeight: '900',
-    color: argb(0xff0f172a),
+    color: argb(THEME.ink),
     textAlign: 'center',
   },
-  successOpening: { marginTop: 4, fontWeight: '600', color: argb(0xff64748b) },
+  successOpening: { marginTop: 4, fontWeight: '600', color: argb(THEME.muted) },
 });

@@ -2,8 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../shell/lang';
-import { Backdrop, MvLogo } from '../../ui';
+import { Backdrop, MESSAGE_TITLE, messageBody, MvLogo } from '../../ui';
 import { argb } from '../../ui/colors';
+import { THEME } from '../../ui/theme';
 
 /** Shown when the app was built without a server link; nothing leaves it. */
 export function NoLink() {
@@ -35,21 +36,8 @@ function StatusBarStrip() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  strip: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: argb(0xffffffff) },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: argb(THEME.surface) },
   column: { flex: 1, padding: 28, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    marginTop: 20,
-    textAlign: 'center',
-    color: argb(0xff0f172a),
-    fontSize: 21,
-    fontWeight: '900',
-  },
-  body: {
-    marginTop: 10,
-    textAlign: 'center',
-    color: argb(0xff64748b),
-    fontSize: 14,
-    fontWeight: '600',
-    lineHeight: 14 * 1.6,
-  },
+  title: { ...MESSAGE_TITLE, marginTop: 20 },
+  body: messageBody(14),
 });

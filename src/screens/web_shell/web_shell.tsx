@@ -10,6 +10,7 @@ import { WHITE_BARS } from '../../platform/system_ui/bars';
 import { tr } from '../../shell/lang';
 import { ErrorView, LoaderView, overlays, toaster, useNavigator } from '../../ui';
 import { argb } from '../../ui/colors';
+import { THEME } from '../../ui/theme';
 import { easeOut } from '../../ui/curves';
 import { _WebShellState } from './web_shell_state';
 
@@ -138,7 +139,7 @@ const Loader = memo(function Loader({
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, backgroundColor: argb(THEME.background) },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   track: {
     position: 'absolute',
@@ -148,5 +149,5 @@ const styles = StyleSheet.create({
     height: 3,
     backgroundColor: 'transparent',
   },
-  bar: { height: 3, backgroundColor: argb(0xff22c55e) },
+  bar: { height: 3, backgroundColor: argb(THEME.accent) },
 });

@@ -21,7 +21,7 @@ export type { DocumentRequest, PageWindow } from './fake_rn_webview_types';
 
 // react-native-webview 13.16.1 as the Android adapter meets it, for Jest (its native module is
 // absent there). Install with jest.mock('react-native-webview', () => require(this file)).
-// Citations are to node_modules/react-native-webview unless named otherwise; where the library
+// Symbols cited are react-native-webview's unless named otherwise; where the library
 // only passes on what the system web view does, the web view's behaviour is from Chromium's
 // android_webview (AwWebContentsObserver.java) and content/ (navigation_controller_impl.cc).
 //
@@ -41,7 +41,7 @@ interface Props {
 }
 type Handler = ((e: unknown) => unknown) | undefined;
 
-/** WebViewShared.tsx:79-90. */
+/** `defaultRenderError` of WebViewShared.tsx. */
 export const defaultRenderError = (domain: string | undefined, code: number, desc: string) => (
   <View>
     <Text>Error loading page</Text>
@@ -51,14 +51,14 @@ export const defaultRenderError = (domain: string | undefined, code: number, des
   </View>
 );
 
-/** WebViewShared.tsx:74-78. */
+/** `defaultRenderLoading` of WebViewShared.tsx. */
 export const defaultRenderLoading = () => (
   <View>
     <ActivityIndicator />
   </View>
 );
 
-/** WebView.android.tsx:258-280: headers go to the native view as a list of name and value. */
+/** `WebViewComponent`'s `newSource`: headers go to the native view as a list of name and value. */
 function nativeSource(source: Props['source']): NativeSource | undefined {
   if (!source) return undefined;
   const { headers, ...rest } = source;
@@ -83,7 +83,7 @@ export const WebView = forwardRef<unknown, Props>(function WebView(given, ref) {
   const sent = useRef<{ source: NativeSource | undefined } | null>(null);
   const call = (name: string, e: unknown) => (props[name] as Handler)?.(e);
 
-  // useWebViewLogic, WebViewShared.tsx:146-254.
+  // `useWebViewLogic`'s handlers (WebViewShared.tsx).
   native.js = {
     onLoadingStart(e) {
       startUrl.current = e.nativeEvent.url as string;
@@ -115,16 +115,18 @@ export const WebView = forwardRef<unknown, Props>(function WebView(given, ref) {
       call('onMessage', e);
     },
     onShouldStartLoadWithRequest(nativeEvent) {
-      // WebViewShared.tsx:49-71; the app's whitelist ['*'] lets every origin through to the prop.
+      // `createOnShouldStartLoadWithRequest`; the app's whitelist ['*'] lets every origin through
+      // to the prop.
       const ask = props.onShouldStartLoadWithRequest as ((r: NativeEvent) => boolean) | undefined;
       return ask ? ask(nativeEvent) : true;
     },
   };
 
   // Props reach the native view only when they changed; objects are compared deeply
-  // (react-native ReactNativeAttributePayload.js:37-45 and :308-318).
+  // (react-native 0.85.x ReactNativeAttributePayload.js `defaultDiffer`, `diffProperties`).
   useLayoutEffect(() => {
-    native.messaging = typeof props.onMessage === 'function'; // WebView.android.tsx:286
+    // `WebViewComponent`'s messagingEnabled.
+    native.messaging = typeof props.onMessage === 'function';
     // WebView.android.tsx passes allowsFullscreenVideo (default false) and hasOnOpenWindowEvent
     // (an onOpenWindow prop given); each setter makes a new chrome client
     // (RNCWebViewManagerImpl.setupWebChromeClient, 13.16.1), at creation and at every change.
@@ -149,7 +151,7 @@ export const WebView = forwardRef<unknown, Props>(function WebView(given, ref) {
     [native],
   );
 
-  // WebView.android.tsx:157-187.
+  // `WebViewComponent`'s useImperativeHandle.
   useImperativeHandle(
     ref,
     () => ({
@@ -169,7 +171,7 @@ export const WebView = forwardRef<unknown, Props>(function WebView(given, ref) {
     [native],
   );
 
-  // WebView.android.tsx:223-240.
+  // `WebViewComponent`'s loading and error views.
   let other: ReactElement | undefined;
   if (viewState === 'LOADING') other = (props.renderLoading ?? defaultRenderLoading)();
   else if (viewState === 'ERROR' && lastError) {
@@ -179,7 +181,8 @@ export const WebView = forwardRef<unknown, Props>(function WebView(given, ref) {
       lastError.description as string,
     );
   }
-  // Other props reach the native view as they are, onLayout among them (WebView.android.tsx:283).
+  // Other props reach the native view as they are, onLayout among them (`WebViewComponent`'s
+  // `<NativeWebView {...otherProps}>`).
   return (
     <View testID="rn-webview" onLayout={props.onLayout as ((e: unknown) => void) | undefined}>
       <View testID="rn-webview-page" />

@@ -33,7 +33,7 @@ export class FakeAndroidWebView {
   userAgent: string | undefined;
   /** Pages from now on have a Content-Security-Policy that allows eval. */
   evalAllowed = true;
-  /** A system web view with the WEB_MESSAGE_LISTENER feature (RNCWebView.java:251). */
+  /** A system web view with WEB_MESSAGE_LISTENER (`RNCWebView.createRNCWebViewBridge`). */
   webMessageListener = true;
   js: JsSide | null = null;
   injectedBefore: string | undefined;
@@ -66,7 +66,7 @@ export class FakeAndroidWebView {
     }
   }
 
-  /** RNCWebViewManagerImpl.kt:381-383, then :271-276 once the props are applied. */
+  /** `RNCWebViewManagerImpl.setSource`, then `onAfterUpdateTransaction` once props are applied. */
   setSource(source: NativeSource | null) {
     this._pendingSource = source;
   }
@@ -76,13 +76,13 @@ export class FakeAndroidWebView {
     this._pendingSource = null;
   }
 
-  /** RNCWebViewManagerImpl.kt:385-457. */
+  /** `RNCWebViewManagerImpl.loadSource`. */
   private _loadSource(source: NativeSource) {
     if (source.uri === undefined) {
       this.loadUrl('about:blank', {});
       return;
     }
-    // :402-405: a source whose uri is the view's URL is ignored.
+    // There, a source whose uri is the view's URL is ignored.
     if (this.getUrl() !== null && this.getUrl() === source.uri) return;
     const headers: Headers = {};
     for (const h of source.headers ?? []) {
@@ -99,9 +99,10 @@ export class FakeAndroidWebView {
   }
 
   /**
-   * Commands.reload (RNCWebViewManagerImpl.kt:320) is WebView.reload(): Chromium reloads the
-   * committed entry and sends that entry's extra headers again (NavigationControllerImpl::
-   * CreateNavigationRequestFromEntry passes entry->extra_headers()); the entry is replaced.
+   * Commands.reload (`RNCWebViewManagerImpl.receiveCommand`) is WebView.reload(): Chromium
+   * reloads the committed entry and sends that entry's extra headers again
+   * (NavigationControllerImpl::CreateNavigationRequestFromEntry passes entry->extra_headers());
+   * the entry is replaced.
    */
   reload() {
     const entry = this.entries[this.index];
@@ -128,7 +129,7 @@ export class FakeAndroidWebView {
     this.finish();
   }
 
-  /** Commands.injectJavaScript: evaluateJavascript in the main frame (RNCWebViewManagerImpl.kt:341). */
+  /** Commands.injectJavaScript: evaluateJavascript in the main frame (`receiveCommand`). */
   evaluateJavascript(script: string) {
     const doc = this.entries[this.index]?.doc;
     if (doc) this._run(doc, script);
@@ -159,7 +160,7 @@ export class FakeAndroidWebView {
     this._progressEvent();
   }
 
-  /** The load ends: progress 100, then onPageFinished (RNCWebViewClient.java:52-71). */
+  /** The load ends: progress 100, then onPageFinished (`RNCWebViewClient.onPageFinished`). */
   finish() {
     this.progress = 100;
     this._progressEvent();
@@ -174,9 +175,10 @@ export class FakeAndroidWebView {
   }
 
   /**
-   * The pending main-frame load fails with a WebViewClient.ERROR_* code: RNCWebViewClient.java
-   * :237-257 sends a finish event, then the error. Chromium then commits its error page for the
-   * failed URL (a history update, AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame).
+   * The pending main-frame load fails with a WebViewClient.ERROR_* code: `RNCWebViewClient`'s
+   * old `onReceivedError` sends a finish event, then the error. Chromium then commits its error
+   * page for the failed URL (a history update,
+   * AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame).
    */
   fail(code: number, description: string) {
     const p = this.pending;
@@ -190,8 +192,9 @@ export class FakeAndroidWebView {
   }
 
   /**
-   * A certificate error: RNCWebViewClient.java:158-221 cancels it and, for the top-level URL,
-   * reports onReceivedError with the SslError primary code (0-5). The pending load ends there.
+   * A certificate error: `RNCWebViewClient.onReceivedSslError` cancels it and, for the top-level
+   * URL, reports onReceivedError with the SslError primary code (0-5). The pending load ends
+   * there.
    */
   failCertificate(primaryError: number) {
     const p = this.pending;
@@ -205,7 +208,7 @@ export class FakeAndroidWebView {
     this._progressEvent();
   }
 
-  /** A main-frame HTTP error status (RNCWebViewClient.java:259-275). */
+  /** A main-frame HTTP error status (`RNCWebViewClient.onReceivedHttpError`). */
   httpError(status: number) {
     const url = this.pending?.url ?? this._committedUrl();
     this._emit('onHttpError', { ...this._event(url), statusCode: status, description: '' });
@@ -226,7 +229,8 @@ export class FakeAndroidWebView {
 
   /**
    * The page navigates (link, location): shouldOverrideUrlLoading asks JS and waits for its
-   * answer (RNCWebViewClient.java:93-140, WebViewShared.tsx:49-71, WebView.android.tsx:111-123).
+   * answer (`RNCWebViewClient.shouldOverrideUrlLoading`, `createOnShouldStartLoadWithRequest`,
+   * `WebViewComponent`'s onShouldStartLoadWithRequestCallback).
    */
   navigateFromPage(url: string): boolean {
     if (!this.js) throw new Error('no JS side');
@@ -240,9 +244,10 @@ export class FakeAndroidWebView {
 
   /**
    * An embedded frame of `origin` in the page. With WEB_MESSAGE_LISTENER the bridge object is
-   * injected into every frame (allowed origin rules "*", RNCWebView.java:259-264) and each post
-   * carries the frame's origin (:255-256); the older JavascriptInterface bridge reports the main
-   * page's URL instead (:445-450).
+   * injected into every frame (allowed origin rules "*", `RNCWebView.createRNCWebViewBridge`) and
+   * each post carries the frame's origin (its listener's `onPostMessage`); the older
+   * JavascriptInterface bridge reports the main page's URL instead
+   * (`RNCWebViewBridge.postMessage`).
    */
   addFrame(origin: string): PageWindow {
     const w: PageWindow = {};
@@ -294,14 +299,15 @@ export class FakeAndroidWebView {
     return { url, window: {}, evalAllowed: false };
   }
 
-  /** onPageStarted (RNCWebViewClient.java:84-91), at commit in current web views. */
+  /** `RNCWebViewClient.onPageStarted`, at commit in current web views. */
   private _pageStarted(doc: Doc) {
     this._lastLoadFailed = false;
-    // RNCWebView.java:311-318: the main frame only, through evaluateJavascript.
+    // `RNCWebView.callInjectedJavaScriptBeforeContentLoaded`: the main frame only, through
+    // evaluateJavascript.
     if (this.injectedBefore) this._run(doc, `(function() {\n${this.injectedBefore};\n})();`);
   }
 
-  /** doUpdateVisitedHistory → TopLoadingStartEvent (RNCWebViewClient.java:73-82). */
+  /** `RNCWebViewClient.doUpdateVisitedHistory` → TopLoadingStartEvent. */
   private _historyUpdate(url: string) {
     this._emit('onLoadingStart', this._event(url));
   }
@@ -312,7 +318,7 @@ export class FakeAndroidWebView {
     this._emit('onLoadingError', { ...this._event(failingUrl), code, description });
   }
 
-  /** RNCWebChromeClient.java:125-143: the URL is webView.getUrl(). */
+  /** `RNCWebChromeClient.onProgressChanged`: the URL is webView.getUrl(). */
   private _progressEvent() {
     this._emit('onLoadingProgress', {
       ...this._event(this.getUrl() ?? ''),
@@ -320,7 +326,7 @@ export class FakeAndroidWebView {
     });
   }
 
-  /** createWebViewEvent, RNCWebViewClient.java:314-325. */
+  /** `RNCWebViewClient.createWebViewEvent`. */
   private _event(url: string): NativeEvent {
     return {
       target: 1,
@@ -332,7 +338,7 @@ export class FakeAndroidWebView {
     };
   }
 
-  /** RNCWebView.java:327-348: posted to the UI thread, then handed to JS. */
+  /** `RNCWebView.onMessage`: posted to the UI thread, then handed to JS. */
   private _post(data: string, sourceUrl: string) {
     queueMicrotask(() => {
       if (this.unmounted) return;

@@ -61,7 +61,8 @@ export function synthetic(nativeEvent: NativeEvent): Synthetic {
   };
 }
 
-/** The library's JS handlers for native events (the `on*` of WebView.android.tsx:289-299). */
+/** The library's JS handlers for native events (the `on*` that `WebViewComponent` hands its
+ * NativeWebView). */
 export interface JsSide {
   onLoadingStart(e: Synthetic): void;
   onLoadingFinish(e: Synthetic): void;
@@ -76,7 +77,7 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-/** SslError primary codes and the texts of RNCWebViewClient.java:177-199. */
+/** SslError primary codes and the texts of `RNCWebViewClient.onReceivedSslError`. */
 export const SSL_TEXTS = [
   'The certificate is not yet valid',
   'The certificate has expired',

@@ -1,8 +1,9 @@
 import { TextDecoder as NodeDecoder } from 'node:util';
 
+import * as fc from 'fast-check';
+
 import { LANG_CODES, tr } from '../../../shell/lang';
 import { textForm } from '../../../bridge/text_form';
-import type { Rng } from '../../../testing/seeded_rng';
 
 // Generated lookup answers for the fuzz test, and what each must give, by readings independent
 // of the app's decoders.
@@ -57,30 +58,46 @@ const SHORT_TEXTS = [
   'null',
 ];
 
-/** A value of any JSON kind, huge strings included now and then. */
-function jsonValue(r: Rng, depth = 0): unknown {
-  switch (r.int(depth > 1 ? 4 : 6)) {
-    case 0:
-      return null;
-    case 1:
-      return r.pick([0, -1, 42, 3.25, 1e21, -2.5e-7, 9007199254740993]);
-    case 2:
-      return r.chance(0.5);
-    case 3:
-      // Past the body limit now and then, and around the name limit.
-      if (r.chance(0.06)) return 'x'.repeat(200_000 + r.int(300_000)) + r.pick(SHORT_TEXTS);
-      if (r.chance(0.1)) return 'ड😀'.repeat(45 + r.int(10)) + r.pick(SHORT_TEXTS);
-      return r.pick(SHORT_TEXTS);
-    case 4:
-      return Array.from({ length: r.int(3) }, () => jsonValue(r, depth + 1));
-    default: {
-      const o: Record<string, unknown> = {};
-      for (let i = r.int(3); i > 0; i--)
-        o[r.pick(['a', 'ok', 'name', 'é'])] = jsonValue(r, depth + 1);
-      return o;
-    }
-  }
+const shortText = fc.constantFrom(...SHORT_TEXTS);
+
+// Past the body limit now and then, and around the name limit.
+const jsonText = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc
+      .tuple(fc.nat({ max: 299_999 }), shortText)
+      .map(([n, t]) => 'x'.repeat(200_000 + n) + t),
+  },
+  {
+    weight: 9,
+    arbitrary: fc.tuple(fc.nat({ max: 9 }), shortText).map(([n, t]) => 'ड😀'.repeat(45 + n) + t),
+  },
+  { weight: 85, arbitrary: shortText },
+);
+
+const jsonScalar = fc.oneof(
+  fc.constant(null),
+  fc.constantFrom(0, -1, 42, 3.25, 1e21, -2.5e-7, 9007199254740993),
+  fc.boolean(),
+  jsonText,
+);
+
+/** A value of any JSON kind, huge strings included now and then; two levels of nesting. */
+function jsonValue(depth = 0): fc.Arbitrary<unknown> {
+  if (depth > 1) return jsonScalar;
+  const inner = jsonValue(depth + 1);
+  return fc.oneof(
+    { weight: 4, arbitrary: jsonScalar },
+    { weight: 1, arbitrary: fc.array(inner, { maxLength: 2 }) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .array(fc.tuple(fc.constantFrom('a', 'ok', 'name', 'é'), inner), { maxLength: 2 })
+        .map((kv) => Object.fromEntries(kv)),
+    },
+  );
 }
+const anyJson = jsonValue();
 
 const ABSENT = Symbol('absent');
 const OK_VALUES: readonly unknown[] = [
@@ -100,21 +117,36 @@ const OK_VALUES: readonly unknown[] = [
 /** What the server meant to say, when the body is a JSON object. */
 type Meant = { ok: unknown; name: unknown; msg: unknown };
 
-function meantObject(r: Rng): Meant {
-  const field = () => (r.chance(0.25) ? ABSENT : jsonValue(r));
-  return { ok: r.pick(OK_VALUES), name: field(), msg: field() };
-}
+const field = fc.oneof(
+  { weight: 1, arbitrary: fc.constant(ABSENT) },
+  { weight: 3, arbitrary: anyJson },
+);
+const meantObject: fc.Arbitrary<Meant> = fc.record({
+  ok: fc.constantFrom(...OK_VALUES),
+  name: field,
+  msg: field,
+});
 
-function serialize(m: Meant, r: Rng): string {
+/** The object's JSON text: its fields in any order, now and then an extra one, or indented. */
+const serialized = (m: Meant) => {
   const entries: [string, unknown][] = [];
   for (const k of ['ok', 'name', 'msg'] as const) if (m[k] !== ABSENT) entries.push([k, m[k]]);
-  if (r.chance(0.3)) entries.push(['extra', jsonValue(r)]);
-  for (let i = entries.length - 1; i > 0; i--) {
-    const j = r.int(i + 1);
-    [entries[i], entries[j]] = [entries[j], entries[i]];
-  }
-  return JSON.stringify(Object.fromEntries(entries), null, r.chance(0.2) ? 2 : undefined);
-}
+  const extra = fc.oneof(
+    { weight: 7, arbitrary: fc.constant([]) },
+    { weight: 3, arbitrary: anyJson.map((v) => [['extra', v] as [string, unknown]]) },
+  );
+  const indent = fc.oneof(
+    { weight: 4, arbitrary: fc.constant(false) },
+    { weight: 1, arbitrary: fc.constant(true) },
+  );
+  return fc
+    .tuple(extra, indent)
+    .chain(([extra, indent]) =>
+      fc
+        .shuffledSubarray([...entries, ...extra], { minLength: entries.length + extra.length })
+        .map((all) => JSON.stringify(Object.fromEntries(all), null, indent ? 2 : undefined)),
+    );
+};
 
 const INVALID_JSON = [
   '',
@@ -236,43 +268,83 @@ export type Case = {
   storeFails: boolean;
 };
 
-export function makeCase(r: Rng): Case {
-  const [contentType, reading] = r.pick(CONTENT_TYPES);
-  let body: Uint8Array;
-  let meant: Meant | null = null;
-  const kind = r.int(10);
-  if (kind < 6) {
-    const m = meantObject(r);
-    const text = serialize(m, r);
-    const encodings = ENCODINGS.filter((e) => e !== 'latin1' || fitsLatin1(text));
-    const e = r.pick(encodings);
-    body = encode(text, e);
-    if (r.chance(0.15)) {
-      const at = r.int(body.length + 1);
-      body = Uint8Array.from([...body.subarray(0, at), ...r.pick(BAD_BYTES), ...body.subarray(at)]);
-    } else if (readsBack(text, e, body, reading)) {
-      meant = m;
-    }
-  } else if (kind < 8) {
-    const v = r.pick<unknown>([[{ ok: true, name: 'A' }], [], 'ok', 7, true, false, null]);
-    body = utf8(JSON.stringify(v));
-  } else if (kind < 9) {
-    body = utf8(r.pick(INVALID_JSON));
-  } else {
-    body = Uint8Array.from({ length: r.int(64) }, () => r.int(256));
-  }
-  return {
-    id: String(r.int(1_000_000)).padStart(6, '0'),
-    lang: r.pick(LANG_CODES),
-    transport: r.chance(0.07) ? r.pick(['network', 'timeout'] as const) : null,
-    status: r.chance(0.15) ? 429 : r.chance(0.8) ? r.pick(STATUSES) : 100 + r.int(500),
+const chance = (p: number) =>
+  fc.oneof(
+    { weight: 100 - p * 100, arbitrary: fc.constant(false) },
+    { weight: p * 100, arbitrary: fc.constant(true) },
+  );
+
+/** A body and, for the server's object, what it meant and how it was written. */
+type Written = { body: Uint8Array; object: { m: Meant; text: string; e: Encoding } | null };
+
+// A server's object in one of the encodings its text fits, now and then with bad bytes inside.
+const objectBody: fc.Arbitrary<Written> = meantObject.chain((m) =>
+  serialized(m).chain((text) =>
+    fc.constantFrom(...ENCODINGS.filter((e) => e !== 'latin1' || fitsLatin1(text))).chain((e) => {
+      const body = encode(text, e);
+      return fc.oneof(
+        { weight: 85, arbitrary: fc.constant({ body, object: { m, text, e } }) },
+        {
+          weight: 15,
+          arbitrary: fc
+            .tuple(fc.nat({ max: body.length }), fc.constantFrom(...BAD_BYTES))
+            .map(([at, bad]) => ({
+              body: Uint8Array.from([...body.subarray(0, at), ...bad, ...body.subarray(at)]),
+              object: null,
+            })),
+        },
+      );
+    }),
+  ),
+);
+
+const otherJson = fc
+  .constantFrom<unknown>([{ ok: true, name: 'A' }], [], 'ok', 7, true, false, null)
+  .map((v): Written => ({ body: utf8(JSON.stringify(v)), object: null }));
+
+const body = fc.oneof(
+  { weight: 6, arbitrary: objectBody },
+  { weight: 2, arbitrary: otherJson },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom(...INVALID_JSON)
+      .map((t): Written => ({ body: utf8(t), object: null })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.uint8Array({ maxLength: 63 }).map((b): Written => ({ body: b, object: null })),
+  },
+);
+
+const status = fc.oneof(
+  { weight: 15, arbitrary: fc.constant(429) },
+  { weight: 68, arbitrary: fc.constantFrom(...STATUSES) },
+  { weight: 17, arbitrary: fc.integer({ min: 100, max: 599 }) },
+);
+
+/** One lookup: the ID typed, the language, and the server's answer (or none). */
+export const lookupCase: fc.Arbitrary<Case> = fc
+  .record({
+    type: fc.constantFrom(...CONTENT_TYPES),
+    written: body,
+    id: fc.nat({ max: 999_999 }).map((n) => String(n).padStart(6, '0')),
+    lang: fc.constantFrom(...LANG_CODES),
+    transport: fc.oneof(
+      { weight: 93, arbitrary: fc.constant(null) },
+      { weight: 7, arbitrary: fc.constantFrom('network', 'timeout' as const) },
+    ),
+    status,
+    storeFails: chance(0.08),
+  })
+  .map(({ type: [contentType, reading], written: { body, object }, ...rest }) => ({
+    ...rest,
     contentType,
     reading,
     body,
-    meant,
-    storeFails: r.chance(0.08),
-  };
-}
+    // Only bytes that read back exactly as the server's object tell the outcome from it.
+    meant: object && readsBack(object.text, object.e, body, reading) ? object.m : null,
+  }));
 
 export type Outcome = { handOver: [string, string] } | { msg: string };
 

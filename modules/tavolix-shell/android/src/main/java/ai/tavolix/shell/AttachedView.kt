@@ -23,15 +23,17 @@ internal class AttachedView(
 
   /**
    * Puts our clients around the library's, again wherever the library has put a new one: it sets
-   * its WebViewClient once (RNCWebViewManager.java:515, newarch) and a new chrome client on some
-   * prop changes (RNCWebViewManagerImpl.kt:141-242). False when this web view cannot tell its
+   * its WebViewClient once (react-native-webview 13.16.1, new architecture:
+   * `RNCWebViewManager.addEventEmitters`) and a new chrome client on some prop changes
+   * (`RNCWebViewManagerImpl.setupWebChromeClient`). False when this web view cannot tell its
    * client (Android 7 without the web view's GET_WEB_VIEW_CLIENT).
    */
   fun wrap(): Boolean {
     // A view whose client cannot be told or wrapped is left as it is: JavaScript then answers
     // nothing of ours, so no chrome client of ours may be waiting for an answer either.
     val current = currentClient() ?: return false
-    // The library's own client only: after its destroy the view has none (RNCWebView.java:413).
+    // The library's own client only: after its destroy the view has none
+    // (`RNCWebView.cleanupCallbacksAndDestroy`).
     val library = when {
       current === client -> null
       current is ShellWebViewClient -> current.inner as? RNCWebViewClient

@@ -18,7 +18,8 @@ import com.reactnativecommunity.webview.RNCWebView
 /**
  * Hands the page's dialogs, file inputs, media and location requests to JavaScript and forwards
  * everything else to the library's own client. It extends RNCWebChromeClient because the library
- * casts the view's client to it when it sets up a new one (RNCWebViewManagerImpl.kt:213).
+ * casts the view's client to it when it sets up a new one (react-native-webview 13.16.1
+ * `RNCWebViewManagerImpl.setupWebChromeClient`).
  */
 internal class ShellChromeClient(
   webView: RNCWebView,

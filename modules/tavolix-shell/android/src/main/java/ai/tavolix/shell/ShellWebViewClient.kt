@@ -19,7 +19,8 @@ import androidx.annotation.RequiresApi
 /**
  * Decides navigations per frame and forwards everything else to the library's client. The
  * library's own shouldOverrideUrlLoading is never called: it blocks the web view's thread for up
- * to 250 ms waiting for JavaScript and then lets the load go on (RNCWebViewClient.java:93-140).
+ * to 250 ms waiting for JavaScript and then lets the load go on (react-native-webview 13.16.1
+ * `RNCWebViewClient.shouldOverrideUrlLoading`).
  */
 internal class ShellWebViewClient(
   val inner: WebViewClient,
@@ -162,8 +163,8 @@ internal class ShellWebViewClient(
     inner.onReceivedError(view, request, error)
   }
 
-  // The library overrides only this one (RNCWebViewClient.java:238), which the one above calls
-  // for the main frame in the inner client.
+  // The library overrides only this one (`RNCWebViewClient.onReceivedError(WebView, int, ...)`),
+  // which the one above calls for the main frame in the inner client.
   @Deprecated("Deprecated in Java")
   override fun onReceivedError(view: WebView, errorCode: Int, description: String?, url: String?) {
     if (url != null && url == stopped) return
