@@ -40,7 +40,7 @@ interface Kept {
 export function waitOf(query: string, maxS: number): number {
   const v = new URLSearchParams(query).get(KITCHEN_WAIT_PARAM);
   const s = v === null || v.trim() === '' ? 0 : Number(v);
-  return Number.isFinite(s) && s > 0 ? Math.min(s, maxS) : 0;
+  return Number.isFinite(s) && s > 0 ? Math.max(0, Math.min(s, maxS)) : 0;
 }
 
 export class KitchenTickets {
@@ -96,8 +96,11 @@ export class KitchenTickets {
 
   /** Answers the feed now, or once a ticket comes or `waitS` ends, whichever is first. */
   private _serveFeed(res: http.ServerResponse, id: string, waitS: number) {
-    // Whole seconds, as the header is; a test's fraction of a second rounds up.
-    const offer = { [KITCHEN_LONG_POLL_HEADER]: String(Math.max(1, Math.ceil(this._maxWaitS))) };
+    // Whole seconds, as the header is; a test's fraction of a second rounds up. No wait, no offer.
+    const offer: Record<string, string> =
+      this._maxWaitS > 0
+        ? { [KITCHEN_LONG_POLL_HEADER]: String(Math.ceil(this._maxWaitS)) }
+        : {};
     if (waitS === 0 || this._hasOpen(id)) return sendJson(res, 200, this._feed(id), offer);
     const held = this._held.get(id) ?? new Set<() => void>();
     this._held.set(id, held);

@@ -54,7 +54,7 @@ export interface DemoServerOptions {
   slowMs?: number;
   /** Signs the session cookies; a server restarted with the same one keeps its sessions. */
   sessionSecret?: Buffer;
-  /** The longest the kitchen feed holds a request, in seconds; default 25. */
+  /** The longest the kitchen feed holds a request, in seconds; default 25, 0 for plain polls. */
   kitchenWaitMaxS?: number;
 }
 
