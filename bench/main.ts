@@ -171,7 +171,7 @@ async function main() {
   }
 
   if (wanted('paper')) {
-    say('Order to paper (about 4 minutes: 50 orders each way, then the feeds idle)…');
+    say('Order to paper (about 6 minutes: 50 orders each way, then the feeds idle)…');
     const p = await benchOrderToPaper({ quick });
     results.orderToPaper = p;
     const side = (x: typeof p.longPoll) =>
