@@ -98,9 +98,7 @@ export class KitchenTickets {
   private _serveFeed(res: http.ServerResponse, id: string, waitS: number) {
     // Whole seconds, as the header is; a test's fraction of a second rounds up. No wait, no offer.
     const offer: Record<string, string> =
-      this._maxWaitS > 0
-        ? { [KITCHEN_LONG_POLL_HEADER]: String(Math.ceil(this._maxWaitS)) }
-        : {};
+      this._maxWaitS > 0 ? { [KITCHEN_LONG_POLL_HEADER]: String(Math.ceil(this._maxWaitS)) } : {};
     if (waitS === 0 || this._hasOpen(id)) return sendJson(res, 200, this._feed(id), offer);
     const held = this._held.get(id) ?? new Set<() => void>();
     this._held.set(id, held);
