@@ -19,6 +19,7 @@ import { benchDispatch } from './dispatch';
 import { benchFirstScreen } from './first_screen';
 import { benchHermesBoot } from './hermes_boot';
 import { benchHermesDispatch } from './hermes_dispatch';
+import { benchOrderToPaper } from './order_to_paper';
 import { benchReceipt } from './receipt';
 import { benchReveal } from './reveal';
 import { benchTcpPrint } from './tcp_print';
@@ -30,8 +31,8 @@ if (args.has('--help')) {
   console.log(`npm run bench [-- options]
   --no-build     reuse dist-bench/ (and skip the Android bundle sizes)
   --quick        fewer runs, for trying the bench itself; figures are not for the record
-  --only=NAMES   comma-separated: dispatch,hermes-dispatch,hermes-boot,decode,tcp,reveal,first,
-                 backdrop,sizes,receipt`);
+  --only=NAMES   comma-separated: dispatch,hermes-dispatch,hermes-boot,decode,tcp,paper,reveal,
+                 first,backdrop,sizes,receipt`);
   process.exit(0);
 }
 const quick = args.has('--quick');
@@ -167,6 +168,19 @@ async function main() {
         `to a loopback printer through the preview (median of ${t.runs} paired runs); ` +
         `against a plain socket ${t.socketRatio}× (the proxy ${t.proxyFloorRatio}×)` +
         (t.allDelivered ? '' : ' — some bytes arrived wrong: figure not valid'),
+    );
+  }
+
+  if (wanted('paper')) {
+    say('Order to paper (about 6 minutes: 50 orders each way, then the feeds idle)…');
+    const p = await benchOrderToPaper({ quick });
+    results.orderToPaper = p;
+    const side = (x: typeof p.longPoll) =>
+      `median ${ms(x.orderToPaperMs.median)}, p95 ${ms(x.orderToPaperMs.p95)}, ` +
+      `${x.busy.perOrder} feed requests per order, ${x.idle.perHour} per hour idle`;
+    say(
+      `Order to paper: long poll ${side(p.longPoll)}; 2 s poll ${side(p.poll2s)} ` +
+        `(${verdict(p.met)}, goal p95 ≤ ${p.goalP95Ms} ms with the long poll and fewer idle requests)`,
     );
   }
 

@@ -44,18 +44,11 @@ function sink(job: Buffer) {
   };
 }
 
-export async function benchTcpPrint(opts: { runs?: number; warmups?: number } = {}) {
-  const runs = opts.runs ?? 40;
-  const warmups = opts.warmups ?? 20;
-  const job = rasterJob();
-  const printer = sink(job);
-  await new Promise<void>((r) => printer.server.listen(0, '127.0.0.1', r));
-  const { port } = printer.server.address() as AddressInfo;
-  // The relays run in their own process, as the preview does; the printer stays here.
-  const relays = await startRelays(port);
-  const at = `http://127.0.0.1:${relays.ports.preview}`;
-  // Node's own WebSocket (undici; Node 20 has it with --experimental-websocket) is, like a
-  // browser's, not the relay's own code; it is given the Origin a page would send.
+/**
+ * A WebSocket as a page of `at` opens one. Node's own (undici; Node 20 has it with
+ * --experimental-websocket) is, like a browser's, not the relay's own code; else `ws`.
+ */
+export function pageWebSocket(at: string): { Ws: WebSocketMaker; client: string } {
   type Undici = new (url: string, init: { headers: Record<string, string> }) => WebSocketLike;
   const builtIn = (globalThis as unknown as { WebSocket?: Undici }).WebSocket;
   const Ws: WebSocketMaker = builtIn
@@ -70,7 +63,20 @@ export async function benchTcpPrint(opts: { runs?: number; warmups?: number } = 
           super(url, { origin: at });
         }
       } as unknown as WebSocketMaker);
-  const client = builtIn ? 'node (undici)' : 'ws';
+  return { Ws, client: builtIn ? 'node (undici)' : 'ws' };
+}
+
+export async function benchTcpPrint(opts: { runs?: number; warmups?: number } = {}) {
+  const runs = opts.runs ?? 40;
+  const warmups = opts.warmups ?? 20;
+  const job = rasterJob();
+  const printer = sink(job);
+  await new Promise<void>((r) => printer.server.listen(0, '127.0.0.1', r));
+  const { port } = printer.server.address() as AddressInfo;
+  // The relays run in their own process, as the preview does; the printer stays here.
+  const relays = await startRelays(port);
+  const at = `http://127.0.0.1:${relays.ports.preview}`;
+  const { Ws, client } = pageWebSocket(at);
   const tcp = webTcpPort(at, Ws);
 
   const throughPreview = async () => {

@@ -120,3 +120,89 @@ test('the app’s kitchen service prints a queued ticket and the server sees it 
     await service.stop();
   }
 });
+
+describe('the long poll', () => {
+  // A small longest wait, so the clamp shows within a test's time.
+  const held = createDemoServer({ kitchenWaitMaxS: 0.4 });
+  let at = '';
+  beforeAll(async () => {
+    at = await listen(held);
+  });
+  afterAll(() => close(held));
+
+  async function staff(id: string, origin = at) {
+    const login = await nodeFetch(`${origin}/r/${id}/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'user=ravi&password=x',
+      redirect: 'manual',
+    });
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    const html = await (
+      await nodeFetch(`${origin}/r/${id}/dashboard`, { headers: { cookie } })
+    ).text();
+    return { cookie, key: /"key":"([^"]+)"/.exec(html)?.[1] ?? '' };
+  }
+  const timed = async (id: string, key: string, wait: string) => {
+    const t0 = Date.now();
+    const res = await nodeFetch(`${at}/r/${id}/kot/feed?wait=${wait}`, {
+      headers: { Authorization: `Bearer ${key}` },
+    });
+    const body = (await res.json()) as { tickets: { id: string }[] };
+    return { ms: Date.now() - t0, header: res.headers.get('x-kitchen-long-poll'), body };
+  };
+
+  test('held requests are all answered by a new ticket; one with none is empty at its wait’s end', async () => {
+    const { cookie, key } = await staff('111111');
+    const waiting = [1, 2, 3].map(() => timed('111111', key, '0.4'));
+    await new Promise((r) => setTimeout(r, 100));
+    await nodeFetch(`${at}/r/111111/kot/new`, {
+      method: 'POST',
+      headers: { cookie, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    for (const got of await Promise.all(waiting)) {
+      expect(got.header).toBe('1');
+      expect(got.body.tickets).toHaveLength(1);
+      expect(got.ms).toBeLessThan(350);
+    }
+    const ids = (await waiting[0]).body.tickets.map((t) => t.id);
+    await nodeFetch(`${at}/r/111111/kot/feed/ack`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ids }),
+    });
+    // Asked for longer than the longest wait: held for the longest.
+    const empty = await timed('111111', key, '1000');
+    expect(empty.body.tickets).toEqual([]);
+    expect(empty.ms).toBeGreaterThanOrEqual(390);
+    expect(empty.ms).toBeLessThan(1000);
+  });
+
+  test.each(['', 'soon', '-3', 'Infinity', '0'])(
+    'a wait of "%s" is answered at once',
+    async (w) => {
+      const { key } = await staff('000042');
+      const got = await timed('000042', key, w);
+      expect([got.header, got.body.tickets]).toEqual(['1', []]);
+      expect(got.ms).toBeLessThan(300);
+    },
+  );
+
+  test('closing the server ends a held request', async () => {
+    const s = createDemoServer();
+    const origin = await listen(s);
+    const { key } = await staff('000042', origin);
+    const t0 = Date.now();
+    const request = nodeFetch(`${origin}/r/000042/kot/feed?wait=25`, {
+      headers: { Authorization: `Bearer ${key}` },
+    }).then(
+      () => 'answered',
+      () => 'cut',
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    await new Promise<void>((r) => s.close(() => r()));
+    expect(await request).toBe('cut');
+    expect(Date.now() - t0).toBeLessThan(2000);
+  });
+});

@@ -2,12 +2,19 @@
 // kitchen service fetches them with the restaurant's kitchen key and acknowledges what it printed.
 //
 //   GET  /r/<id>/kot/feed       Authorization: Bearer <key>  -> {"tickets":[{"id","data"}]}
+//        ?wait=<s>              held until a ticket is queued or <s> seconds (at most 25) passed;
+//                               every feed answer offers it with X-Kitchen-Long-Poll: 25
 //   POST /r/<id>/kot/feed/ack   Authorization: Bearer <key>, {"ids":[...]} -> {"ok":true,"acked":n}
 //   POST /r/<id>/kot/new        staff session, JSON body (any) -> {"ok":true,"id"}
 //   GET  /r/<id>/kot/tickets    staff session -> [{"id","table","items","fetched","acked"}]
 import { createHmac, randomBytes } from 'node:crypto';
 import type http from 'node:http';
 
+import {
+  KITCHEN_LONG_POLL_HEADER,
+  KITCHEN_WAIT_MAX_S,
+  KITCHEN_WAIT_PARAM,
+} from '../src/shell/server_api';
 import { readBody, restaurantIn, sendJson, TOO_LARGE } from './http_io';
 import { type KitchenOrder, ticketData } from './kitchen_ticket';
 import type { Restaurant } from './restaurants';
@@ -29,8 +36,17 @@ interface Kept {
   acked: boolean;
 }
 
+/** The seconds a feed request asks to be held: a bad value is no wait, a long one the longest. */
+export function waitOf(query: string, maxS: number): number {
+  const v = new URLSearchParams(query).get(KITCHEN_WAIT_PARAM);
+  const s = v === null || v.trim() === '' ? 0 : Number(v);
+  return Number.isFinite(s) && s > 0 ? Math.max(0, Math.min(s, maxS)) : 0;
+}
+
 export class KitchenTickets {
   private readonly _by = new Map<string, Kept[]>();
+  /** Feed requests held per restaurant, each answered when a ticket comes or its wait ends. */
+  private readonly _held = new Map<string, Set<() => void>>();
   // Ids stay unique across restarts of the server, so a phone's remembered ids never hide a new one.
   private readonly _run = randomBytes(3).toString('hex');
   private _n = 0;
@@ -38,6 +54,9 @@ export class KitchenTickets {
   constructor(
     private readonly _secret: Buffer,
     private readonly _now: () => number = Date.now,
+    /** Told of every held answer, so closing the server ends it. */
+    private readonly _hold: (res: http.ServerResponse) => void = () => {},
+    private readonly _maxWaitS: number = KITCHEN_WAIT_MAX_S,
   ) {}
 
   /** The restaurant's kitchen key: stable for the server's secret, different per restaurant. */
@@ -67,7 +86,36 @@ export class KitchenTickets {
     list.push({ order, data: ticketData(order), fetched: 0, acked: false });
     list.splice(0, Math.max(0, list.length - MAX_TICKETS));
     this._by.set(r.id, list);
+    for (const wake of [...(this._held.get(r.id) ?? [])]) wake();
     return order;
+  }
+
+  private _hasOpen(id: string): boolean {
+    return (this._by.get(id) ?? []).some((t) => !t.acked);
+  }
+
+  /** Answers the feed now, or once a ticket comes or `waitS` ends, whichever is first. */
+  private _serveFeed(res: http.ServerResponse, id: string, waitS: number) {
+    // Whole seconds, as the header is; a test's fraction of a second rounds up. No wait, no offer.
+    const offer: Record<string, string> =
+      this._maxWaitS > 0 ? { [KITCHEN_LONG_POLL_HEADER]: String(Math.ceil(this._maxWaitS)) } : {};
+    if (waitS === 0 || this._hasOpen(id)) return sendJson(res, 200, this._feed(id), offer);
+    const held = this._held.get(id) ?? new Set<() => void>();
+    this._held.set(id, held);
+    const done = () => {
+      clearTimeout(timer);
+      held.delete(wake);
+      if (held.size === 0 && this._held.get(id) === held) this._held.delete(id);
+    };
+    const wake = () => {
+      done();
+      if (!res.writableEnded && !res.destroyed) sendJson(res, 200, this._feed(id), offer);
+    };
+    const timer = setTimeout(wake, waitS * 1000);
+    held.add(wake);
+    // A client that gives up (or a server that closes) leaves nothing behind.
+    res.on('close', done);
+    this._hold(res);
   }
 
   private _feed(id: string) {
@@ -106,6 +154,7 @@ export class KitchenTickets {
     req: http.IncomingMessage,
     res: http.ServerResponse,
     path: string,
+    query: string,
     restaurant: (id: string) => Restaurant | undefined,
     staff: (req: http.IncomingMessage, id: string) => boolean,
   ): Promise<boolean> {
@@ -127,7 +176,7 @@ export class KitchenTickets {
         return true;
       }
       if (what === 'feed') {
-        sendJson(res, 200, this._feed(id));
+        this._serveFeed(res, id, waitOf(query, this._maxWaitS));
         return true;
       }
       const body = await readBody(req);

@@ -54,6 +54,8 @@ export interface DemoServerOptions {
   slowMs?: number;
   /** Signs the session cookies; a server restarted with the same one keeps its sessions. */
   sessionSecret?: Buffer;
+  /** The longest the kitchen feed holds a request, in seconds; default 25, 0 for plain polls. */
+  kitchenWaitMaxS?: number;
 }
 
 export const LAST_HEADERS_PATH = '/__demo/last-headers';
@@ -97,10 +99,18 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
   const orders = opts.orders ?? DEMO_ORDERS;
   const secret = opts.sessionSecret ?? randomBytes(32);
   const sessions = new Sessions(secret);
-  const kitchen = new KitchenTickets(secret, opts.now);
   const feeds = new NotificationFeeds(secret, restaurants);
   const locations = new LocationSink(secret, opts.now ?? Date.now);
   const server = new DemoServer();
+  const kitchen = new KitchenTickets(
+    secret,
+    opts.now,
+    (res) => {
+      server.held.add(res);
+      res.on('close', () => server.held.delete(res));
+    },
+    opts.kitchenWaitMaxS,
+  );
   const slowMs = opts.slowMs ?? 15_000;
   const lastSeen = new Map<string, SeenRequest>();
   const lookup = createLookup({
@@ -208,7 +218,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): http.Server {
     if (servePageClient(path, req, res)) return;
     if (serveDevicePages(req, res, path, (id) => restaurants.get(id))) return;
     const staff = (q: http.IncomingMessage, id: string) => sessions.user(q, id) !== null;
-    if (await kitchen.serve(req, res, path, (id) => restaurants.get(id), staff)) return;
+    if (await kitchen.serve(req, res, path, query, (id) => restaurants.get(id), staff)) return;
     const user = (id: string) => sessions.user(req, id);
     if (await locations.serve(req, res, path, query, (id) => restaurants.get(id), user)) return;
     const m = RESTAURANT_PAGE.exec(path);

@@ -5,6 +5,7 @@ import { FakeAppTimers, FakeClock, FakeNativeWake } from '../../platform/clock/f
 import { hostClock } from '../../platform/clock/host_clock';
 import { HttpError } from '../../platform/http/errors';
 import type { Http, HttpRequest, HttpResponse } from '../../platform/http/types';
+import { type XhrLike, xhrHttp } from '../../platform/http/xhr_http';
 import { FakePrefs } from '../../platform/prefs/fake';
 import { FakeSecretStore } from '../../platform/secrets/fake';
 import { FakeTavolixShell } from '../../platform/tavolix_shell/fake';
@@ -206,4 +207,122 @@ test('once every service has stopped, native time lets go and the locked phone s
   p.app.pause();
   await p.pass(10 * MIN);
   expect(p.server.requests.length).toBe(requests);
+});
+
+/**
+ * React Native's XMLHttpRequest over a handler: load, error and abort come from the networking
+ * module's events (react-native 0.85 XMLHttpRequest), never from a JavaScript timer.
+ */
+class NetXhr implements XhrLike {
+  responseType: XhrLike['responseType'] = '';
+  timeout = 0;
+  status = 0;
+  response: unknown = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  private _req = { method: '', url: '' };
+  private _headers = '';
+  private _done = false;
+
+  constructor(private readonly _serve: (method: string, url: string) => Promise<HttpResponse>) {}
+  open(method: string, url: string) {
+    this._req = { method, url };
+  }
+  setRequestHeader() {}
+  getAllResponseHeaders() {
+    return this._headers;
+  }
+  send() {
+    void this._serve(this._req.method, this._req.url).then((r) => {
+      if (this._done) return;
+      this._done = true;
+      this.status = r.status;
+      this._headers = Object.entries(r.headers)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('');
+      this.response = r.body.slice().buffer;
+      this.onload?.();
+    });
+  }
+  abort() {
+    this._done = true;
+    this.onabort?.();
+  }
+}
+
+test('locked, a long-polling feed gets each ticket printed within a second; a hung request ends at its limit', async () => {
+  const device = new FakeClock();
+  const app = new FakeAppTimers(device);
+  const clock = hostClock(app, new FakeNativeWake(device));
+  const screenOff = androidScreenOffService(new FakeTavolixShell(), undefined, clock);
+  const arrive = [1 * MIN, 4 * MIN + 300, 8 * MIN + 2500];
+  const acked = new Set<string>();
+  const feedAt: number[] = [];
+  const json = (v: unknown) => ({
+    status: 200,
+    headers: { 'content-type': 'application/json', 'x-kitchen-long-poll': '25' },
+    body: new TextEncoder().encode(JSON.stringify(v)),
+  });
+  const due = () =>
+    arrive
+      .map((at, i) => ({ at, id: `K-${i + 1}` }))
+      .filter((t) => t.at <= device.now() && !acked.has(t.id))
+      .map((t) => ({ id: t.id, data: `\x1b@${t.id}\n` }));
+  let hung = false;
+  // The server's own time is the world's (the device clock), not the app's.
+  const serve = async (method: string, url: string): Promise<HttpResponse> => {
+    if (method === 'POST') {
+      for (const t of due()) acked.add(t.id);
+      return json({});
+    }
+    feedAt.push(device.now());
+    const wait = Number(new URL(url).searchParams.get('wait') ?? 0) * 1000;
+    // A dead connection after 2 minutes, as a Wi-Fi that drops without a reset.
+    if (wait > 0 && !hung && device.now() >= 2 * MIN) {
+      hung = true;
+      return new Promise(() => {});
+    }
+    const end = device.now() + wait;
+    return new Promise((resolve) => {
+      const check = () =>
+        due().length > 0 || device.now() >= end
+          ? resolve(json({ tickets: due() }))
+          : device.after(250, check);
+      check();
+    });
+  };
+  const printedAt: number[] = [];
+  const kitchen = kitchenModule({
+    clock,
+    http: xhrHttp(clock, () => new NetXhr(serve)),
+    prefs: new FakePrefs(),
+    secrets: new FakeSecretStore(),
+    screenOff,
+    printer: {
+      print: async () => {
+        printedAt.push(device.now());
+        return { ok: true, msg: 'printed' };
+      },
+    },
+  });
+  await kitchen.call('start', {
+    cfg: JSON.stringify({ feed: FEED, key: 'k', printer: 'tcp:printer', interval: 5 }),
+  });
+  app.pause();
+  for (let t = 0; t < 10 * MIN; t += 500) {
+    device.advance(500);
+    await settle();
+  }
+  expect(app.paused).toBe(true);
+  expect([...acked]).toEqual(['K-1', 'K-2', 'K-3']);
+  printedAt.forEach((at, i) => expect(at - arrive[i]).toBeLessThanOrEqual(1000));
+  // The hung request ended at its limit (25 s + 10 s) and the next came after the back-off.
+  const gaps = feedAt.slice(1).map((at, i) => at - feedAt[i]);
+  expect(Math.max(...gaps)).toBeGreaterThanOrEqual(40_000);
+  expect(Math.max(...gaps)).toBeLessThan(41_000);
+  // 10 minutes of polling every 5 s would be 120 requests.
+  expect(feedAt.length).toBeLessThan(30);
+  await kitchen.call('stop', null);
 });

@@ -1,5 +1,11 @@
 // The feed's answer: {"tickets": [{"id": "K-1", "data": "<printer data>"}, ...]}, oldest first.
 
+import {
+  KITCHEN_LONG_POLL_HEADER,
+  KITCHEN_WAIT_MAX_S,
+  KITCHEN_WAIT_PARAM,
+} from '../../shell/server_api';
+
 export interface Ticket {
   id: string;
   data: string;
@@ -44,4 +50,24 @@ export function parseFeed(body: Uint8Array): FeedAnswer {
     tickets.push({ id, data });
   }
   return { ok: true, tickets, skipped };
+}
+
+/**
+ * The wait to ask for in the next request, in seconds, when the answer's headers offer a long
+ * poll; null (poll every interval) without the header or with a value that is not a whole number
+ * of seconds from 1.
+ */
+export function longPollOf(headers: Record<string, string>): number | null {
+  const v = headers[KITCHEN_LONG_POLL_HEADER.toLowerCase()]?.trim() ?? '';
+  if (!/^\d{1,6}$/.test(v)) return null;
+  const s = Number(v);
+  return s >= 1 ? Math.min(s, KITCHEN_WAIT_MAX_S) : null;
+}
+
+/** The feed's address asking it to hold the request for `waitS` seconds. */
+export function heldFeedUrl(feed: string, waitS: number): string {
+  // Appended as text, so the feed's own query reaches the server exactly as it was written.
+  const [head, hash] = feed.split(/#(.*)/s);
+  const sep = head.includes('?') ? (/[?&]$/.test(head) ? '' : '&') : '?';
+  return `${head}${sep}${KITCHEN_WAIT_PARAM}=${waitS}${hash === undefined ? '' : `#${hash}`}`;
 }

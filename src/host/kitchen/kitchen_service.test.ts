@@ -1,6 +1,6 @@
 import { FakePrefs } from '../../platform/prefs/fake';
 
-import { CFG, FEED, KEY, settle, setup, tickets, until } from './rig';
+import { CFG, FEED, holds, KEY, type Rig, settle, setup, tickets, until } from './rig';
 
 describe('the kitchen ticket loop', () => {
   test('prints new tickets with their copies, then acknowledges them; the key goes as a header', async () => {
@@ -313,5 +313,130 @@ describe('a bad cfg starts nothing and is reported', () => {
     await until(() => s.clock.pending === 1);
     s.clock.advance(4999);
     expect(s.http.pending).toHaveLength(0);
+  });
+});
+
+describe('the long poll', () => {
+  const HELD = `${FEED}?wait=25`;
+  /** The next request, let through timers due now (the next held request goes after 0 ms). */
+  async function sent(s: Rig, url: string) {
+    await until(() => {
+      s.clock.advance(0);
+      return s.http.pending.length > 0;
+    });
+    expect(s.http.pending[0].req).toMatchObject({ method: 'GET', url });
+    return s.http.pending[0].req;
+  }
+  /** Started, the first plain poll answered with the header: the next request is held. */
+  async function holding(limits = {}) {
+    const s = setup(new FakePrefs(), limits);
+    await s.start();
+    const first = await s.next('GET', FEED);
+    expect(first.timeoutMs).toBe(15_000);
+    s.http.answer(200, tickets(), 'application/json', holds(60));
+    const held = await sent(s, HELD);
+    expect(s.clock.now()).toBe(0);
+    expect(held).toMatchObject({ timeoutMs: 35_000, headers: first.headers });
+    return s;
+  }
+
+  test('a held request answered early prints at once, and the next held request goes at once', async () => {
+    const s = await holding();
+    s.clock.advance(3000);
+    s.http.answer(200, tickets('K1'), 'application/json', holds());
+    await until(() => s.printer.jobs.length === 1);
+    s.printer.answer(true);
+    await s.next('POST', `${FEED}/ack`);
+    s.http.answer(200, '{}');
+    await sent(s, HELD);
+    // Empty at the end of its wait: held again at once.
+    s.clock.advance(25_000);
+    s.http.answer(200, tickets(), 'application/json', holds());
+    await sent(s, HELD);
+    expect(s.clock.now()).toBe(28_000);
+    expect(s.state()).toMatchObject({ printed: 1, error: null });
+  });
+
+  test.each<[string, string | undefined, string | null]>([
+    ['a shorter wait', '10', `${FEED}?wait=10`],
+    ['a longer one, asked for 25 s at most', '3600', `${FEED}?wait=25`],
+    ['no header: polled as before', undefined, null],
+    ['zero', '0', null],
+    ['not a number', 'soon', null],
+    ['a fraction', '2.5', null],
+  ])('a feed that offers %s', async (_, header, next) => {
+    const s = setup();
+    await s.start({ ...CFG, feed: `${FEED}?r=1` });
+    await s.next('GET', `${FEED}?r=1`);
+    s.http.answer(200, tickets(), 'application/json', header === undefined ? {} : holds(header));
+    if (next) return void (await sent(s, next.replace('?', '?r=1&')));
+    await until(() => s.clock.pending === 1);
+    s.clock.advance(4999);
+    expect(s.http.pending).toHaveLength(0);
+    s.clock.advance(1);
+    await s.next('GET', `${FEED}?r=1`);
+  });
+
+  test('a feed that stops sending the header is polled every interval again', async () => {
+    const s = await holding();
+    s.http.answer(200, tickets());
+    await until(() => s.clock.pending === 1);
+    s.clock.advance(5000);
+    await s.next('GET', FEED);
+  });
+
+  test('a held request cut by the network is retried after the back-off, not in a loop', async () => {
+    const s = await holding();
+    const waits: number[] = [];
+    for (const cut of ['network', 'timeout', 'network'] as const) {
+      s.http.fail(cut);
+      await until(() => s.clock.pending === 1);
+      const at = s.clock.now();
+      while (s.http.pending.length === 0) {
+        s.clock.advance(1000);
+        await settle();
+      }
+      waits.push(s.clock.now() - at);
+      await sent(s, HELD);
+    }
+    expect(waits).toEqual([5000, 10_000, 20_000]);
+    expect(s.state().error).toBe('feed: server not reachable');
+    s.clock.advance(25_000);
+    s.http.answer(200, tickets(), 'application/json', holds());
+    await sent(s, HELD);
+  });
+
+  test('a feed that answers held requests at once with nothing new does not spin', async () => {
+    const s = await holding({ retryFirstMs: 60_000 });
+    // Empty at once: the interval bounds the next request.
+    s.clock.advance(1000);
+    s.http.answer(200, tickets(), 'application/json', holds());
+    await until(() => s.clock.pending === 1);
+    s.clock.advance(3999);
+    expect(s.http.pending).toHaveLength(0);
+    s.clock.advance(1);
+    await sent(s, HELD);
+    // A ticket whose print failed stays listed: tried once, then no faster than the interval.
+    s.http.answer(200, tickets('K1'), 'application/json', holds());
+    await until(() => s.printer.jobs.length === 1);
+    s.printer.answer(false);
+    await sent(s, HELD);
+    s.http.answer(200, tickets('K1'), 'application/json', holds());
+    await until(() => s.clock.pending === 1);
+    s.clock.advance(4999);
+    expect(s.http.pending).toHaveLength(0);
+    s.clock.advance(1);
+    await sent(s, HELD);
+    expect(s.http.sent).toHaveLength(5);
+  });
+
+  test('stop ends the held request', async () => {
+    const s = await holding();
+    const held = s.http.pending[0].req;
+    await s.module.call('stop', null);
+    expect([held.signal?.aborted, s.http.pending.length, s.state().error]).toEqual([true, 0, null]);
+    s.clock.advance(60_000);
+    await settle();
+    expect(s.http.sent).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 // The kitchen ticket service behind "mv/kotsvc": polls the restaurant's ticket feed, prints each
-// new ticket through the printer host's queue, and acknowledges it once the printer took it.
+// new ticket through the printer host's queue, and acknowledges it once the printer took it. A
+// feed that offers a long poll (its header) is asked to hold each request until a ticket comes.
 
 import { TUNNEL_HEADER } from '../../shell/server_api';
 import type { Cancel } from '../../platform/clock/types';
@@ -8,7 +9,7 @@ import type { HttpResponse } from '../../platform/http/types';
 import { KeptCfg } from '../kept_cfg';
 
 import { type KitchenCfg, parseKitchenCfg } from './cfg';
-import { parseFeed, type Ticket } from './feed';
+import { heldFeedUrl, longPollOf, parseFeed, type Ticket } from './feed';
 import { PrintedIds } from './printed_ids';
 import { KITCHEN_LIMITS, type KitchenDeps, type KitchenLimits, type KitchenState } from './types';
 
@@ -29,6 +30,10 @@ interface Run {
   retries: Map<string, Retry>;
   unacked: Set<string>;
   feedFailures: number;
+  /** The wait to ask the feed to hold the next request for, in seconds; null: plain polls. */
+  holdS: number | null;
+  /** Ends the feed request in flight when the run stops. */
+  inFlight: AbortController | null;
   /** A lasting problem of this run (its cfg could not be stored), shown when nothing else is. */
   warning: string | null;
 }
@@ -140,6 +145,8 @@ export class KitchenService {
     run.stopped = true;
     run.timer?.();
     run.timer = null;
+    run.inFlight?.abort();
+    run.inFlight = null;
   }
 
   private async _end(state: KitchenState) {
@@ -159,6 +166,8 @@ export class KitchenService {
       retries: new Map(),
       unacked: new Set(),
       feedFailures: 0,
+      holdS: null,
+      inFlight: null,
       warning: error,
     };
     this._run = run;
@@ -194,17 +203,26 @@ export class KitchenService {
     if (run.unacked.size > 0) await this._ack(run, [...run.unacked]);
     if (run.stopped) return 0;
 
+    const holdS = run.holdS;
+    const sentAt = this._d.clock.now();
+    // Only a held request is ended by a stop: a plain poll ends on its own within its limit.
+    const inFlight = holdS === null ? null : new AbortController();
+    run.inFlight = inFlight;
     let res: HttpResponse;
     try {
       res = await this._d.http.request({
         method: 'GET',
-        url: cfg.feed,
+        url: holdS === null ? cfg.feed : heldFeedUrl(cfg.feed, holdS),
         headers: this._headers(cfg, false),
-        timeoutMs: this._l.feedTimeoutMs,
+        timeoutMs: holdS === null ? this._l.feedTimeoutMs : holdS * 1000 + this._l.longPollMarginMs,
         maxBytes: this._l.feedMaxBytes,
+        ...(inFlight ? { signal: inFlight.signal } : {}),
       });
     } catch (e) {
+      if (run.stopped) return 0;
       return this._feedFailed(run, `feed: ${words(e)}`);
+    } finally {
+      if (inFlight && run.inFlight === inFlight) run.inFlight = null;
     }
     if (run.stopped) return 0;
     if (res.status === 401 || res.status === 403) {
@@ -217,6 +235,9 @@ export class KitchenService {
     if (!answer.ok) return this._feedFailed(run, answer.error);
 
     run.feedFailures = 0;
+    // Every answer says again whether the next request may be held: a feed can drop it.
+    run.holdS = longPollOf(res.headers);
+    const tookMs = this._d.clock.now() - sentAt;
     let error: string | null =
       answer.skipped > 0
         ? `feed: ${answer.skipped} ticket(s) without a usable id or data`
@@ -227,6 +248,7 @@ export class KitchenService {
     for (const id of run.retries.keys()) if (!listed.has(id)) run.retries.delete(id);
 
     const toAck: string[] = [];
+    let tried = 0;
     for (const t of answer.tickets) {
       if (run.stopped) break;
       if (run.unacked.has(t.id) || (await this._printed.has(cfg.feed, t.id))) {
@@ -237,12 +259,20 @@ export class KitchenService {
       if (this._printing.has(at)) continue;
       this._printing.add(at);
       const outcome = await this._printTicket(run, t).finally(() => this._printing.delete(at));
+      if (!outcome.waiting) tried++;
       if (outcome.acked) toAck.push(t.id);
       if (outcome.error) error = outcome.error;
     }
     if (!run.stopped) this._set({ retrying: run.retries.size, ...(error ? { error } : {}) });
     if (toAck.length > 0 && !run.stopped) await this._ack(run, toAck);
-    return cfg.intervalMs;
+    if (run.holdS === null) return cfg.intervalMs;
+    // A held request that came back well before its wait with nothing to print (a feed that does
+    // not hold after all, or one that keeps listing a ticket waiting for its retry) must not
+    // turn into a loop: the next one waits out the rest of the interval.
+    if (holdS !== null && tried === 0 && tookMs < (holdS * 1000) / 2) {
+      return Math.max(0, cfg.intervalMs - tookMs);
+    }
+    return 0;
   }
 
   private _feedFailed(run: Run, error: string): number {
@@ -253,10 +283,13 @@ export class KitchenService {
   }
 
   /** Prints the copies still owed; `acked` when all are printed, so it is to be acknowledged. */
-  private async _printTicket(run: Run, t: Ticket): Promise<{ acked: boolean; error?: string }> {
+  private async _printTicket(
+    run: Run,
+    t: Ticket,
+  ): Promise<{ acked: boolean; waiting?: boolean; error?: string }> {
     const { cfg } = run;
     const retry = run.retries.get(t.id);
-    if (retry && retry.nextAt > this._d.clock.now()) return { acked: false };
+    if (retry && retry.nextAt > this._d.clock.now()) return { acked: false, waiting: true };
     let done = retry?.copiesDone ?? 0;
     while (done < cfg.copies) {
       const outcome = await this._d.printer.print(cfg.printer, t.data);

@@ -20,6 +20,9 @@ export const FEED = 'https://r.example/kot/feed';
 export const KEY = 'k-secret-42';
 export const CFG = { feed: FEED, key: KEY, printer: 'tcp:192.168.1.50', interval: 5 };
 
+/** The header of a feed that holds requests up to `s` seconds. */
+export const holds = (s: number | string = 25) => ({ 'x-kitchen-long-poll': String(s) });
+
 export const tickets = (...ids: string[]) =>
   JSON.stringify({ tickets: ids.map((id) => ({ id, data: `\x1b@${id}\n` })) });
 

@@ -13,6 +13,8 @@ export interface TicketPrinter {
 
 export interface KitchenLimits {
   feedTimeoutMs: number;
+  /** A held feed request's limit is its wait plus this. */
+  longPollMarginMs: number;
   ackTimeoutMs: number;
   /** The longest feed answer taken; a longer one is a feed failure. */
   feedMaxBytes: number;
@@ -23,6 +25,7 @@ export interface KitchenLimits {
 
 export const KITCHEN_LIMITS: KitchenLimits = {
   feedTimeoutMs: 15_000,
+  longPollMarginMs: 10_000,
   ackTimeoutMs: 10_000,
   feedMaxBytes: 1024 * 1024,
   retryFirstMs: 5000,

@@ -10,14 +10,28 @@ export class FakeHttp implements Http {
 
   request(req: HttpRequest) {
     this.sent.push(req);
-    return new Promise<HttpResponse>((resolve, reject) =>
-      this.pending.push({ req, resolve, reject }),
-    );
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const p: Pending = { req, resolve, reject };
+      const aborted = () => {
+        const at = this.pending.indexOf(p);
+        if (at >= 0) this.pending.splice(at, 1);
+        reject(new HttpError('network', 'aborted'));
+      };
+      if (req.signal?.aborted) return aborted();
+      // As the real adapters do: an abort settles the request at once.
+      req.signal?.addEventListener('abort', aborted, { once: true });
+      this.pending.push(p);
+    });
   }
 
-  answer(status: number, body: string | Uint8Array, contentType = 'application/json') {
+  answer(
+    status: number,
+    body: string | Uint8Array,
+    contentType = 'application/json',
+    headers: Record<string, string> = {},
+  ) {
     const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-    this.reply({ status, headers: { 'content-type': contentType }, body: bytes });
+    this.reply({ status, headers: { 'content-type': contentType, ...headers }, body: bytes });
   }
 
   /**

@@ -57,6 +57,21 @@ test('headers in time but a body that never ends: timeout at 20 s, the request a
   expect(signal?.aborted).toBe(true);
 });
 
+test("the caller's abort rejects at once and aborts fetch's own signal", async () => {
+  const clock = new FakeClock();
+  let signal: AbortSignal | undefined;
+  const http = fetchHttp(clock, async (_, init) => {
+    signal = init.signal ?? undefined;
+    return new Promise<Response>(() => {});
+  });
+  const abort = new AbortController();
+  const p = http.request({ ...req, signal: abort.signal });
+  await flush();
+  abort.abort();
+  await expect(p).rejects.toMatchObject({ kind: 'network', message: 'aborted' });
+  expect([signal?.aborted, clock.pending]).toEqual([true, 0]);
+});
+
 test('a late answer after the limit is ignored', async () => {
   const clock = new FakeClock();
   let answer: (r: Response) => void = () => {};

@@ -58,12 +58,21 @@ export function fetchHttp(clock: Clock, fetchFn: FetchLike = (u, i) => fetch(u, 
       const abort = new AbortController();
       return new Promise<HttpResponse>((resolve, reject) => {
         let settled = false;
+        const stop = () => {
+          if (settled) return;
+          settled = true;
+          cancel();
+          abort.abort();
+          reject(new HttpError('network', 'aborted'));
+        };
         const cancel = clock.after(req.timeoutMs, () => {
           if (settled) return;
           settled = true;
           abort.abort();
           reject(new HttpError('timeout', `no answer within ${req.timeoutMs} ms`));
         });
+        if (req.signal?.aborted) return stop();
+        req.signal?.addEventListener('abort', stop, { once: true });
         (async () => {
           const res = await fetchFn(req.url, {
             method: req.method,
@@ -82,12 +91,14 @@ export function fetchHttp(clock: Clock, fetchFn: FetchLike = (u, i) => fetch(u, 
             if (settled) return;
             settled = true;
             cancel();
+            req.signal?.removeEventListener('abort', stop);
             resolve(r);
           },
           (e) => {
             if (settled) return;
             settled = true;
             cancel();
+            req.signal?.removeEventListener('abort', stop);
             // Drops the connection of a refused body too.
             abort.abort();
             reject(e instanceof HttpError ? e : new HttpError('network', String(e)));

@@ -10,6 +10,8 @@ export interface HttpRequest {
    * answer's status.
    */
   maxBytes?: number;
+  /** Ends the request early: it rejects with an HttpError of the kind 'network' ("aborted"). */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

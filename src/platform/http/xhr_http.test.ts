@@ -129,6 +129,17 @@ test("the clock's limit aborts the request; a late answer changes nothing", asyn
   made[0].answer(200, 'late');
 });
 
+test("the caller's abort ends the request and its limit at once; a late answer changes nothing", async () => {
+  const { device, made, http } = rig();
+  const abort = new AbortController();
+  const p = http.request({ ...req, signal: abort.signal });
+  abort.abort();
+  await expect(p).rejects.toMatchObject({ kind: 'network', message: 'aborted' });
+  expect(made[0].aborted).toBe(true);
+  expect(device.pending).toBe(0);
+  made[0].answer(200, 'late');
+});
+
 test('a text that is not an address is refused before anything is sent', async () => {
   const { made, http } = rig();
   await expect(http.request({ ...req, url: 'nope' })).rejects.toMatchObject({ kind: 'url' });

@@ -68,8 +68,14 @@ export function xhrHttp(clock: Clock, create: () => XhrLike = newXhr): Http {
           if (settled) return;
           settled = true;
           cancel();
+          req.signal?.removeEventListener('abort', stop);
           xhr.onload = xhr.onerror = xhr.ontimeout = xhr.onabort = null;
           fn();
+        };
+        // The caller's abort: the networking module drops the call (abortRequest), OkHttp's too.
+        const stop = () => {
+          fail('network', 'aborted');
+          xhr.abort();
         };
         const fail = (kind: 'network' | 'timeout' | 'size', message: string, status?: number) =>
           finish(() => reject(new HttpError(kind, message, status)));
@@ -89,6 +95,11 @@ export function xhrHttp(clock: Clock, create: () => XhrLike = newXhr): Http {
         xhr.onerror = () => fail('network', 'Network request failed');
         xhr.ontimeout = () => fail('timeout', `no answer within ${req.timeoutMs} ms`);
         xhr.onabort = () => fail('network', 'aborted');
+        if (req.signal?.aborted) {
+          fail('network', 'aborted');
+          return;
+        }
+        req.signal?.addEventListener('abort', stop);
         try {
           xhr.open(req.method, req.url);
           xhr.responseType = 'arraybuffer';
