@@ -388,6 +388,7 @@ describe('the long poll', () => {
   test('a held request cut by the network is retried after the back-off, not in a loop', async () => {
     const s = await holding();
     const waits: number[] = [];
+    // The network stays down: the retries are plain polls, further apart each time.
     for (const cut of ['network', 'timeout', 'network'] as const) {
       s.http.fail(cut);
       await until(() => s.clock.pending === 1);
@@ -397,13 +398,26 @@ describe('the long poll', () => {
         await settle();
       }
       waits.push(s.clock.now() - at);
-      await sent(s, HELD);
+      await sent(s, FEED);
     }
     expect(waits).toEqual([5000, 10_000, 20_000]);
     expect(s.state().error).toBe('feed: server not reachable');
-    s.clock.advance(25_000);
     s.http.answer(200, tickets(), 'application/json', holds());
     await sent(s, HELD);
+  });
+
+  test('a path that cuts every held request costs a plain poll per hold, not minutes of back-off', async () => {
+    const s = await holding();
+    for (let round = 0; round < 3; round++) {
+      s.clock.advance(20_000);
+      s.http.fail('network');
+      await until(() => s.clock.pending === 1);
+      s.clock.advance(5000);
+      await sent(s, FEED);
+      s.http.answer(200, tickets(), 'application/json', holds());
+      await sent(s, HELD);
+    }
+    expect(s.state().error).toBeNull();
   });
 
   test('a feed that answers held requests at once with nothing new does not spin', async () => {

@@ -277,6 +277,10 @@ export class KitchenService {
 
   private _feedFailed(run: Run, error: string): number {
     run.feedFailures++;
+    // A held request that failed may have been cut on the way (a proxy's time limit, its 504):
+    // the next one is a plain poll, whose answer says again whether to hold, so such a path costs
+    // a poll per hold instead of minutes of back-off.
+    run.holdS = null;
     if (!run.stopped) this._set({ error });
     const backOff = run.cfg.intervalMs * 2 ** Math.min(run.feedFailures - 1, 10);
     return Math.min(Math.max(run.cfg.intervalMs, this._l.retryMaxMs), backOff);
