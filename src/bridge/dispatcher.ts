@@ -83,7 +83,7 @@ const ENTRIES: { readonly [T in MessageType]: Entry } = {
   notif: (b, m) => notif(b, m),
   voice: (b, m) =>
     voiceInput(
-      { nativeChannel: b.host.nativeChannel, permissions: b.host.permissions, js: b.js },
+      { channels: b.host.channels, permissions: b.host.permissions, js: b.js },
       b,
       m,
     ),

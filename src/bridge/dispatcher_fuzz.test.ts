@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FakeNativeChannel } from '../platform/native_channel/fake';
+import { FakeHostChannels } from '../platform/host_channels/fake';
 import { ChannelArgs, ChannelName } from '../platform/native_channel/types';
 import { MissingImplementationError } from '../platform/native_channel/channels';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions/types';
@@ -237,7 +237,7 @@ const answer: fc.Arbitrary<Answer> = fc.oneof(
 );
 
 /** A host whose every answer is drawn at random: null, JSON, a failure or a missing channel. */
-class ChaoticChannel extends FakeNativeChannel {
+class ChaoticChannel extends FakeHostChannels {
   constructor(private readonly answers: Iterator<Answer>) {
     super();
   }

@@ -1,14 +1,14 @@
 import { createDispatcher } from './dispatcher';
 import { FakeBridgeHost, flush, ORIGIN } from './testing/fake_host';
 import { parses } from './testing/parse_script';
-import type { FakeNativeChannel } from '../platform/native_channel/fake';
+import type { FakeHostChannels } from '../platform/host_channels/fake';
 
 type Bt = 'granted' | 'refuses' | 'allows';
 
 interface Case {
   msg: object;
   bt?: Bt;
-  host?: (ch: FakeNativeChannel) => void;
+  host?: (ch: FakeHostChannels) => void;
   calls: string[];
   scripts: string[];
   prompts?: string[];
@@ -16,7 +16,7 @@ interface Case {
 
 const A = { name: 'Counter', addr: 'bt:AA' };
 const B = { name: 'Kitchen', addr: 'tcp:10.0.0.9' };
-const noPrinter = (ch: FakeNativeChannel) => ch.missing.add('mv/printer');
+const noPrinter = (ch: FakeHostChannels) => ch.missing.add('mv/printer');
 
 const LIST_EMPTY = 'window.mvEscList && window.mvEscList([])';
 
@@ -171,14 +171,14 @@ test.each(Object.entries(CASES))('%s', async (_name, c) => {
     host.permissions.states.bluetoothConnect = 'denied';
     if (c.bt === 'allows') host.permissions.answers.bluetoothConnect = 'granted';
   }
-  c.host?.(host.nativeChannel);
+  c.host?.(host.channels);
   createDispatcher(host)(JSON.stringify({ t: 'escpos', ...c.msg }), ORIGIN);
   await flush();
-  const calls = host.nativeChannel.calls.map(
+  const calls = host.channels.calls.map(
     (x) => x.method + (x.args === null ? '' : ' ' + JSON.stringify(x.args)),
   );
   expect(calls).toEqual(c.calls);
-  expect(host.nativeChannel.calls.every((x) => x.channel === 'mv/printer')).toBe(true);
+  expect(host.channels.calls.every((x) => x.channel === 'mv/printer')).toBe(true);
   expect(host.scripts).toEqual(c.scripts);
   for (const s of host.scripts) expect(parses(s)).toBe(true);
   if (c.prompts) expect(host.permissions.prompts).toEqual(c.prompts);
@@ -196,14 +196,14 @@ test('a failing permission service is answered by op', async () => {
     createDispatcher(host)(JSON.stringify({ t: 'escpos', op, id: 9, target: 'bt:1' }), ORIGIN);
     await flush();
     expect(host.scripts).toEqual([script]);
-    expect(host.nativeChannel.calls).toEqual([]);
+    expect(host.channels.calls).toEqual([]);
   }
 });
 
 describe('the printer receiver', () => {
   let host: FakeBridgeHost;
   let dispatch: ReturnType<typeof createDispatcher>;
-  const done = (arg?: unknown) => host.nativeChannel.fromHost('mv/printer', 'done', arg);
+  const done = (arg?: unknown) => host.channels.fromHost('mv/printer', 'done', arg);
 
   beforeEach(() => {
     host = new FakeBridgeHost();
@@ -218,7 +218,7 @@ describe('the printer receiver', () => {
     expect(host.scripts).toEqual(['window.mvEscDone && window.mvEscDone(1, true, "printed")']);
     dispatch('{"t":"escpos","op":"list"}', ORIGIN);
     await flush();
-    expect(host.nativeChannel.installs).toEqual(['mv/printer']);
+    expect(host.channels.installs).toEqual(['mv/printer']);
   });
 
   test.each<[string, unknown, string]>([
@@ -246,13 +246,13 @@ describe('the printer receiver', () => {
     await flush();
     expect(await done([1, 2])).toEqual({ refused: expect.any(String) });
     expect(await done('job')).toEqual({ refused: expect.any(String) });
-    expect(await host.nativeChannel.fromHost('mv/printer', 'progress', { id: 1 })).toBeNull();
+    expect(await host.channels.fromHost('mv/printer', 'progress', { id: 1 })).toBeNull();
     expect(host.scripts).toEqual([]);
   });
 
   test('an answer arriving after the shell is gone is not run', async () => {
     let answer: (v: unknown) => void = () => {};
-    host.nativeChannel.call = () => new Promise((resolve) => (answer = resolve));
+    host.channels.call = () => new Promise((resolve) => (answer = resolve));
     dispatch('{"t":"escpos","op":"list"}', ORIGIN);
     await flush();
     dispatch.dispose();
@@ -268,12 +268,12 @@ describe('the printer receiver', () => {
     expect(await done({ id: 1 })).toBe('no receiver');
     dispatch('{"t":"escpos","op":"list"}', ORIGIN);
     await flush();
-    expect(host.nativeChannel.calls).toEqual([]);
-    expect(host.nativeChannel.installs).toEqual(['mv/printer']);
+    expect(host.channels.calls).toEqual([]);
+    expect(host.channels.installs).toEqual(['mv/printer']);
   });
 
   test("a later web shell's receiver replaces the earlier one", async () => {
-    const later = new FakeBridgeHost(undefined, host.nativeChannel);
+    const later = new FakeBridgeHost(undefined, host.channels);
     dispatch('{"t":"escpos"}', ORIGIN);
     createDispatcher(later)('{"t":"escpos"}', ORIGIN);
     await flush();

@@ -11,7 +11,7 @@ interface Case {
   scripts: string[];
 }
 
-const state = (v: unknown) => (h: FakeBridgeHost) => h.nativeChannel.answer('mv/notif', 'state', v);
+const state = (v: unknown) => (h: FakeBridgeHost) => h.channels.answer('mv/notif', 'state', v);
 
 test.each<[string, Case]>([
   [
@@ -73,7 +73,7 @@ test.each<[string, Case]>([
     'a failed config reports nothing',
     {
       msg: { op: 'config' },
-      setup: (h) => h.nativeChannel.fail('mv/notif', 'config', 'bad key'),
+      setup: (h) => h.channels.fail('mv/notif', 'config', 'bad key'),
       calls: ['mv/notif config {"server":"","key":"","on":false}'],
       scripts: [],
     },
@@ -85,7 +85,7 @@ test.each<[string, Case]>([
     'a host without notifications is silent',
     {
       msg: {},
-      setup: (h) => h.nativeChannel.missing.add('mv/notif'),
+      setup: (h) => h.channels.missing.add('mv/notif'),
       calls: ['mv/notif state'],
       scripts: [],
     },
@@ -103,9 +103,9 @@ test.each<[string, Case]>([
 describe('config with on true asks for the notification permission', () => {
   // The host's "state" reads the permission itself (NotifHost.state over device.permitted).
   function hostReadingPermission(h: FakeBridgeHost) {
-    const call = h.nativeChannel.call.bind(h.nativeChannel);
+    const call = h.channels.call.bind(h.channels);
     const promptsAtConfig: number[] = [];
-    h.nativeChannel.call = (channel, method, args) => {
+    h.channels.call = (channel, method, args) => {
       if (method === 'config') promptsAtConfig.push(h.permissions.prompts.length);
       if (channel !== 'mv/notif' || method !== 'state') return call(channel, method, args);
       void call(channel, method, args);
