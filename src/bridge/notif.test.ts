@@ -103,14 +103,15 @@ test.each<[string, Case]>([
 describe('config with on true asks for the notification permission', () => {
   // The host's "state" reads the permission itself (NotifHost.state over device.permitted).
   function hostReadingPermission(h: FakeBridgeHost) {
-    const call = h.channels.call.bind(h.channels);
     const promptsAtConfig: number[] = [];
-    h.channels.call = (channel, method, args) => {
-      if (method === 'config') promptsAtConfig.push(h.permissions.prompts.length);
-      if (channel !== 'mv/notif' || method !== 'state') return call(channel, method, args);
-      void call(channel, method, args);
-      return Promise.resolve({ enabled: h.permissions.states.notifications === 'granted' });
-    };
+    h.channels.answerBy('mv/notif', 'config', () => {
+      promptsAtConfig.push(h.permissions.prompts.length);
+    });
+    h.channels.answerBy('mv/notif', 'state', () => ({
+      enabled: h.permissions.states.notifications === 'granted',
+      on: false,
+      battery: false,
+    }));
     return promptsAtConfig;
   }
 

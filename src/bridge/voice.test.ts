@@ -38,6 +38,8 @@ test.each<[string, unknown, string]>([
   ['absent', undefined, 'en-IN'],
   ['null', null, 'en-IN'],
   ['a number', 5, '5'],
+  ['blank', '  ', 'en-IN'],
+  ['padded', ' hi-IN ', 'hi-IN'],
 ])('start with lang %s asks for %p', async (_case, lang, expected) => {
   const v = setUp();
   await v.run({ op: 'start', lang });
@@ -55,7 +57,6 @@ test('start refused: starting, then noperm, and the host is not called', async (
 
 test.each<[string, (c: FakeHostChannels) => void]>([
   ['without the voice channel', (c) => void c.missing.add('mv/voice')],
-  ['without its start method', (c) => void c.unimplemented('mv/voice', 'start')],
 ])('start on a host %s: starting, then unavailable', async (_case, host) => {
   const v = setUp();
   host(v.channels);
@@ -94,13 +95,14 @@ test.each<[string, Record<string, unknown>]>([
 
 test('the receiver is installed on the first voice message, whatever its op, and only once', async () => {
   const v = setUp();
-  expect(await v.channels.fromHost('mv/voice', 'state', 'x')).toBe('no receiver');
+  expect(v.channels.voiceState('x')).toBe(false);
   await v.run({ op: 'stop' });
   await v.run({ op: 'start' });
-  expect(v.channels.installs).toEqual(['mv/voice']);
+  expect(v.channels.installs).toEqual(['mv/voice heard', 'mv/voice state']);
   expect(v.state.voiceHandlerSet).toBe(true);
   for (const uninstall of v.state.receivers) uninstall();
-  expect(await v.channels.fromHost('mv/voice', 'state', 'x')).toBe('no receiver');
+  expect(v.channels.voiceState('x')).toBe(false);
+  expect(v.channels.heard(['x'])).toBe(false);
 });
 
 describe('calls from the host', () => {
@@ -111,44 +113,24 @@ describe('calls from the host', () => {
     return v;
   }
 
-  test.each<[string, unknown, string]>([
+  test.each<[string, string[], string]>([
     ['texts', ['two', 'chai'], 'window.mvVoiceHeard && window.mvVoiceHeard(["two","chai"])'],
-    ['numbers', [2, 3.5, true], 'window.mvVoiceHeard && window.mvVoiceHeard(["2","3.5","true"])'],
-    ['null', null, 'window.mvVoiceHeard && window.mvVoiceHeard([])'],
-    ['nothing', undefined, 'window.mvVoiceHeard && window.mvVoiceHeard([])'],
-  ])('heard with %s', async (_case, arg, script) => {
+    ['none', [], 'window.mvVoiceHeard && window.mvVoiceHeard([])'],
+    ['a quote', ['it\'s "x"'], 'window.mvVoiceHeard && window.mvVoiceHeard(["it\'s \\"x\\""])'],
+  ])('heard with %s', async (_case, texts, script) => {
     const v = await receiver();
-    expect(await v.channels.fromHost('mv/voice', 'heard', arg)).toBeNull();
-    expect(v.sent).toEqual([script]);
-  });
-
-  test.each<[string, unknown]>([
-    ['a text', 'two'],
-    ['a map', { texts: ['two'] }],
-    ['a number', 2],
-  ])('heard with %s is refused and sends nothing', async (_case, arg) => {
-    const v = await receiver();
-    expect(await v.channels.fromHost('mv/voice', 'heard', arg)).toEqual({
-      refused: expect.any(String),
-    });
-    expect(v.sent).toEqual([]);
-  });
-
-  test.each<[string, unknown, string]>([
-    ['a text', 'listening', 'window.mvVoiceState && window.mvVoiceState("listening")'],
-    ['a quote', 'it\'s "x"', 'window.mvVoiceState && window.mvVoiceState("it\'s \\"x\\"")'],
-    ['no argument', undefined, 'window.mvVoiceState && window.mvVoiceState("null")'],
-    ['a number', 3, 'window.mvVoiceState && window.mvVoiceState("3")'],
-  ])('state with %s', async (_case, arg, script) => {
-    const v = await receiver();
-    expect(await v.channels.fromHost('mv/voice', 'state', arg)).toBeNull();
+    expect(v.channels.heard(texts)).toBe(true);
     expect(v.sent).toEqual([script]);
     expect(parses(script)).toBe(true);
   });
 
-  test('other methods are answered with null and ignored', async () => {
+  test.each<[string, string, string]>([
+    ['a text', 'listening', 'window.mvVoiceState && window.mvVoiceState("listening")'],
+    ['a quote', 'it\'s "x"', 'window.mvVoiceState && window.mvVoiceState("it\'s \\"x\\"")'],
+  ])('state with %s', async (_case, state, script) => {
     const v = await receiver();
-    expect(await v.channels.fromHost('mv/voice', 'partial', ['x'])).toBeNull();
-    expect(v.sent).toEqual([]);
+    expect(v.channels.voiceState(state)).toBe(true);
+    expect(v.sent).toEqual([script]);
+    expect(parses(script)).toBe(true);
   });
 });

@@ -9,10 +9,10 @@ import { FakePrefs } from '../../platform/prefs/fake';
 import { FakeSecretStore } from '../../platform/secrets/fake';
 import { FakeTavolixShell } from '../../platform/tavolix_shell/fake';
 import { FakeBattery, FakeLocationUpdates } from '../geo/fake';
-import { geoModule } from '../geo/geo_module';
-import { kitchenModule } from '../kitchen/kitchen_module';
+import { kitchenChannel } from '../channels';
+import { GeoHost } from '../geo/geo_host';
 import { FakeNotificationDevice } from '../notifications/fake';
-import { notifModule } from '../notifications/notif_module';
+import { NotifHost } from '../notifications/notif_host';
 
 import { androidScreenOffService } from './screen_off_android';
 
@@ -84,7 +84,7 @@ function phone(opts: { module: boolean }) {
   const prefs = new FakePrefs();
   const secrets = new FakeSecretStore();
   const printed: string[] = [];
-  const kitchen = kitchenModule({
+  const kitchen = kitchenChannel({
     clock,
     http: server,
     prefs,
@@ -98,7 +98,7 @@ function phone(opts: { module: boolean }) {
     },
   });
   const device_ = new FakeNotificationDevice();
-  const notif = notifModule({
+  const notif = new NotifHost({
     clock,
     prefs,
     secrets,
@@ -108,7 +108,7 @@ function phone(opts: { module: boolean }) {
     texts: (key) => key,
   });
   const updates = new FakeLocationUpdates();
-  const geo = geoModule({
+  const geo = new GeoHost({
     clock,
     prefs,
     http: server,
@@ -126,17 +126,17 @@ function phone(opts: { module: boolean }) {
     }
   };
   const startAll = async () => {
-    await kitchen.call('start', {
-      cfg: JSON.stringify({ feed: FEED, key: 'k', printer: 'tcp:printer', interval: 5 }),
-    });
-    await notif.call('config', { server: NOTIF, key: 'n', on: true });
-    await geo.call('start', { server: RIDER });
+    await kitchen.start(
+      JSON.stringify({ feed: FEED, key: 'k', printer: 'tcp:printer', interval: 5 }),
+    );
+    await notif.config(NOTIF, 'n', true);
+    await geo.start(RIDER);
     await settle();
   };
   const stopAll = async () => {
-    await kitchen.call('stop', null);
-    await notif.call('config', { server: NOTIF, key: 'n', on: false });
-    await geo.call('stop', null);
+    await kitchen.stop();
+    await notif.config(NOTIF, 'n', false);
+    await geo.stop();
     await settle();
   };
   return {

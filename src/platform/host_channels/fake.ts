@@ -16,7 +16,10 @@ export interface RecordedCall {
   args: Record<string, unknown> | null;
 }
 
-type Scripted = { result: unknown } | { error: Error };
+type Scripted =
+  | { result: unknown }
+  | { error: Error }
+  | { by: (args: Record<string, unknown> | null) => unknown };
 
 /** The newest listener of one event, as the hosts deliver it. */
 class Newest<T> {
@@ -54,6 +57,16 @@ export class FakeHostChannels implements HostChannels {
     return this;
   }
 
+  /** Answers each call with what `by` gives for its arguments, at the time of the call. */
+  answerBy(
+    channel: ChannelName,
+    method: string,
+    by: (args: Record<string, unknown> | null) => unknown,
+  ): this {
+    this._scripted.set(`${channel} ${method}`, { by });
+    return this;
+  }
+
   fail(channel: ChannelName, method: string, error: Error | string): this {
     const e = typeof error === 'string' ? new Error(error) : error;
     this._scripted.set(`${channel} ${method}`, { error: e });
@@ -65,7 +78,7 @@ export class FakeHostChannels implements HostChannels {
   }
 
   // Plain promises rather than async functions: the dispatch bench runs through this fake.
-  private _call<T>(
+  protected _call<T>(
     channel: ChannelName,
     method: string,
     args: Record<string, unknown> | null,
@@ -74,7 +87,8 @@ export class FakeHostChannels implements HostChannels {
     this.calls.push({ channel, method, args });
     const s = this._scripted.get(`${channel} ${method}`);
     if (s === undefined) return Promise.resolve(idle);
-    return 'error' in s ? Promise.reject(s.error) : Promise.resolve(s.result as T);
+    if ('error' in s) return Promise.reject(s.error);
+    return Promise.resolve(('by' in s ? s.by(args) : s.result) as T);
   }
 
   private _present<T>(channel: ChannelName, c: T): T | undefined {
