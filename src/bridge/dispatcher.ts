@@ -82,11 +82,7 @@ const ENTRIES: { readonly [T in MessageType]: Entry } = {
   immersive: (b, m) => b.host.immersive(flagField(m, 'on')),
   notif: (b, m) => notif(b, m),
   voice: (b, m) =>
-    voiceInput(
-      { channels: b.host.channels, permissions: b.host.permissions, js: b.js },
-      b,
-      m,
-    ),
+    voiceInput({ channels: b.host.channels, permissions: b.host.permissions, js: b.js }, b, m),
   geo: (b, m) => geo(b, m),
   escpos: (b, m) => escpos(b, m),
   kotsvc: (b, m) => kotsvc(b, m),

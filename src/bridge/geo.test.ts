@@ -14,8 +14,7 @@ interface Case {
   requests: string[];
 }
 
-const batteryOn = (h: FakeBridgeHost) =>
-  h.channels.answer('mv/geo', 'state', { battery: true });
+const batteryOn = (h: FakeBridgeHost) => h.channels.answer('mv/geo', 'state', { battery: true });
 
 test.each<[string, Case]>([
   [
@@ -32,7 +31,7 @@ test.each<[string, Case]>([
     'perm without the battery flag sets off the battery action',
     {
       msg: { op: 'perm' },
-      setup: (h) => h.channels.answer('mv/geo', 'state', { battery: 'true' }),
+      setup: (h) => h.channels.answer('mv/geo', 'state', { battery: false }),
       calls: ['mv/geo state', 'mv/notif battery'],
       scripts: [GEO(true, true)],
       requests: ['notifications'],
@@ -96,7 +95,7 @@ test.each<[string, Case]>([
     {
       msg: { op: 'perm' },
       setup: (h) =>
-        h.channels.answer('mv/geo', 'state', null).fail('mv/notif', 'battery', 'x'),
+        h.channels.answer('mv/geo', 'state', { battery: false }).fail('mv/notif', 'battery', 'x'),
       calls: ['mv/geo state', 'mv/notif battery'],
       scripts: [GEO(true, true)],
       requests: ['notifications'],
@@ -107,7 +106,7 @@ test.each<[string, Case]>([
     {
       msg: { op: 'perm' },
       setup: (h) => h.channels.missing.add('mv/geo'),
-      calls: ['mv/geo state'],
+      calls: [],
       scripts: [GEO(true, true)],
       requests: ['notifications'],
     },

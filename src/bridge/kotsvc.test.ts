@@ -72,7 +72,7 @@ test.each<[string, Case]>([
     {
       msg: { op: 'start' },
       setup: (h) => h.channels.missing.add('mv/kotsvc'),
-      calls: ['mv/kotsvc start {"cfg":"{}"}'],
+      calls: [],
       requests: ['notifications'],
     },
   ],

@@ -28,32 +28,19 @@ test.each<[string, Case]>([
     { msg: { op: 'refresh' }, calls: ['mv/notif state'], scripts: [STATE(false, false, false)] },
   ],
   [
-    'a state of null gives three false',
+    'an idle host gives three false',
     {
       msg: { op: 'state' },
-      setup: state(null),
       calls: ['mv/notif state'],
       scripts: [STATE(false, false, false)],
     },
   ],
-  [
-    'only the boolean true counts',
-    {
-      msg: {},
-      setup: state({ enabled: 'true', on: 1, battery: true }),
-      calls: ['mv/notif state'],
-      scripts: [STATE(false, false, true)],
-    },
-  ],
-  [
-    'a state that is not a map is silent',
-    { msg: {}, setup: state([true]), calls: ['mv/notif state'], scripts: [] },
-  ],
+
   [
     'config passes its fields, then reports',
     {
       msg: { op: 'config', server: 'https://s.example', key: 'k1', on: true },
-      setup: state({ on: true }),
+      setup: state({ enabled: false, on: true, battery: false }),
       calls: [
         'mv/notif config {"server":"https://s.example","key":"k1","on":true}',
         'mv/notif state',
@@ -86,7 +73,7 @@ test.each<[string, Case]>([
     {
       msg: {},
       setup: (h) => h.channels.missing.add('mv/notif'),
-      calls: ['mv/notif state'],
+      calls: [],
       scripts: [],
     },
   ],

@@ -61,7 +61,7 @@ test.each<Case>([
   [
     'notif state',
     { t: 'notif', op: 'state', id: 9 },
-    (h) => h.channels.answer('mv/notif', 'state', { enabled: true, on: true }),
+    (h) => h.channels.answer('mv/notif', 'state', { enabled: true, on: true, battery: false }),
     'window.mvNotifState && window.mvNotifState(true, true, false, 9)',
   ],
   [

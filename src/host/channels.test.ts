@@ -4,7 +4,13 @@ import { FakePrefs } from '../platform/prefs/fake';
 import type { PrintDone } from '../platform/host_channels/types';
 
 import { printerChannel, voiceChannel } from './channels';
-import { FakeBle, FakeBluetoothClassic, FakeLocalNetwork, FakePrinter, FakeTcpPort } from './links/fake';
+import {
+  FakeBle,
+  FakeBluetoothClassic,
+  FakeLocalNetwork,
+  FakePrinter,
+  FakeTcpPort,
+} from './links/fake';
 import { Newest } from './newest';
 import { FakeRecognizer } from './voice/fake';
 

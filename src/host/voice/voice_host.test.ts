@@ -6,7 +6,11 @@ function setup(continuous = false) {
   const clock = new FakeClock();
   const recognizer = new FakeRecognizer(continuous);
   const sent: [string, unknown][] = [];
-  const host = new VoiceHost({ clock, recognizer, send: (method, arg) => sent.push([method, arg]) });
+  const host = new VoiceHost({
+    clock,
+    recognizer,
+    send: (method, arg) => sent.push([method, arg]),
+  });
   const states = () => sent.filter(([m]) => m === 'state').map(([, a]) => a);
   const heard = () => sent.filter(([m]) => m === 'heard').map(([, a]) => a);
   return { clock, recognizer, host, sent, states, heard };
