@@ -5,13 +5,12 @@
 // a process the system starts in the background only to deliver positions.
 import '../host/geo/geo_task_android';
 
-import { AppState } from 'react-native';
-
 import { androidScreenOffService } from '../host/background/screen_off_android';
 import { androidHostChannels } from '../host/host_android';
 import { hostClock } from '../platform/clock/host_clock';
 import { shellWake } from '../platform/clock/native_wake';
 import { realClock } from '../platform/clock/real';
+import { onForeground } from '../platform/foreground_android';
 import type { HostChannels } from '../platform/host_channels/types';
 import { xhrHttp } from '../platform/http/xhr_http';
 import { tavolixShell } from '../platform/tavolix_shell/native';
@@ -36,10 +35,7 @@ export function createHostChannels(ports: DevicePorts): HostChannels {
       () => ({ title: tr('screenOffTitle'), text: tr('screenOffBody') }),
       hostTime,
     ),
-    foreground: (listener) => {
-      const sub = AppState.addEventListener('change', (s) => s === 'active' && listener());
-      return () => sub.remove();
-    },
+    foreground: onForeground,
     geoServiceTexts: () => ({ title: tr('geoServiceTitle'), body: tr('geoServiceBody') }),
     lang: () => Lang.code,
   });
