@@ -115,8 +115,11 @@ export function createPageClient(win: PageWindow) {
   ): Promise<T> {
     check(ability);
     // Only the messages of queues that give the id back carry it (the protocol's `Asked`).
-    const withId = (id: number) => ({ ...message, id }) as PageMessage;
-    return queue.ask((id) => post(queue.carriesId ? withId(id) : message), read, timeoutMs);
+    return queue.ask(
+      (id) => post(queue.carriesId ? ({ ...message, id } as PageMessage) : message),
+      read,
+      timeoutMs,
+    );
   }
 
   const emit = <T>(listeners: Set<Listener<T>>, v: T) => {
