@@ -50,6 +50,14 @@ module.exports = {
       to: { path: FACILITIES },
     },
     {
+      name: 'platform-below-the-app',
+      severity: 'error',
+      comment:
+        'Ports and adapters know nothing of the app: the native host and the wiring build on them. Tests that drive an adapter through the app may use it.',
+      from: { path: '^src/platform/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/(host|shell)/' },
+    },
+    {
       name: 'ui-kit-stands-alone',
       severity: 'error',
       comment: 'The visual kit imports neither the bridge nor the platform.',

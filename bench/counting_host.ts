@@ -5,11 +5,14 @@ import type { BridgeHost } from '../src/bridge/host';
 import { FakeFiles } from '../src/platform/files/fake';
 import { FakeHaptics } from '../src/platform/haptics/fake';
 import type {
-  ChannelArgs,
   ChannelName,
-  HostCallHandler,
-  NativeChannel,
-} from '../src/platform/native_channel/types';
+  GeoChannel,
+  HostChannels,
+  KitchenChannel,
+  NotifChannel,
+  PrinterChannel,
+  VoiceChannel,
+} from '../src/platform/host_channels/types';
 import type {
   PermissionKind,
   PermissionStatus,
@@ -44,8 +47,8 @@ class GrantedPermissions implements Permissions {
   }
 }
 
-/** Answers scripted per channel and method (null otherwise); counts calls per method. */
-export class CountingChannel implements NativeChannel {
+/** Answers scripted per channel and method (an idle host's otherwise); counts calls per method. */
+export class CountingChannel implements HostChannels {
   readonly calls = new Map<ChannelName, Tally>();
   private readonly _answers = new Map<ChannelName, Map<string, unknown>>();
 
@@ -56,20 +59,53 @@ export class CountingChannel implements NativeChannel {
     return this;
   }
 
-  call(channel: ChannelName, method: string, _args?: ChannelArgs | null): Promise<unknown> {
+  private _count(channel: ChannelName, method: string) {
     let tally = this.calls.get(channel);
     if (tally === undefined) this.calls.set(channel, (tally = new Tally()));
     tally.add(method);
-    return Promise.resolve(this._answers.get(channel)?.get(method) ?? null);
+  }
+
+  private _call<T>(channel: ChannelName, method: string, idle: T): Promise<T> {
+    this._count(channel, method);
+    return Promise.resolve((this._answers.get(channel)?.get(method) as T | undefined) ?? idle);
   }
 
   count(channel: ChannelName, method: string) {
     return this.calls.get(channel)?.get(method) ?? 0;
   }
 
-  setHandler(_channel: ChannelName, _handler: HostCallHandler) {
-    return () => {};
-  }
+  readonly 'mv/printer': PrinterChannel = {
+    list: () => this._call('mv/printer', 'list', []),
+    scan: () => this._call('mv/printer', 'scan', []),
+    print: () => this._count('mv/printer', 'print'),
+    ping: () => this._call('mv/printer', 'ping', { ok: false, msg: '' }),
+    on: () => () => {},
+  };
+
+  readonly 'mv/kotsvc': KitchenChannel = {
+    start: () => this._call('mv/kotsvc', 'start', undefined),
+    stop: () => this._call('mv/kotsvc', 'stop', undefined),
+  };
+
+  readonly 'mv/notif': NotifChannel = {
+    config: () => this._call('mv/notif', 'config', undefined),
+    state: () => this._call('mv/notif', 'state', { enabled: false, on: false, battery: false }),
+    open: () => this._call('mv/notif', 'open', undefined),
+    battery: () => this._call('mv/notif', 'battery', undefined),
+    ping: () => this._call('mv/notif', 'ping', undefined),
+  };
+
+  readonly 'mv/geo': GeoChannel = {
+    state: () => this._call('mv/geo', 'state', { battery: false }),
+    start: () => this._call('mv/geo', 'start', undefined),
+    stop: () => this._call('mv/geo', 'stop', undefined),
+  };
+
+  readonly 'mv/voice': VoiceChannel = {
+    start: () => this._call('mv/voice', 'start', undefined),
+    stop: () => this._call('mv/voice', 'stop', undefined),
+    on: () => () => {},
+  };
 }
 
 export class CountingHost implements BridgeHost {
@@ -88,7 +124,7 @@ export class CountingHost implements BridgeHost {
 
   constructor(
     readonly hostName: string,
-    readonly nativeChannel: CountingChannel,
+    readonly channels: CountingChannel,
   ) {}
 
   js(script: string) {

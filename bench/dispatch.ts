@@ -5,7 +5,7 @@ import { createDispatcher } from '../src/bridge/dispatcher';
 import { ORIGIN } from '../src/bridge/testing/fake_host';
 import { CountingChannel, CountingHost } from './counting_host';
 import { KINDS, messageMix } from './messages';
-import type { ChannelName } from '../src/platform/native_channel/types';
+import type { ChannelName } from '../src/platform/host_channels/types';
 import { median, ratio, summary } from './stats';
 
 export const DISPATCH_GOAL = 1.5;
@@ -91,7 +91,7 @@ async function sideBySide(
 function checkEffects(h: CountingHost, counts: Record<string, number>) {
   const n = (k: string) => counts[k] ?? 0;
   const calls = (name: string) => h.counts.get(name);
-  const on = (ch: ChannelName, m: string) => h.nativeChannel.count(ch, m);
+  const on = (ch: ChannelName, m: string) => h.channels.count(ch, m);
   const checks: [string, number, number][] = [
     ['tap', calls('tapHaptic'), n('tap')],
     ['toast', calls('toast'), n('toast')],

@@ -111,7 +111,6 @@ test('list, scan, ping and print reach the host; tcp: ones the virtual printer f
       method: 'done',
       arg: { id: 1, ok: true, msg: 'printed' },
       delivered: true,
-      answer: null,
     }),
   ]);
 
@@ -241,14 +240,9 @@ test('a host without the printer channel: print is "old-app", list is empty, pin
     'mvEscList([], 1)',
   ]);
 
-  const log = await logAfter(mark, (es) => es.filter((e) => e.kind === 'nativeCall').length === 3);
-  expect(
-    log.filter((e) => e.kind === 'nativeCall').map((e) => [e.method, e.missing ?? false]),
-  ).toEqual([
-    ['print', true],
-    ['ping', true],
-    ['list', true],
-  ]);
+  // The app never reaches a channel the host lacks.
+  const log = await logAfter(mark, (es) => es.filter((e) => e.kind === 'callback').length === 2);
+  expect(log.filter((e) => e.kind === 'nativeCall')).toEqual([]);
   await ctx.close();
 });
 

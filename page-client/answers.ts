@@ -1,5 +1,6 @@
 // Matching the app's answers to the requests that asked for them.
 import { BridgeError, ERROR_CODES } from './errors';
+import type { CallbackName } from './protocol';
 
 /** Reads a callback's arguments into the answer; throws a BridgeError when they are wrong. */
 export type Reader<T> = (args: unknown[]) => T;
@@ -31,7 +32,7 @@ export class InOrder {
 
   /** `idAt`: the position of the request id in the callback's arguments; null: it has none. */
   constructor(
-    private readonly callback: string,
+    private readonly callback: CallbackName,
     private readonly idAt: number | null = null,
   ) {}
 
@@ -110,7 +111,7 @@ export class ById {
     { read: Reader<unknown>; resolve(v: unknown): void; reject(e: unknown): void; timer: unknown }
   >();
 
-  constructor(private readonly callback: string) {}
+  constructor(private readonly callback: CallbackName) {}
 
   ask<T>(send: (id: number) => void, read: Reader<T>, timeoutMs: number): Promise<T> {
     const id = this.next++;
@@ -150,10 +151,10 @@ export class ById {
   }
 }
 
-function noAnswer(callback: string, ms: number): BridgeError {
+function noAnswer(callback: CallbackName, ms: number): BridgeError {
   return new BridgeError(ERROR_CODES.noAnswer, `no answer from the app (${callback}) in ${ms} ms`);
 }
 
-export function badAnswer(callback: string, wanted: string): BridgeError {
+export function badAnswer(callback: CallbackName, wanted: string): BridgeError {
   return new BridgeError(ERROR_CODES.badAnswer, `bad answer from the app: ${callback} ${wanted}`);
 }

@@ -3,6 +3,11 @@
 // accessor whose getter gives one dispatcher and whose setter keeps the page's own function, which
 // the dispatcher calls after the client's handler.
 
+import type { BackFunction, CallbackName } from './protocol';
+
+/** A window function the client hears: a callback of the app, or the page's Back function. */
+type Name = CallbackName | BackFunction;
+
 /** A handler that returns true takes the call: the page's own function is not called then. */
 export type CallbackHandler = (...args: unknown[]) => boolean | void;
 
@@ -10,15 +15,15 @@ type Fn = (...args: unknown[]) => unknown;
 type Slots = Record<string, unknown>;
 
 export class CallbackHub {
-  private readonly ours = new Map<string, CallbackHandler>();
-  private readonly own = new Map<string, Fn>();
-  private readonly dispatchers = new Map<string, Fn>();
-  private readonly getters = new Map<string, () => Fn>();
+  private readonly ours = new Map<Name, CallbackHandler>();
+  private readonly own = new Map<Name, Fn>();
+  private readonly dispatchers = new Map<Name, Fn>();
+  private readonly getters = new Map<Name, () => Fn>();
 
   constructor(private readonly win: object) {}
 
   /** Makes `handler` hear every call of `window[name]`, keeping whatever the page sets there. */
-  listen(name: string, handler: CallbackHandler): void {
+  listen(name: Name, handler: CallbackHandler): void {
     this.ours.set(name, handler);
     this.ensure(name);
   }
@@ -32,7 +37,7 @@ export class CallbackHub {
    * Puts the accessor back if something replaced it (a later `function mvEscList() {}` in a
    * classic script redefines the property); what replaced it becomes the page's own function.
    */
-  ensure(name: string): void {
+  ensure(name: Name): void {
     const slots = this.win as Slots;
     const d = this.dispatcher(name);
     const getter = this.getter(name);
@@ -57,7 +62,7 @@ export class CallbackHub {
     }
   }
 
-  private keepOwn(name: string, v: unknown): void {
+  private keepOwn(name: Name, v: unknown): void {
     if (typeof v === 'function') {
       if (v !== this.dispatchers.get(name)) this.own.set(name, v as Fn);
     } else {
@@ -65,7 +70,7 @@ export class CallbackHub {
     }
   }
 
-  private getter(name: string): () => Fn {
+  private getter(name: Name): () => Fn {
     let g = this.getters.get(name);
     if (!g) {
       const d = this.dispatcher(name);
@@ -75,7 +80,7 @@ export class CallbackHub {
     return g;
   }
 
-  private dispatcher(name: string): Fn {
+  private dispatcher(name: Name): Fn {
     let d = this.dispatchers.get(name);
     if (!d) {
       d = (...args: unknown[]) => {
@@ -95,7 +100,7 @@ export class CallbackHub {
   }
 }
 
-function safeRead(slots: Slots, name: string): unknown {
+function safeRead(slots: Slots, name: Name): unknown {
   try {
     return slots[name];
   } catch {

@@ -4,6 +4,7 @@ import { ById, InOrder, type Reader } from './answers';
 import { CallbackHub } from './callbacks';
 import { isBool, readFull, readGeo, readList, readNotif, readOkMsg, readSay } from './readers';
 import { BridgeError, ERROR_CODES, NOT_IN_APP_MESSAGE } from './errors';
+import type { PageMessage } from './protocol';
 import {
   type GeoState,
   type NotifConfig,
@@ -60,7 +61,7 @@ export function createPageClient(win: PageWindow) {
     }
   }
 
-  function post(message: Record<string, unknown>): void {
+  function post(message: PageMessage): void {
     let text: string;
     try {
       text = JSON.stringify(message);
@@ -75,7 +76,7 @@ export function createPageClient(win: PageWindow) {
   }
 
   /** A message the app does not answer: done once it is posted. */
-  async function send(message: Record<string, unknown>, ability?: Ability): Promise<void> {
+  async function send(message: PageMessage, ability?: Ability): Promise<void> {
     check(ability);
     post(message);
   }
@@ -107,13 +108,18 @@ export function createPageClient(win: PageWindow) {
 
   async function askInOrder<T>(
     queue: InOrder,
-    message: Record<string, unknown>,
+    message: PageMessage,
     read: Reader<T>,
     ability?: Ability,
     timeoutMs: number = TIME_LIMITS_MS.answer,
   ): Promise<T> {
     check(ability);
-    return queue.ask((id) => post(queue.carriesId ? { ...message, id } : message), read, timeoutMs);
+    // Only the messages of queues that give the id back carry it (the protocol's `Asked`).
+    return queue.ask(
+      (id) => post(queue.carriesId ? ({ ...message, id } as PageMessage) : message),
+      read,
+      timeoutMs,
+    );
   }
 
   const emit = <T>(listeners: Set<Listener<T>>, v: T) => {
@@ -177,7 +183,7 @@ export function createPageClient(win: PageWindow) {
       ),
     /** Prints `data` (one-byte text or "b64:" + base64) and waits for the job's outcome. */
     print: async (target: string, data: string): Promise<PrintResult> => {
-      const message = { t: 'escpos', op: 'print', target: asText('target', target) };
+      const message = { t: 'escpos', op: 'print', target: asText('target', target) } as const;
       const d = asText('data', data);
       check('printer');
       return escDone.ask(
@@ -191,7 +197,11 @@ export function createPageClient(win: PageWindow) {
   const speech = {
     /** Speaks `text`; done when the app has spoken it (or could not: it never says which). */
     say: async (text: string, { rate = 1 }: { rate?: number } = {}): Promise<void> => {
-      const message = { t: 'say', text: asText('text', text), rate: asNumber('rate', rate) };
+      const message = {
+        t: 'say',
+        text: asText('text', text),
+        rate: asNumber('rate', rate),
+      } as const;
       check();
       return sayDone.ask((id) => post({ ...message, id }), readSay, TIME_LIMITS_MS.say);
     },

@@ -1,6 +1,6 @@
 // Readers of the callbacks' arguments: the shapes the app sends, anything else a bad answer.
 import { badAnswer, type Reader } from './answers';
-import type { GeoState, NotifState, PingResult, PrinterEntry } from './types';
+import type { CallbackName, GeoState, NotifState, PingResult, PrinterEntry } from './protocol';
 
 export const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 
@@ -9,7 +9,7 @@ export const readList: Reader<PrinterEntry[]> = ([list]) => {
   return list as PrinterEntry[];
 };
 export const readOkMsg =
-  (callback: string, at: number): Reader<PingResult> =>
+  (callback: CallbackName, at: number): Reader<PingResult> =>
   (args) => {
     const [ok, msg] = args.slice(at);
     if (!isBool(ok) || typeof msg !== 'string') throw badAnswer(callback, 'wants (ok, msg)');

@@ -103,7 +103,7 @@ function effects(h: CountingHost) {
     ['mv/geo', 'stop'],
     ['mv/kotsvc', 'stop'],
   ] as const) {
-    channel[`${ch} ${m}`] = h.nativeChannel.count(ch, m);
+    channel[`${ch} ${m}`] = h.channels.count(ch, m);
   }
   return { calls, channel, scripts: h.scripts };
 }

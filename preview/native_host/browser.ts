@@ -1,7 +1,6 @@
 // The host script's entry, run in the app's window before the app: installs the simulated host
 // and the web view observer at once, and the panel once the page has a body.
 import { webTcpPort } from '../../src/host/links/tcp_web';
-import type { SimulatedNativeHost } from '../../src/platform/native_channel/types';
 import { toFix } from '../../src/host/geo/position_buffer';
 import { previewGeo, sharingShown } from './geo';
 import { SimulatedHost } from './host';
@@ -87,8 +86,17 @@ export function start(initial: HostState): void {
     // notifications and voice by the app's own hosts.
     {
       tcp: webTcpPort(),
-      notif: (method, args) => services.notifCall(method, args),
-      voice: (method, args) => services.voiceCall(method, args),
+      notif: {
+        config: (server, key, on) => services.notifChannel.config(server, key, on),
+        state: () => services.notifChannel.state(),
+        open: () => services.notifChannel.open(),
+        battery: () => services.notifChannel.battery(),
+        ping: () => services.notifChannel.ping(),
+      },
+      voice: {
+        start: (lang) => services.voiceChannel.start(lang),
+        stop: () => services.voiceChannel.stop(),
+      },
       geo,
     },
   );
@@ -97,10 +105,10 @@ export function start(initial: HostState): void {
   const services = previewServices({
     state: () => host.state,
     update: (change) => host.update(change),
-    callApp: (channel, method, arg) => host.callApp(channel, method, arg),
+    voiceReport: (event, value) => host.report('mv/voice', event, value),
     notice: (text) => panel?.notice(text),
   });
-  globalThis.__mvNativeHost = host.api as SimulatedNativeHost;
+  globalThis.__mvNativeHost = host.api;
   kitchen = installKitchen(host);
   // For the developer console: steer the host by hand.
   globalThis.__mvPreviewHost = host;

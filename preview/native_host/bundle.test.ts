@@ -41,10 +41,8 @@ test('the built script installs the host with the given state and logs what the 
   vm.runInContext(buildHostScript(state), ctx);
 
   const host = ctx.__mvNativeHost;
-  await expect(host.channels['mv/printer'].call('list', null)).resolves.toEqual([ONLY]);
-  await expect(host.channels['mv/voice'].call('stop', null)).rejects.toMatchObject({
-    code: 'ERR_MV_NOT_IMPLEMENTED',
-  });
+  await expect(host.channels['mv/printer'].list()).resolves.toEqual([ONLY]);
+  expect(host.channels['mv/voice']).toBeUndefined();
 
   // The app's frame host arrives later; what pages post through it is logged first, masked.
   const seen: string[] = [];
@@ -56,8 +54,8 @@ test('the built script installs the host with the given state and logs what the 
   expect(seen).toEqual([text]);
   await new Promise((r) => setImmediate(r));
   const bodies = posted.map((b) => JSON.parse(b));
-  expect(bodies.map((b) => b.kind)).toEqual(['nativeCall', 'nativeCall', 'bridgeMessage']);
-  expect(bodies[2]).toEqual({
+  expect(bodies.map((b) => b.kind)).toEqual(['nativeCall', 'bridgeMessage']);
+  expect(bodies[1]).toEqual({
     kind: 'bridgeMessage',
     text: '{"t":"notif","op":"config","key":"••••"}',
     origin: 'http://127.0.0.1:1',

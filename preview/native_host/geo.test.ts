@@ -1,5 +1,6 @@
 import { FakeHttp } from '../../src/platform/http/fake';
-import { webNativeChannel } from '../../src/platform/native_channel/native_channel_web';
+import type { DevicePorts } from '../../src/platform/types';
+import { createHostChannels } from '../../src/shell/host';
 import { previewGeo } from './geo';
 import { SimulatedHost } from './host';
 import { defaultState } from './state';
@@ -28,21 +29,19 @@ function rig() {
     { geo },
   );
   globalThis.__mvNativeHost = host.api;
-  return { http, host, geo, fixes, app: webNativeChannel() };
+  return { http, host, geo, fixes, app: createHostChannels({} as DevicePorts)['mv/geo']! };
 }
 
 test('mv/geo in the preview is the app’s own host: panel positions are posted for real', async () => {
   const r = rig();
   await r.geo.ready;
   r.host.state.permissions.locationInUse = 'denied';
-  await expect(r.app.call('mv/geo', 'start', { server: 'https://s.example/geo' })).rejects.toThrow(
-    'no location permission',
-  );
+  await expect(r.app.start('https://s.example/geo')).rejects.toThrow('no location permission');
   expect(r.host.state.geo.sharing).toBe(false);
   expect(r.geo.set(1, 2, 3)).toBe(false);
 
   r.host.state.permissions.locationInUse = 'granted';
-  await r.app.call('mv/geo', 'start', { server: 'https://s.example/geo' });
+  await r.app.start('https://s.example/geo');
   expect(r.host.state.geo).toEqual({ sharing: true, server: 'https://s.example/geo' });
   expect(r.geo.set(12.5, 77.25, 8)).toBe(true);
   await flush();
@@ -52,7 +51,7 @@ test('mv/geo in the preview is the app’s own host: panel positions are posted 
   });
   r.http.answer(204, '');
   await flush();
-  expect(await r.app.call('mv/geo', 'state')).toEqual({
+  expect(await r.app.state()).toEqual({
     battery: false,
     sharing: true,
     waiting: 0,
@@ -62,6 +61,6 @@ test('mv/geo in the preview is the app’s own host: panel positions are posted 
 
   r.geo.useSource('browser');
   expect(r.geo.set(1, 2, 3)).toBe(false);
-  await r.app.call('mv/geo', 'stop');
+  await r.app.stop();
   expect(r.host.state.geo.sharing).toBe(false);
 });

@@ -4,10 +4,10 @@
 import { realClock } from '../../src/platform/clock/real';
 import { fetchHttp } from '../../src/platform/http/fetch_http';
 import type { Http } from '../../src/platform/http/types';
-import type { ChannelArgs } from '../../src/platform/native_channel/types';
+import type { GeoChannel } from '../../src/platform/host_channels/types';
 import { typedPrefs } from '../../src/platform/prefs/typed_prefs';
 import type { KeyValueBackend } from '../../src/platform/prefs/types';
-import { geoModule } from '../../src/host/geo/geo_module';
+import { GeoHost } from '../../src/host/geo/geo_host';
 import { type GeoSource, webLocationUpdates } from '../../src/host/geo/location_web';
 import type { GeoFix } from '../../src/host/geo/types';
 
@@ -15,7 +15,8 @@ export type { GeoSource };
 
 /** What the simulated host and its panel use of the location host. */
 export interface GeoLink {
-  call(method: string, args: ChannelArgs | null): Promise<unknown>;
+  /** "mv/geo", answered by the location host. */
+  channel: GeoChannel;
   /** A position set in the panel; false when sharing is off or the browser is the source. */
   set(lat: number, lng: number, acc: number | null): boolean;
   useSource(source: GeoSource): void;
@@ -97,7 +98,7 @@ export function previewGeo(opts: {
       );
     },
   };
-  const module = geoModule({
+  const host = new GeoHost({
     prefs: typedPrefs(storageBackend(opts.storage)),
     http: opts.http ?? fetchHttp(realClock),
     clock: realClock,
@@ -106,11 +107,11 @@ export function previewGeo(opts: {
     serviceTexts: () => ({ title: 'Sharing your location', body: '(preview)' }),
   });
   return {
-    call: (method, args) => module.call(method, args),
+    channel: host,
     set: (lat, lng, acc) => updates.set(lat, lng, acc),
     useSource: (s) => updates.useSource(s),
-    sharingTo: () => module.host.sharingTo,
-    waiting: () => module.host.waiting(),
-    ready: module.host.ready,
+    sharingTo: () => host.sharingTo,
+    waiting: () => host.waiting(),
+    ready: host.ready,
   };
 }

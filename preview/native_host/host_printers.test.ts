@@ -1,11 +1,12 @@
 import { FakePrinter, FakeTcpPort } from '../../src/host/links/fake';
 import { FakeClock } from '../../src/platform/clock/fake';
-import { webNativeChannel } from '../../src/platform/native_channel/native_channel_web';
+import type { DevicePorts } from '../../src/platform/types';
+import { createHostChannels } from '../../src/shell/host';
 import { SimulatedHost } from './host';
 import { defaultState, type HostState, type RadioAnswer } from './state';
 
 // mv/printer in the preview is the app's printer host: network printers through a TcpPort (a
-// fake here), Bluetooth ones from the panel's state, driven through the app's web channel.
+// fake here), Bluetooth ones from the panel's state, driven through the app's web wiring.
 
 const COUNTER = {
   name: 'Counter',
@@ -46,12 +47,9 @@ function rig(change: (s: HostState) => void = () => {}) {
     { tcp, clock },
   );
   globalThis.__mvNativeHost = host.api;
-  const app = webNativeChannel();
+  const p = createHostChannels({} as DevicePorts)['mv/printer']!;
   const done: unknown[] = [];
-  app.setHandler('mv/printer', (method, arg) => {
-    if (method === 'done') done.push(arg);
-    return null;
-  });
+  p.on('done', (d) => done.push(d));
   /** Lets `ms` of fake time pass, the host's promises running between the steps. */
   const pass = async (ms: number) => {
     for (let t = 0; t <= ms; t += 50) {
@@ -59,9 +57,7 @@ function rig(change: (s: HostState) => void = () => {}) {
       clock.advance(50);
     }
   };
-  const call = (method: string, args?: Record<string, unknown>) =>
-    app.call('mv/printer', method, args ?? null);
-  return { host, tcp, printer, done, pass, call };
+  return { host, tcp, printer, done, pass, p };
 }
 
 afterEach(() => {
@@ -72,23 +68,21 @@ test('list gives the paired printers, then the known ones; a scan finds and keep
   const r = rig((s) =>
     s.printer.radios.push({ name: 'Till', target: 'ble:till-1', paired: false }),
   );
-  expect(await r.call('list')).toEqual([COUNTER, KITCHEN]);
+  expect(await r.p.list()).toEqual([COUNTER, KITCHEN]);
   const TILL = { name: 'Till', target: 'ble:till-1', kind: 'ble', address: 'till-1' };
-  expect(await r.call('scan')).toEqual([BAR, TILL]);
+  expect(await r.p.scan()).toEqual([BAR, TILL]);
   expect(r.host.state.printer.known).toEqual([KITCHEN, BAR, TILL]);
-  expect(await r.call('scan')).toEqual([]);
+  expect(await r.p.scan()).toEqual([]);
 
   // A list edited in the panel is the host's from then on.
   r.host.update((s) => (s.printer.known = []));
-  expect(await r.call('list')).toEqual([COUNTER]);
+  expect(await r.p.list()).toEqual([COUNTER]);
 });
 
 test('a network job arrives byte for byte, is reported with the page id, and is known after', async () => {
   const r = rig();
-  await expect(
-    r.call('print', { id: 'k-7', target: 'tcp:127.0.0.1', data: '\x1b@Hi\xff\n' }),
-  ).resolves.toBeNull();
-  await r.call('print', { id: 8, target: 'tcp:127.0.0.1:9100', data: 'b64:G0BIaQo=' });
+  expect(r.p.print('k-7', 'tcp:127.0.0.1', '\x1b@Hi\xff\n')).toBeUndefined();
+  r.p.print(8, 'tcp:127.0.0.1:9100', 'b64:G0BIaQo=');
   await r.pass(0);
   expect(r.printer.received(1)).toEqual([0x1b, 0x40, 0x48, 0x69, 0xff, 0x0a]);
   expect(r.printer.received(2)).toEqual([0x1b, 0x40, 0x48, 0x69, 0x0a]);
@@ -106,7 +100,7 @@ test('a network job arrives byte for byte, is reported with the page id, and is 
     kind: 'tcp',
     address: '127.0.0.1:9100',
   });
-  expect(await r.call('ping', { target: 'tcp:127.0.0.1' })).toEqual({ ok: true, msg: 'ready' });
+  expect(await r.p.ping('tcp:127.0.0.1')).toEqual({ ok: true, msg: 'ready' });
 });
 
 test.each([
@@ -118,7 +112,7 @@ test.each([
   ['bt:00:00:00:00:00:01', 'x', 'printer not reachable'],
 ])('a job to %s with %j fails: %s', async (target, data, msg) => {
   const r = rig();
-  await r.call('print', { id: 1, target, data });
+  r.p.print(1, target, data);
   await r.pass(0);
   const words = typeof msg === 'string' ? msg : expect.stringMatching(msg);
   expect(r.done).toEqual([{ id: 1, ok: false, msg: words }]);
@@ -136,17 +130,16 @@ test.each<[RadioAnswer, { ok: boolean; msg: string }]>([
   ['off', { ok: false, msg: 'Bluetooth is off' }],
 ])('a Bluetooth printer answering "%s" pings as %j', async (answer, want) => {
   const r = rig((s) => (s.printer.answer = answer));
-  const ping = r.call('ping', { target: 'bt:00:11:22:33:44:55' });
+  const ping = r.p.ping('bt:00:11:22:33:44:55');
   await r.pass(2000);
   await expect(ping).resolves.toEqual(want);
 });
 
 test('a held Bluetooth job waits for the panel, and fails by itself at the connect limit', async () => {
   const r = rig((s) => (s.printer.answer = 'hold'));
-  const print = (id: number) =>
-    r.call('print', { id, target: 'bt:00:11:22:33:44:55', data: '\x1b@Hi' });
-  await print(1);
-  await print(2);
+  const print = (id: number) => r.p.print(id, 'bt:00:11:22:33:44:55', '\x1b@Hi');
+  print(1);
+  print(2);
   await r.pass(100);
   expect(r.done).toEqual([]);
   expect(r.host.jobs.map((j) => j.status)).toEqual(['held', 'held']);
@@ -164,17 +157,15 @@ test('a held Bluetooth job waits for the panel, and fails by itself at the conne
     { id: 2, ok: false, msg: 'printer failed: jammed' },
   ]);
 
-  await print(3);
+  print(3);
   await r.pass(10_100);
   expect(r.done.at(-1)).toEqual({ id: 3, ok: false, msg: 'no answer from the printer' });
 });
 
 test('with "calls fail" set every call rejects with it, and the job is shown refused', async () => {
   const r = rig((s) => (s.printer.callError = 'host crashed'));
-  await expect(r.call('list')).rejects.toThrow('host crashed');
-  await expect(r.call('print', { id: 1, target: 'tcp:127.0.0.1', data: 'x' })).rejects.toThrow(
-    'host crashed',
-  );
+  await expect(r.p.list()).rejects.toThrow('host crashed');
+  expect(() => r.p.print(1, 'tcp:127.0.0.1', 'x')).toThrow('host crashed');
   expect(r.host.jobs[0]).toMatchObject({ id: 1, status: 'refused', msg: 'host crashed' });
   expect(r.tcp.connects).toEqual([]);
 });

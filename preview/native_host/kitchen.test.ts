@@ -55,13 +55,13 @@ test('a job the panel fails is the ticket’s failure: shown in the state, not a
   const { key, cookie } = await queueOrder();
   const channel = host.api.channels?.['mv/kotsvc'];
   try {
-    await channel?.call('start', {
-      cfg: JSON.stringify({
+    await channel?.start(
+      JSON.stringify({
         feed: `${origin}/r/123456/kot/feed`,
         key,
         printer: 'bt:00:11:22:33:44:55',
       }),
-    });
+    );
     await until(() =>
       /^ticket K-.+: connection refused$/.test(host.state.kotsvc.service?.error ?? ''),
     );
@@ -77,7 +77,7 @@ test('a job the panel fails is the ticket’s failure: shown in the state, not a
     expect(JSON.stringify(host.state)).not.toContain(key);
 
     // A bad cfg stops it, and the state says why.
-    await channel?.call('start', { cfg: '{"printer":"bt:00:11:22:33:44:55"}' });
+    await channel?.start('{"printer":"bt:00:11:22:33:44:55"}');
     expect(host.state.kotsvc).toMatchObject({
       running: false,
       service: { running: false, error: 'cfg: feed is missing' },

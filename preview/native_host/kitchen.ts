@@ -115,7 +115,7 @@ function channelPrinter(host: SimulatedHost) {
         const channel = host.api.channels?.['mv/printer'];
         if (!channel) return finish({ ok: false, msg: 'no printer channel' });
         Promise.resolve()
-          .then(() => channel.call('print', { id, target, data }))
+          .then(() => channel.print(id, target, data))
           .then(jobsChanged, (e: unknown) =>
             finish({ ok: false, msg: e instanceof Error ? e.message : String(e) }),
           );

@@ -3,10 +3,9 @@
 import { LinkError } from '../../src/host/links/errors';
 import type { LocalNetworkPort, TcpPort } from '../../src/host/links/types';
 import { sameTarget } from '../../src/host/printer/entries';
-import { type PrinterModule, printerModule } from '../../src/host/printer/printer_module';
-import type { PrintOutcome } from '../../src/host/printer/printer_host';
+import { type OwnedPrinterChannel, printerChannel } from '../../src/host/channels';
+import type { PrintDone } from '../../src/platform/host_channels/types';
 import type { Clock } from '../../src/platform/clock/types';
-import type { ChannelArgs } from '../../src/platform/native_channel/types';
 import type { Permissions } from '../../src/platform/permissions/types';
 import type { KeyValueBackend } from '../../src/platform/prefs/types';
 import { typedPrefs } from '../../src/platform/prefs/typed_prefs';
@@ -24,7 +23,7 @@ export interface PrintJob {
   msg: string;
 }
 
-export interface PrinterChannelDeps {
+export interface PreviewPrintersDeps {
   state(): HostState;
   clock: Clock;
   tcp: TcpPort;
@@ -32,7 +31,7 @@ export interface PrinterChannelDeps {
   /** A job or the known printers changed. */
   changed(): void;
   /** A job's outcome, with the page's id, for "done". */
-  report(outcome: PrintOutcome): void;
+  report(outcome: PrintDone): void;
 }
 
 const MAX_JOBS = 30;
@@ -41,10 +40,8 @@ const KNOWN_KEY = 'mv_host_printers';
 /** The preview does not probe the developer's network for printers; a scan finds radios only. */
 const NO_NETWORK: LocalNetworkPort = { ipv4: async () => null, route: async () => null };
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : JSON.stringify(v));
-
 /** The host's preference store inside the panel's state, so Reset and reloads treat it alike. */
-function knownBackend(d: PrinterChannelDeps): KeyValueBackend {
+function knownBackend(d: PreviewPrintersDeps): KeyValueBackend {
   return {
     async readAll() {
       return [[KNOWN_KEY, JSON.stringify(JSON.stringify(d.state().printer.known))]];
@@ -60,15 +57,15 @@ function knownBackend(d: PrinterChannelDeps): KeyValueBackend {
   };
 }
 
-export class PrinterChannel {
+export class PreviewPrinters {
   readonly jobs: PrintJob[] = [];
   private readonly _radios: PanelRadios;
   /** Jobs sent to the host and not reported yet, by number. */
   private readonly _pending = new Map<number, PrintJob>();
-  private _module: PrinterModule;
+  private _module: OwnedPrinterChannel;
   private _count = 0;
 
-  constructor(private readonly _d: PrinterChannelDeps) {
+  constructor(private readonly _d: PreviewPrintersDeps) {
     this._radios = new PanelRadios(_d.state, _d.clock);
     this._module = this._build();
   }
@@ -79,28 +76,45 @@ export class PrinterChannel {
     this._module = this._build();
   }
 
-  async call(method: string, args: ChannelArgs | null): Promise<unknown> {
-    const { callError, answer } = this._d.state().printer;
-    if (method !== 'print') {
-      if (callError !== '') throw new Error(callError);
-      return this._module.call(method, args);
-    }
-    const radio = /^(?:bt|ble):/.test(textOf(args?.target));
+  /** The panel's failure for every call, when it sets one. */
+  private _refusal(): void {
+    const { callError } = this._d.state().printer;
+    if (callError !== '') throw new Error(callError);
+  }
+
+  async list(): Promise<readonly unknown[]> {
+    this._refusal();
+    return this._module.list();
+  }
+
+  async scan(): Promise<readonly unknown[]> {
+    this._refusal();
+    return this._module.scan();
+  }
+
+  async ping(target: string): Promise<{ ok: boolean; msg: string }> {
+    this._refusal();
+    return this._module.ping(target);
+  }
+
+  print(id: unknown, target: string, data: string): void {
+    const { answer } = this._d.state().printer;
+    const radio = /^(?:bt|ble):/.test(target);
     const job: PrintJob = {
       n: ++this._count,
-      id: args?.id ?? null,
-      target: textOf(args?.target),
-      data: textOf(args?.data),
+      id,
+      target,
+      data,
       status: radio && answer === 'hold' ? 'held' : 'printing',
       msg: '',
     };
     this.jobs.unshift(job);
     this.jobs.splice(MAX_JOBS);
     try {
-      if (callError !== '') throw new Error(callError);
+      this._refusal();
       this._pending.set(job.n, job);
       // The job's number travels as the host's id, so its outcome finds the job again.
-      return await this._module.call('print', { ...args, id: job.n });
+      this._module.print(job.n, target, data);
     } catch (e) {
       this._pending.delete(job.n);
       job.status = 'refused';
@@ -127,9 +141,9 @@ export class PrinterChannel {
     this._module.dispose();
   }
 
-  private _build(): PrinterModule {
+  private _build(): OwnedPrinterChannel {
     const d = this._d;
-    const module = printerModule({
+    const module = printerChannel({
       clock: d.clock,
       prefs: typedPrefs(knownBackend(d)),
       permissions: d.permissions,
@@ -138,14 +152,11 @@ export class PrinterChannel {
       ble: this._radios.ble,
       network: NO_NETWORK,
     });
-    module.addListener('onHostCall', (e) => {
-      module.answerHostCall(e.id, null);
-      if (e.method === 'done') this._reported(e.args as PrintOutcome);
-    });
+    module.on('done', (o) => this._reported(o));
     return module;
   }
 
-  private _reported(o: PrintOutcome): void {
+  private _reported(o: PrintDone): void {
     const job = this._pending.get(o.id as number);
     if (!job) return;
     this._pending.delete(job.n);

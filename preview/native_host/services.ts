@@ -4,17 +4,20 @@
 // browser's own recognition.
 import { realClock } from '../../src/platform/clock/real';
 import { fetchHttp } from '../../src/platform/http/fetch_http';
-import type { ChannelArgs, ChannelName } from '../../src/platform/native_channel/types';
+import type {
+  NotifChannel,
+  VoiceChannel,
+  VoiceEvents,
+} from '../../src/platform/host_channels/types';
 import { typedPrefs } from '../../src/platform/prefs/typed_prefs';
 import type { KeyValueBackend } from '../../src/platform/prefs/types';
 import { LANG_CODES, type LangCode } from '../../src/shell/lang';
 import { webSecretStore } from '../../src/platform/secrets/secrets_web';
 import { noScreenOffService } from '../../src/host/background/none';
-import { answerNotifCall } from '../../src/host/notifications/notif_calls';
+import { notifChannel } from '../../src/host/channels';
 import { NotifHost } from '../../src/host/notifications/notif_host';
 import { notifTexts } from '../../src/host/notifications/texts';
 import type { NotificationDevice } from '../../src/host/notifications/types';
-import { answerVoiceCall } from '../../src/host/voice/voice_calls';
 import { VoiceHost } from '../../src/host/voice/voice_host';
 import { maskSecrets } from '../secrets';
 import { browserRecognizer, PanelRecognizer, switchRecognizer } from './speech_web';
@@ -29,7 +32,8 @@ const PREFS_PREFIX = 'mvPreviewHost:';
 export interface ServiceEnv {
   state(): HostState;
   update(change: (s: HostState) => void): void;
-  callApp(channel: ChannelName, method: string, arg: unknown): Promise<void>;
+  /** A report of the voice host to the app. */
+  voiceReport<E extends keyof VoiceEvents>(event: E, value: VoiceEvents[E]): void;
   notice(text: string): void;
 }
 
@@ -37,8 +41,9 @@ export interface PreviewServices {
   notif: NotifHost;
   voice: VoiceHost;
   panelSpeech: PanelRecognizer;
-  notifCall(method: string, args: ChannelArgs | null): Promise<unknown>;
-  voiceCall(method: string, args: ChannelArgs | null): Promise<unknown>;
+  /** "mv/notif" and "mv/voice" as the app calls them. */
+  notifChannel: NotifChannel;
+  voiceChannel: Pick<VoiceChannel, 'start' | 'stop'>;
 }
 
 /** The phone's preference store, as this browser's localStorage under a prefix of its own. */
@@ -138,25 +143,23 @@ export function previewServices(env: ServiceEnv): PreviewServices {
       () => (env.state().voice.source === 'browser' ? browserRecognizer() : null) ?? panelSpeech,
       panelSpeech,
     ),
-    send: (method, arg) => void env.callApp('mv/voice', method, arg),
+    send: (method: keyof VoiceEvents, arg: unknown) => env.voiceReport(method, arg as never),
   });
   return {
     notif,
     voice,
     panelSpeech,
-    notifCall(method, args) {
-      if (method === 'config') {
-        env.update(
-          (s) =>
-            void (s.notif.config = maskSecrets({
-              server: typeof args?.server === 'string' ? args.server : '',
-              key: typeof args?.key === 'string' ? args.key : '',
-              on: args?.on === true,
-            })),
-        );
-      }
-      return answerNotifCall(notif, method, args);
+    notifChannel: {
+      ...notifChannel(notif),
+      config(server, key, on) {
+        // Only as the panel shows it: the host has no use for the key itself.
+        env.update((s) => void (s.notif.config = maskSecrets({ server, key, on })));
+        return notif.config(server, key, on);
+      },
     },
-    voiceCall: (method, args) => answerVoiceCall(voice, method, args),
+    voiceChannel: {
+      start: async (lang) => voice.start(lang),
+      stop: async () => voice.stop(),
+    },
   };
 }

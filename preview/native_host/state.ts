@@ -1,7 +1,7 @@
 // The simulated native host's state, its defaults and the --host-config file that sets it.
 // Shared by the preview server (which checks the file) and the host script in the browser.
-import { type ChannelName } from '../../src/platform/native_channel/types';
-import { CHANNEL_NAMES } from '../../src/platform/native_channel/channels';
+import { type ChannelName } from '../../src/platform/host_channels/types';
+import { CHANNEL_NAMES } from '../../src/platform/host_channels/channels';
 import { type PermissionKind, type PermissionStatus } from '../../src/platform/permissions/types';
 import { PERMISSION_KINDS } from '../../src/platform/permissions/kinds';
 import type { KitchenState } from '../../src/host/kitchen/types';

@@ -1,5 +1,7 @@
 // Every script the app runs in the page, one builder per callback, arguments from JSON encoding.
 
+import type { CallbackArgs, CallbackName } from '../../page-client/protocol';
+
 const SEPARATORS = /[\u2028\u2029]/;
 const SEPARATORS_ALL = /[\u2028\u2029]/g;
 const escapeSeparator = (c: string) => (c === '\u2028' ? '\\u2028' : '\\u2029');
@@ -18,15 +20,18 @@ export const BACK_QUERY = 'window.mvBack ? window.mvBack() : false';
 
 const bool = (b: boolean) => (b ? 'true' : 'false');
 
-const call = (name: string, args: string[]) =>
-  `window.${name} && window.${name}(${args.join(', ')})`;
+/** A callback's arguments as script text, as many as the page client reads. */
+type Encoded<A extends readonly unknown[]> = { [K in keyof A]: string };
+
+const call = <N extends CallbackName>(name: N, args: Encoded<CallbackArgs[N]>) =>
+  `window.${name} && window.${name}(${(args as readonly string[]).join(', ')})`;
 
 /**
  * The request's `id` as an extra last argument, so the page can tell which request an answer
  * is for; a message without one (or with null) gets the script without it.
  */
-const withId = (args: string[], id: unknown) =>
-  id === null || id === undefined ? args : [...args, literal(id)];
+const withId = <A extends string[]>(args: A, id: unknown) =>
+  (id === null || id === undefined ? args : [...args, literal(id)]) as [...A, string?];
 
 export const ESC_LIST_EMPTY = 'window.mvEscList && window.mvEscList([])';
 

@@ -20,7 +20,7 @@ beforeEach(() => {
 const nothingHappened = () => {
   expect(host.calls).toEqual([]);
   expect(host.scripts).toEqual([]);
-  expect(host.nativeChannel.calls).toEqual([]);
+  expect(host.channels.calls).toEqual([]);
   expect(host.permissions.requests).toEqual([]);
   expect(host.permissions.reads).toEqual([]);
 };
@@ -120,7 +120,7 @@ describe('shell messages', () => {
   ])('%s', async (_name, text, calls) => {
     await post(text);
     expect(host.calls).toEqual(calls);
-    expect(host.nativeChannel.calls).toEqual([]);
+    expect(host.channels.calls).toEqual([]);
   });
 });
 
@@ -160,7 +160,7 @@ describe('the message limit', () => {
 });
 
 test('the dispatcher returns before the handler finishes, and never throws', async () => {
-  host.nativeChannel.answer('mv/notif', 'state', { enabled: true });
+  host.channels.answer('mv/notif', 'state', { enabled: true });
   const dispatch = createDispatcher(host);
   expect(dispatch('{"t":"notif"}', ORIGIN)).toBeUndefined();
   expect(host.scripts).toEqual([]);

@@ -1,3 +1,4 @@
+import type { MessageType } from '../../page-client/protocol';
 import { escpos } from './escpos';
 import { geo } from './geo';
 import type { BridgeHost, ShellBridge } from './host';
@@ -37,8 +38,7 @@ export const MESSAGE_TYPES = [
   'geo',
   'escpos',
   'kotsvc',
-] as const;
-export type MessageType = (typeof MESSAGE_TYPES)[number];
+] as const satisfies readonly MessageType[];
 
 /** Reads the fields (a wrong number kind drops the message) and starts the handler. */
 type Entry = (b: ShellBridge, m: Message) => unknown;
@@ -82,11 +82,7 @@ const ENTRIES: { readonly [T in MessageType]: Entry } = {
   immersive: (b, m) => b.host.immersive(flagField(m, 'on')),
   notif: (b, m) => notif(b, m),
   voice: (b, m) =>
-    voiceInput(
-      { nativeChannel: b.host.nativeChannel, permissions: b.host.permissions, js: b.js },
-      b,
-      m,
-    ),
+    voiceInput({ channels: b.host.channels, permissions: b.host.permissions, js: b.js }, b, m),
   geo: (b, m) => geo(b, m),
   escpos: (b, m) => escpos(b, m),
   kotsvc: (b, m) => kotsvc(b, m),

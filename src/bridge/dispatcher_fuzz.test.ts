@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { FakeNativeChannel } from '../platform/native_channel/fake';
-import { ChannelArgs, ChannelName } from '../platform/native_channel/types';
-import { MissingImplementationError } from '../platform/native_channel/channels';
+import { FakeHostChannels } from '../platform/host_channels/fake';
+import { CHANNEL_NAMES } from '../platform/host_channels/channels';
+import type { ChannelName } from '../platform/host_channels/types';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions/types';
 import { createDispatcher, MESSAGE_TYPES } from './dispatcher';
 import { FakeBridgeHost, ORIGIN } from './testing/fake_host';
@@ -218,37 +218,53 @@ function mustDrop(text: string, origin: string): boolean {
 }
 
 type Answer =
-  | { kind: 'missing' }
-  | { kind: 'null' }
+  | { kind: 'idle' }
   | { kind: 'error'; text: string }
   | { kind: 'thrown'; text: string }
-  | { kind: 'value'; value: unknown };
+  | { kind: 'value'; list: unknown[]; ok: boolean; msg: string; flags: boolean[] };
 
 const answer: fc.Arbitrary<Answer> = fc.oneof(
-  { weight: 1, arbitrary: fc.constant({ kind: 'missing' as const }) },
   { weight: 1, arbitrary: text().map((t) => ({ kind: 'error' as const, text: t })) },
   { weight: 1, arbitrary: text().map((t) => ({ kind: 'thrown' as const, text: t })) },
-  { weight: 2, arbitrary: fc.constant({ kind: 'null' as const }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'idle' as const }) },
   {
-    weight: 2,
-    arbitrary: fc.array(json, { maxLength: 2 }).map((v) => ({ kind: 'value' as const, value: v })),
+    weight: 5,
+    arbitrary: fc.record({
+      kind: fc.constant('value' as const),
+      list: fc.array(json, { maxLength: 2 }),
+      ok: fc.boolean(),
+      msg: text(),
+      flags: fc.array(fc.boolean(), { minLength: 3, maxLength: 3 }),
+    }),
   },
-  { weight: 3, arbitrary: json.map((v) => ({ kind: 'value' as const, value: v })) },
 );
 
-/** A host whose every answer is drawn at random: null, JSON, a failure or a missing channel. */
-class ChaoticChannel extends FakeNativeChannel {
+/** A host whose every answer is drawn at random: an idle host's, a result, or a failure. */
+class ChaoticChannel extends FakeHostChannels {
   constructor(private readonly answers: Iterator<Answer>) {
     super();
   }
-  override async call(channel: ChannelName, method: string, args: ChannelArgs | null = null) {
+  protected override _call<T>(
+    channel: ChannelName,
+    method: string,
+    args: Record<string, unknown> | null,
+    idle: T,
+  ): Promise<T> {
     this.calls.push({ channel, method, args });
     const a = this.answers.next().value as Answer;
-    if (a.kind === 'missing') throw new MissingImplementationError(channel, method);
-    if (a.kind === 'error') throw new Error(a.text);
-    if (a.kind === 'thrown') throw a.text;
-    if (a.kind === 'null') return null;
-    return a.value;
+    if (a.kind === 'error') return Promise.reject(new Error(a.text));
+    if (a.kind === 'thrown') return Promise.reject(a.text);
+    if (a.kind === 'idle') return Promise.resolve(idle);
+    const [enabled, on, battery] = a.flags;
+    const value =
+      method === 'list' || method === 'scan'
+        ? a.list
+        : method === 'ping'
+          ? { ok: a.ok, msg: a.msg }
+          : method === 'state'
+            ? { enabled, on, battery }
+            : undefined;
+    return Promise.resolve(value as T);
   }
 }
 
@@ -278,16 +294,17 @@ const step = fc.record({
     { weight: 85, arbitrary: fc.constantFrom(...GOOD) },
     { weight: 15, arbitrary: fc.constantFrom(...BAD) },
   ),
-  // Now and then a call from the host to the app.
+  // Now and then a host without some channels.
+  missing: fc.oneof(
+    { weight: 9, arbitrary: fc.constant([]) },
+    { weight: 1, arbitrary: fc.subarray([...CHANNEL_NAMES]) },
+  ),
+  // Now and then a report from the host to the app.
   fromHost: fc.oneof(
     { weight: 19, arbitrary: fc.constant(null) },
     {
       weight: 1,
-      arbitrary: fc.tuple(
-        fc.constantFrom<ChannelName>('mv/printer', 'mv/voice'),
-        fc.constantFrom('done', 'heard', 'state', 'x'),
-        json,
-      ),
+      arbitrary: fc.tuple(fc.constantFrom('done', 'heard', 'state'), json, fc.boolean(), text()),
     },
   ),
 });
@@ -312,7 +329,9 @@ test('20,000 posts: nothing escapes, every script parses, dropped posts touch no
           const host = new FakeBridgeHost(undefined, channel);
           const dispatch = createDispatcher(host);
           const p = host.permissions;
-          for (const { perms, text, origin, fromHost } of steps) {
+          for (const { perms, text, origin, missing, fromHost } of steps) {
+            channel.missing.clear();
+            for (const name of missing) channel.missing.add(name);
             KINDS.forEach((k, i) => {
               const [state, answer, failing] = perms[i];
               p.states[k] = state;
@@ -339,8 +358,10 @@ test('20,000 posts: nothing escapes, every script parses, dropped posts touch no
               expect(effects()).toEqual(before);
             }
             if (fromHost) {
-              const [ch, method, payload] = fromHost;
-              await expect(channel.fromHost(ch, method, payload)).resolves.not.toBeUndefined();
+              const [kind, id, ok, msg] = fromHost;
+              if (kind === 'done') expect(() => channel.done({ id, ok, msg })).not.toThrow();
+              else if (kind === 'heard') expect(() => channel.heard([msg])).not.toThrow();
+              else expect(() => channel.voiceState(msg)).not.toThrow();
             }
             scripts += host.scripts.length;
             for (const s of host.scripts.splice(0)) {

@@ -1,14 +1,14 @@
 import { createDispatcher } from './dispatcher';
 import { FakeBridgeHost, flush, ORIGIN } from './testing/fake_host';
 import { parses } from './testing/parse_script';
-import type { FakeNativeChannel } from '../platform/native_channel/fake';
+import type { FakeHostChannels } from '../platform/host_channels/fake';
 
 type Bt = 'granted' | 'refuses' | 'allows';
 
 interface Case {
   msg: object;
   bt?: Bt;
-  host?: (ch: FakeNativeChannel) => void;
+  host?: (ch: FakeHostChannels) => void;
   calls: string[];
   scripts: string[];
   prompts?: string[];
@@ -16,7 +16,7 @@ interface Case {
 
 const A = { name: 'Counter', addr: 'bt:AA' };
 const B = { name: 'Kitchen', addr: 'tcp:10.0.0.9' };
-const noPrinter = (ch: FakeNativeChannel) => ch.missing.add('mv/printer');
+const noPrinter = (ch: FakeHostChannels) => ch.missing.add('mv/printer');
 
 const LIST_EMPTY = 'window.mvEscList && window.mvEscList([])';
 
@@ -27,13 +27,8 @@ const CASES: Record<string, Case> = {
     calls: ['list'],
     scripts: [`window.mvEscList && window.mvEscList(${JSON.stringify([A, B])})`],
   },
-  'list answered null': { msg: { op: 'list' }, calls: ['list'], scripts: [LIST_EMPTY] },
-  'list answered with a map': {
-    msg: { op: 'list' },
-    host: (ch) => ch.answer('mv/printer', 'list', { a: 1 }),
-    calls: ['list'],
-    scripts: [LIST_EMPTY],
-  },
+  'list with no printers': { msg: { op: 'list' }, calls: ['list'], scripts: [LIST_EMPTY] },
+
   'list after the user refused bluetooth': {
     msg: { op: 'list' },
     bt: 'refuses',
@@ -51,7 +46,7 @@ const CASES: Record<string, Case> = {
   'list on a host without printers': {
     msg: { op: 'list' },
     host: noPrinter,
-    calls: ['list'],
+    calls: [],
     scripts: [LIST_EMPTY],
   },
   'scan: the known list first, then the found': {
@@ -62,7 +57,7 @@ const CASES: Record<string, Case> = {
     scripts: [`window.mvEscList && window.mvEscList(${JSON.stringify([A, B])})`],
     prompts: ['bluetoothConnect'],
   },
-  'scan keeps duplicates and counts null as empty': {
+  'scan keeps duplicates': {
     msg: { op: 'scan' },
     host: (ch) => ch.answer('mv/printer', 'scan', [A, A]),
     calls: ['scan', 'list'],
@@ -74,12 +69,7 @@ const CASES: Record<string, Case> = {
     calls: ['scan', 'list'],
     scripts: [LIST_EMPTY],
   },
-  'scan not implemented by an old host': {
-    msg: { op: 'scan' },
-    host: (ch) => ch.unimplemented('mv/printer', 'scan'),
-    calls: ['scan'],
-    scripts: [LIST_EMPTY],
-  },
+
   'print: no answer until "done"': {
     msg: { op: 'print', id: 'job-7', target: 'bt:AA', data: 'G0A=' },
     calls: ['print {"id":"job-7","target":"bt:AA","data":"G0A="}'],
@@ -112,7 +102,7 @@ const CASES: Record<string, Case> = {
   'print on a host without printers': {
     msg: { op: 'print', id: 'j' },
     host: noPrinter,
-    calls: ['print {"id":"j","target":"","data":""}'],
+    calls: [],
     scripts: ['window.mvEscDone && window.mvEscDone("j", false, "old-app")'],
   },
   'ping to bt: without permission asks nothing and calls nobody': {
@@ -132,9 +122,9 @@ const CASES: Record<string, Case> = {
   'ping to another target whatever the permission': {
     msg: { op: 'ping', target: 'tcp:10.0.0.9' },
     bt: 'refuses',
-    host: (ch) => ch.answer('mv/printer', 'ping', { ok: 'true', msg: 404 }),
+    host: (ch) => ch.answer('mv/printer', 'ping', { ok: false, msg: 'refused' }),
     calls: ['ping {"target":"tcp:10.0.0.9"}'],
-    scripts: ['window.mvEscPing && window.mvEscPing(false, "404")'],
+    scripts: ['window.mvEscPing && window.mvEscPing(false, "refused")'],
     prompts: [],
   },
   'ping to BT: in capitals is not bluetooth': {
@@ -143,12 +133,7 @@ const CASES: Record<string, Case> = {
     calls: ['ping {"target":"BT:AA"}'],
     scripts: ['window.mvEscPing && window.mvEscPing(false, "")'],
   },
-  'ping answered with a list': {
-    msg: { op: 'ping', target: 'x' },
-    host: (ch) => ch.answer('mv/printer', 'ping', [1]),
-    calls: ['ping {"target":"x"}'],
-    scripts: ['window.mvEscPing && window.mvEscPing(false, "ping gave no map")'],
-  },
+
   'ping failing': {
     msg: { op: 'ping', target: 'x' },
     host: (ch) => ch.fail('mv/printer', 'ping', 'timeout'),
@@ -158,7 +143,7 @@ const CASES: Record<string, Case> = {
   'ping on a host without printers sends nothing': {
     msg: { op: 'ping', target: 'x' },
     host: noPrinter,
-    calls: ['ping {"target":"x"}'],
+    calls: [],
     scripts: [],
   },
   'an unknown op does nothing': { msg: { op: 'reset' }, calls: [], scripts: [], prompts: [] },
@@ -171,14 +156,14 @@ test.each(Object.entries(CASES))('%s', async (_name, c) => {
     host.permissions.states.bluetoothConnect = 'denied';
     if (c.bt === 'allows') host.permissions.answers.bluetoothConnect = 'granted';
   }
-  c.host?.(host.nativeChannel);
+  c.host?.(host.channels);
   createDispatcher(host)(JSON.stringify({ t: 'escpos', ...c.msg }), ORIGIN);
   await flush();
-  const calls = host.nativeChannel.calls.map(
+  const calls = host.channels.calls.map(
     (x) => x.method + (x.args === null ? '' : ' ' + JSON.stringify(x.args)),
   );
   expect(calls).toEqual(c.calls);
-  expect(host.nativeChannel.calls.every((x) => x.channel === 'mv/printer')).toBe(true);
+  expect(host.channels.calls.every((x) => x.channel === 'mv/printer')).toBe(true);
   expect(host.scripts).toEqual(c.scripts);
   for (const s of host.scripts) expect(parses(s)).toBe(true);
   if (c.prompts) expect(host.permissions.prompts).toEqual(c.prompts);
@@ -196,14 +181,14 @@ test('a failing permission service is answered by op', async () => {
     createDispatcher(host)(JSON.stringify({ t: 'escpos', op, id: 9, target: 'bt:1' }), ORIGIN);
     await flush();
     expect(host.scripts).toEqual([script]);
-    expect(host.nativeChannel.calls).toEqual([]);
+    expect(host.channels.calls).toEqual([]);
   }
 });
 
 describe('the printer receiver', () => {
   let host: FakeBridgeHost;
   let dispatch: ReturnType<typeof createDispatcher>;
-  const done = (arg?: unknown) => host.nativeChannel.fromHost('mv/printer', 'done', arg);
+  const done = (id: unknown, ok = true, msg = '') => host.channels.done({ id, ok, msg });
 
   beforeEach(() => {
     host = new FakeBridgeHost();
@@ -211,48 +196,31 @@ describe('the printer receiver', () => {
   });
 
   test('is absent until the first escpos message, whatever its op, then installed once', async () => {
-    expect(await done({ id: 1, ok: true })).toBe('no receiver');
+    expect(done(1)).toBe(false);
     dispatch('{"t":"escpos","op":"nonsense"}', ORIGIN);
     await flush();
-    expect(await done({ id: 1, ok: true, msg: 'printed' })).toBeNull();
-    expect(host.scripts).toEqual(['window.mvEscDone && window.mvEscDone(1, true, "printed")']);
+    expect(done(1, true, 'printed')).toBe(true);
+    expect(done([1], false, 'paper "out"')).toBe(true);
+    expect(host.scripts).toEqual([
+      'window.mvEscDone && window.mvEscDone(1, true, "printed")',
+      'window.mvEscDone && window.mvEscDone([1], false, "paper \\"out\\"")',
+    ]);
     dispatch('{"t":"escpos","op":"list"}', ORIGIN);
     await flush();
-    expect(host.nativeChannel.installs).toEqual(['mv/printer']);
+    expect(host.channels.installs).toEqual(['mv/printer done']);
   });
 
-  test.each<[string, unknown, string]>([
-    [
-      'ok as the text true',
-      { id: 'a', ok: 'true', msg: 'x' },
-      'window.mvEscDone && window.mvEscDone("a", false, "x")',
-    ],
-    ['an empty map', {}, 'window.mvEscDone && window.mvEscDone(null, false, "")'],
-    ['no argument', undefined, 'window.mvEscDone && window.mvEscDone(null, false, "")'],
-    [
-      'a numeric msg',
-      { id: [1], ok: true, msg: 3.5 },
-      'window.mvEscDone && window.mvEscDone([1], true, "3.5")',
-    ],
-  ])('done with %s', async (_name, arg, script) => {
-    dispatch('{"t":"escpos"}', ORIGIN);
+  test('a host without printers is never listened to', async () => {
+    host.channels.missing.add('mv/printer');
+    dispatch('{"t":"escpos","op":"list"}', ORIGIN);
     await flush();
-    expect(await done(arg)).toBeNull();
-    expect(host.scripts).toEqual([script]);
-  });
-
-  test('done whose argument is not a map is refused and sends nothing; other methods are ignored', async () => {
-    dispatch('{"t":"escpos"}', ORIGIN);
-    await flush();
-    expect(await done([1, 2])).toEqual({ refused: expect.any(String) });
-    expect(await done('job')).toEqual({ refused: expect.any(String) });
-    expect(await host.nativeChannel.fromHost('mv/printer', 'progress', { id: 1 })).toBeNull();
-    expect(host.scripts).toEqual([]);
+    expect(host.channels.installs).toEqual([]);
+    expect(host.scripts).toEqual([LIST_EMPTY]);
   });
 
   test('an answer arriving after the shell is gone is not run', async () => {
     let answer: (v: unknown) => void = () => {};
-    host.nativeChannel.call = () => new Promise((resolve) => (answer = resolve));
+    host.channels.answer('mv/printer', 'list', new Promise((resolve) => (answer = resolve)));
     dispatch('{"t":"escpos","op":"list"}', ORIGIN);
     await flush();
     dispatch.dispose();
@@ -265,20 +233,20 @@ describe('the printer receiver', () => {
     dispatch('{"t":"escpos"}', ORIGIN);
     await flush();
     dispatch.dispose();
-    expect(await done({ id: 1 })).toBe('no receiver');
+    expect(done(1)).toBe(false);
     dispatch('{"t":"escpos","op":"list"}', ORIGIN);
     await flush();
-    expect(host.nativeChannel.calls).toEqual([]);
-    expect(host.nativeChannel.installs).toEqual(['mv/printer']);
+    expect(host.channels.calls).toEqual([]);
+    expect(host.channels.installs).toEqual(['mv/printer done']);
   });
 
   test("a later web shell's receiver replaces the earlier one", async () => {
-    const later = new FakeBridgeHost(undefined, host.nativeChannel);
+    const later = new FakeBridgeHost(undefined, host.channels);
     dispatch('{"t":"escpos"}', ORIGIN);
     createDispatcher(later)('{"t":"escpos"}', ORIGIN);
     await flush();
     dispatch.dispose();
-    await done({ id: 2, ok: true });
+    done(2);
     expect(host.scripts).toEqual([]);
     expect(later.scripts).toEqual(['window.mvEscDone && window.mvEscDone(2, true, "")']);
   });

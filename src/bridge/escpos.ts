@@ -1,29 +1,15 @@
-import { type HostCallHandler } from '../platform/native_channel/types';
-import { MissingImplementationError } from '../platform/native_channel/channels';
+import type { PingAnswer, PrintDone } from '../platform/host_channels/types';
 import { mvEscDone, mvEscDoneOldApp, mvEscList, mvEscPing } from './callbacks';
+import { ChannelMissing, onChannel } from './channel';
 import { describeFailure } from './failure';
 import type { ShellBridge } from './host';
-import { anyField, isJsonObject, Message, textField } from './protocol';
+import { anyField, Message, textField } from './protocol';
 
 const PRINTER = 'mv/printer';
 
-class WrongResult extends Error {}
-
-function asList(v: unknown, method: string): readonly unknown[] {
-  if (v === null) return [];
-  if (!Array.isArray(v)) throw new WrongResult(`${method} gave no list`);
-  return v;
-}
-
-/** Calls from the native host on the printer channel: "done" reports a print job's outcome. */
-export function printerReceiver(b: ShellBridge): HostCallHandler {
-  return (method, arg) => {
-    if (method !== 'done') return null;
-    const done = arg === null || arg === undefined ? {} : arg;
-    if (!isJsonObject(done)) return { refused: 'done needs a map' };
-    b.js(mvEscDone(anyField(done, 'id'), done.ok === true, textField(done, 'msg', '')));
-    return null;
-  };
+/** A print job's outcome, from the native host, to the page. */
+export function printerDone(b: ShellBridge): (done: PrintDone) => void {
+  return (done) => b.js(mvEscDone(done.id, done.ok, done.msg));
 }
 
 /**
@@ -51,7 +37,8 @@ export function escpos(b: ShellBridge, m: Message): Promise<unknown> | undefined
   try {
     if (!b.escHandlerSet) {
       b.escHandlerSet = true;
-      b.receivers.push(host.nativeChannel.setHandler(PRINTER, printerReceiver(b)));
+      const printer = host.channels[PRINTER];
+      if (printer) b.receivers.push(printer.on('done', printerDone(b)));
     }
     switch (op) {
       case 'list':
@@ -73,7 +60,7 @@ export function escpos(b: ShellBridge, m: Message): Promise<unknown> | undefined
         const target = textField(m, 'target', '');
         if (target.startsWith('bt:')) return pingBluetooth(b, m, target);
         return after(
-          host.nativeChannel.call(PRINTER, 'ping', { target }),
+          onChannel(host.channels, PRINTER, (p) => p.ping(target)),
           (r) => answerPing(b, r, id),
           fail,
         );
@@ -90,21 +77,20 @@ export function escpos(b: ShellBridge, m: Message): Promise<unknown> | undefined
 }
 
 function listOrPrint(b: ShellBridge, m: Message, op: 'list' | 'print', fail: (e: unknown) => void) {
-  const { nativeChannel } = b.host;
+  const { channels } = b.host;
   if (op === 'list') {
     return after(
-      nativeChannel.call(PRINTER, 'list'),
-      (list) => b.js(mvEscList(asList(list, 'list'), anyField(m, 'id'))),
+      onChannel(channels, PRINTER, (p) => p.list()),
+      (list) => b.js(mvEscList(list, anyField(m, 'id'))),
       fail,
     );
   }
   // The outcome arrives later as "done".
+  const id = anyField(m, 'id');
+  const target = textField(m, 'target', '');
+  const data = textField(m, 'data', '');
   return after(
-    nativeChannel.call(PRINTER, 'print', {
-      id: anyField(m, 'id'),
-      target: textField(m, 'target', ''),
-      data: textField(m, 'data', ''),
-    }),
+    onChannel(channels, PRINTER, (p) => p.print(id, target, data)),
     () => undefined,
     fail,
   );
@@ -116,8 +102,8 @@ async function scan(b: ShellBridge, m: Message): Promise<void> {
     if (!(await host.permissions.granted('bluetoothConnect'))) {
       await host.permissions.request('bluetoothConnect');
     }
-    const found = asList(await host.nativeChannel.call(PRINTER, 'scan'), 'scan');
-    const known = asList(await host.nativeChannel.call(PRINTER, 'list'), 'list');
+    const found = await onChannel(host.channels, PRINTER, (p) => p.scan());
+    const known = await onChannel(host.channels, PRINTER, (p) => p.list());
     b.js(mvEscList([...known, ...found], anyField(m, 'id')));
   } catch (e) {
     answerFailure(b, m, e);
@@ -132,22 +118,20 @@ async function pingBluetooth(b: ShellBridge, m: Message, target: string): Promis
       b.js(mvEscPing(false, 'bluetooth-permission', id));
       return;
     }
-    answerPing(b, await host.nativeChannel.call(PRINTER, 'ping', { target }), id);
+    answerPing(b, await onChannel(host.channels, PRINTER, (p) => p.ping(target)), id);
   } catch (e) {
     answerFailure(b, m, e);
   }
 }
 
-function answerPing(b: ShellBridge, r: unknown, id: unknown) {
-  const res = r === null ? {} : r;
-  if (!isJsonObject(res)) throw new WrongResult('ping gave no map');
-  b.js(mvEscPing(res.ok === true, textField(res, 'msg', ''), id));
+function answerPing(b: ShellBridge, r: PingAnswer, id: unknown) {
+  b.js(mvEscPing(r.ok, r.msg, id));
 }
 
 function answerFailure(b: ShellBridge, m: Message, e: unknown) {
   const op = textField(m, 'op', '');
   const id = anyField(m, 'id');
-  if (e instanceof MissingImplementationError) {
+  if (e instanceof ChannelMissing) {
     if (op === 'print') b.js(mvEscDoneOldApp(id));
     else if (op !== 'ping') b.js(mvEscList([], id));
     return;

@@ -14,8 +14,7 @@ interface Case {
   requests: string[];
 }
 
-const batteryOn = (h: FakeBridgeHost) =>
-  h.nativeChannel.answer('mv/geo', 'state', { battery: true });
+const batteryOn = (h: FakeBridgeHost) => h.channels.answer('mv/geo', 'state', { battery: true });
 
 test.each<[string, Case]>([
   [
@@ -32,7 +31,7 @@ test.each<[string, Case]>([
     'perm without the battery flag sets off the battery action',
     {
       msg: { op: 'perm' },
-      setup: (h) => h.nativeChannel.answer('mv/geo', 'state', { battery: 'true' }),
+      setup: (h) => h.channels.answer('mv/geo', 'state', { battery: false }),
       calls: ['mv/geo state', 'mv/notif battery'],
       scripts: [GEO(true, true)],
       requests: ['notifications'],
@@ -96,7 +95,7 @@ test.each<[string, Case]>([
     {
       msg: { op: 'perm' },
       setup: (h) =>
-        h.nativeChannel.answer('mv/geo', 'state', null).fail('mv/notif', 'battery', 'x'),
+        h.channels.answer('mv/geo', 'state', { battery: false }).fail('mv/notif', 'battery', 'x'),
       calls: ['mv/geo state', 'mv/notif battery'],
       scripts: [GEO(true, true)],
       requests: ['notifications'],
@@ -106,8 +105,8 @@ test.each<[string, Case]>([
     'a host without location still reports perm',
     {
       msg: { op: 'perm' },
-      setup: (h) => h.nativeChannel.missing.add('mv/geo'),
-      calls: ['mv/geo state'],
+      setup: (h) => h.channels.missing.add('mv/geo'),
+      calls: [],
       scripts: [GEO(true, true)],
       requests: ['notifications'],
     },
@@ -188,7 +187,7 @@ describe('the disclosure before location all the time', () => {
     h.disclosureAnswer = answer;
     h.permissions.states.locationAlways = always;
     h.permissions.answers.locationAlways = 'granted';
-    h.nativeChannel.answer('mv/geo', 'state', { battery: true });
+    h.channels.answer('mv/geo', 'state', { battery: true });
     createDispatcher(h)(JSON.stringify({ t: 'geo', op: 'perm' }), ORIGIN);
     await flush();
     return h;

@@ -1,6 +1,7 @@
 import { mvGeoState } from './callbacks';
+import { onChannel } from './channel';
 import type { ShellBridge } from './host';
-import { anyField, isJsonObject, Message, textField } from './protocol';
+import { anyField, Message, textField } from './protocol';
 
 /**
  * Location sharing: ask for the permissions, report them, start or stop the host's sharing.
@@ -11,7 +12,7 @@ export function geo(b: ShellBridge, m: Message): Promise<unknown> | undefined {
     const op = textField(m, 'op', '');
     if (op === 'perm' || op === 'start') return permOrStart(b, m, op);
     // Nothing follows the stop, so no async frame waits for it.
-    if (op === 'stop') return b.host.nativeChannel.call('mv/geo', 'stop');
+    if (op === 'stop') return onChannel(b.host.channels, 'mv/geo', (g) => g.stop());
   } catch {
     // Silent, as below.
   }
@@ -19,7 +20,7 @@ export function geo(b: ShellBridge, m: Message): Promise<unknown> | undefined {
 }
 
 async function permOrStart(b: ShellBridge, m: Message, op: 'perm' | 'start'): Promise<void> {
-  const { nativeChannel, permissions } = b.host;
+  const { channels, permissions } = b.host;
   const server = textField(m, 'server', '');
   try {
     let status = await permissions.status('locationInUse');
@@ -41,7 +42,7 @@ async function permOrStart(b: ShellBridge, m: Message, op: 'perm' | 'start'): Pr
     const always = await permissions.granted('locationAlways');
     b.js(mvGeoState(allowed, always, anyField(m, 'id')));
     if (op === 'start' && allowed && server !== '') {
-      await nativeChannel.call('mv/geo', 'start', { server });
+      await onChannel(channels, 'mv/geo', (g) => g.start(server));
     }
   } catch {
     // Silent: a failure before the report means no report.
@@ -51,10 +52,9 @@ async function permOrStart(b: ShellBridge, m: Message, op: 'perm' | 'start'): Pr
 // The only step whose failure does not end the handler.
 async function batteryCheck(b: ShellBridge) {
   try {
-    const s = await b.host.nativeChannel.call('mv/geo', 'state');
-    if (!(isJsonObject(s) && s.battery === true)) {
-      await b.host.nativeChannel.call('mv/notif', 'battery');
-    }
+    const { channels } = b.host;
+    const s = await onChannel(channels, 'mv/geo', (g) => g.state());
+    if (!s.battery) await onChannel(channels, 'mv/notif', (n) => n.battery());
   } catch {
     // Ignored; the report still follows.
   }

@@ -1,6 +1,6 @@
 import type { Files } from '../platform/files/types';
 import type { Haptics } from '../platform/haptics/types';
-import type { NativeChannel } from '../platform/native_channel/types';
+import type { HostChannels } from '../platform/host_channels/types';
 import type { Permissions } from '../platform/permissions/types';
 import type { PrintService } from '../platform/print/types';
 import type { Tts } from '../platform/tts/types';
@@ -36,7 +36,8 @@ export interface BridgeHost {
   restaurantHost(): string;
   /** The start link's own port ('' for the default); with the default ports, the only ones heard. */
   restaurantPort(): string;
-  readonly nativeChannel: NativeChannel;
+  /** The native host's channels; one may be absent, or come and go in the preview. */
+  readonly channels: HostChannels;
   readonly permissions: Permissions;
   readonly haptics: Haptics;
   readonly files: Files;

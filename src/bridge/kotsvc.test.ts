@@ -71,8 +71,8 @@ test.each<[string, Case]>([
     'a host without the service is silent',
     {
       msg: { op: 'start' },
-      setup: (h) => h.nativeChannel.missing.add('mv/kotsvc'),
-      calls: ['mv/kotsvc start {"cfg":"{}"}'],
+      setup: (h) => h.channels.missing.add('mv/kotsvc'),
+      calls: [],
       requests: ['notifications'],
     },
   ],
@@ -80,7 +80,7 @@ test.each<[string, Case]>([
     'a failing stop is silent',
     {
       msg: {},
-      setup: (h) => h.nativeChannel.fail('mv/kotsvc', 'stop', 'x'),
+      setup: (h) => h.channels.fail('mv/kotsvc', 'stop', 'x'),
       calls: ['mv/kotsvc stop'],
       requests: [],
     },

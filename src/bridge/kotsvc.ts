@@ -1,3 +1,4 @@
+import { onChannel } from './channel';
 import type { ShellBridge } from './host';
 import { anyField, Message } from './protocol';
 
@@ -10,7 +11,7 @@ export function kotsvc(b: ShellBridge, m: Message): Promise<unknown> | undefined
     if (anyField(m, 'op') === 'start') return start(b, m);
     // Nothing follows the stop, so no async frame waits for it (one on Hermes costs more than
     // the whole message).
-    return b.host.nativeChannel.call('mv/kotsvc', 'stop');
+    return onChannel(b.host.channels, 'mv/kotsvc', (k) => k.stop());
   } catch {
     // The page receives no answer either way.
     return undefined;
@@ -18,14 +19,13 @@ export function kotsvc(b: ShellBridge, m: Message): Promise<unknown> | undefined
 }
 
 async function start(b: ShellBridge, m: Message): Promise<void> {
-  const { nativeChannel, permissions } = b.host;
+  const { channels, permissions } = b.host;
   // Both answers are left unexamined: the service starts either way.
   if (!(await permissions.granted('bluetoothConnect'))) {
     await permissions.request('bluetoothConnect');
   }
   await permissions.request('notifications');
   const cfg = anyField(m, 'cfg');
-  await nativeChannel.call('mv/kotsvc', 'start', {
-    cfg: JSON.stringify(cfg === null ? {} : cfg),
-  });
+  const text = JSON.stringify(cfg === null ? {} : cfg);
+  await onChannel(channels, 'mv/kotsvc', (k) => k.start(text));
 }

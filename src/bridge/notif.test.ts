@@ -11,7 +11,7 @@ interface Case {
   scripts: string[];
 }
 
-const state = (v: unknown) => (h: FakeBridgeHost) => h.nativeChannel.answer('mv/notif', 'state', v);
+const state = (v: unknown) => (h: FakeBridgeHost) => h.channels.answer('mv/notif', 'state', v);
 
 test.each<[string, Case]>([
   [
@@ -28,32 +28,19 @@ test.each<[string, Case]>([
     { msg: { op: 'refresh' }, calls: ['mv/notif state'], scripts: [STATE(false, false, false)] },
   ],
   [
-    'a state of null gives three false',
+    'an idle host gives three false',
     {
       msg: { op: 'state' },
-      setup: state(null),
       calls: ['mv/notif state'],
       scripts: [STATE(false, false, false)],
     },
   ],
-  [
-    'only the boolean true counts',
-    {
-      msg: {},
-      setup: state({ enabled: 'true', on: 1, battery: true }),
-      calls: ['mv/notif state'],
-      scripts: [STATE(false, false, true)],
-    },
-  ],
-  [
-    'a state that is not a map is silent',
-    { msg: {}, setup: state([true]), calls: ['mv/notif state'], scripts: [] },
-  ],
+
   [
     'config passes its fields, then reports',
     {
       msg: { op: 'config', server: 'https://s.example', key: 'k1', on: true },
-      setup: state({ on: true }),
+      setup: state({ enabled: false, on: true, battery: false }),
       calls: [
         'mv/notif config {"server":"https://s.example","key":"k1","on":true}',
         'mv/notif state',
@@ -73,7 +60,7 @@ test.each<[string, Case]>([
     'a failed config reports nothing',
     {
       msg: { op: 'config' },
-      setup: (h) => h.nativeChannel.fail('mv/notif', 'config', 'bad key'),
+      setup: (h) => h.channels.fail('mv/notif', 'config', 'bad key'),
       calls: ['mv/notif config {"server":"","key":"","on":false}'],
       scripts: [],
     },
@@ -85,8 +72,8 @@ test.each<[string, Case]>([
     'a host without notifications is silent',
     {
       msg: {},
-      setup: (h) => h.nativeChannel.missing.add('mv/notif'),
-      calls: ['mv/notif state'],
+      setup: (h) => h.channels.missing.add('mv/notif'),
+      calls: [],
       scripts: [],
     },
   ],
@@ -103,14 +90,15 @@ test.each<[string, Case]>([
 describe('config with on true asks for the notification permission', () => {
   // The host's "state" reads the permission itself (NotifHost.state over device.permitted).
   function hostReadingPermission(h: FakeBridgeHost) {
-    const call = h.nativeChannel.call.bind(h.nativeChannel);
     const promptsAtConfig: number[] = [];
-    h.nativeChannel.call = (channel, method, args) => {
-      if (method === 'config') promptsAtConfig.push(h.permissions.prompts.length);
-      if (channel !== 'mv/notif' || method !== 'state') return call(channel, method, args);
-      void call(channel, method, args);
-      return Promise.resolve({ enabled: h.permissions.states.notifications === 'granted' });
-    };
+    h.channels.answerBy('mv/notif', 'config', () => {
+      promptsAtConfig.push(h.permissions.prompts.length);
+    });
+    h.channels.answerBy('mv/notif', 'state', () => ({
+      enabled: h.permissions.states.notifications === 'granted',
+      on: false,
+      battery: false,
+    }));
     return promptsAtConfig;
   }
 

@@ -1,6 +1,8 @@
+import type { NotifFlags } from '../platform/host_channels/types';
 import { mvNotifState } from './callbacks';
+import { onChannel } from './channel';
 import type { ShellBridge } from './host';
-import { anyField, flagField, isJsonObject, Message, textField } from './protocol';
+import { anyField, flagField, Message, textField } from './protocol';
 
 /**
  * Notifications: configure the host's service or trigger its actions, then report its state.
@@ -13,9 +15,9 @@ export function notif(b: ShellBridge, m: Message): Promise<unknown> | undefined 
     // The common paths without an async frame: on Hermes one costs more than the whole message.
     // The report still runs one job after the host's answer, as after an `await`.
     if (op === 'open' || op === 'battery' || op === 'ping') {
-      return b.host.nativeChannel.call('mv/notif', op);
+      return onChannel(b.host.channels, 'mv/notif', (n) => n[op]());
     }
-    return b.host.nativeChannel.call('mv/notif', 'state').then((r) => report(b, m, r));
+    return onChannel(b.host.channels, 'mv/notif', (n) => n.state()).then((r) => report(b, m, r));
   } catch {
     // A failed step reports nothing.
     return undefined;
@@ -23,22 +25,18 @@ export function notif(b: ShellBridge, m: Message): Promise<unknown> | undefined 
 }
 
 async function configThenState(b: ShellBridge, m: Message): Promise<void> {
-  const { nativeChannel } = b.host;
+  const { channels } = b.host;
   const on = flagField(m, 'on');
   if (on) await askNotifications(b);
   // A failed step, "config" included, reports nothing.
-  await nativeChannel.call('mv/notif', 'config', {
-    server: textField(m, 'server', ''),
-    key: textField(m, 'key', ''),
-    on,
-  });
-  report(b, m, await nativeChannel.call('mv/notif', 'state'));
+  const server = textField(m, 'server', '');
+  const key = textField(m, 'key', '');
+  await onChannel(channels, 'mv/notif', (n) => n.config(server, key, on));
+  report(b, m, await onChannel(channels, 'mv/notif', (n) => n.state()));
 }
 
-function report(b: ShellBridge, m: Message, r: unknown) {
-  if (r !== null && !isJsonObject(r)) return;
-  const s = r ?? {};
-  b.js(mvNotifState(s.enabled === true, s.on === true, s.battery === true, anyField(m, 'id')));
+function report(b: ShellBridge, m: Message, s: NotifFlags) {
+  b.js(mvNotifState(s.enabled, s.on, s.battery, anyField(m, 'id')));
 }
 
 /**

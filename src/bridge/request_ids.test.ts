@@ -9,8 +9,8 @@ const A = { name: 'Counter', target: 'bt:AA' };
 
 type Case = [string, object, (h: FakeBridgeHost) => void, string];
 
-const printers = (h: FakeBridgeHost) => h.nativeChannel.answer('mv/printer', 'list', [A]);
-const noPrinters = (h: FakeBridgeHost) => h.nativeChannel.missing.add('mv/printer');
+const printers = (h: FakeBridgeHost) => h.channels.answer('mv/printer', 'list', [A]);
+const noPrinters = (h: FakeBridgeHost) => h.channels.missing.add('mv/printer');
 const none = () => {};
 
 test.each<Case>([
@@ -23,7 +23,7 @@ test.each<Case>([
   [
     'scan, a text id',
     { t: 'escpos', op: 'scan', id: 'scan-2' },
-    (h) => h.nativeChannel.answer('mv/printer', 'scan', []).answer('mv/printer', 'list', [A]),
+    (h) => h.channels.answer('mv/printer', 'scan', []).answer('mv/printer', 'list', [A]),
     `window.mvEscList && window.mvEscList(${JSON.stringify([A])}, "scan-2")`,
   ],
   [
@@ -35,13 +35,13 @@ test.each<Case>([
   [
     'list failing',
     { t: 'escpos', op: 'list', id: 4 },
-    (h) => h.nativeChannel.fail('mv/printer', 'list', 'adapter off'),
+    (h) => h.channels.fail('mv/printer', 'list', 'adapter off'),
     'window.mvEscList && window.mvEscList([], 4)',
   ],
   [
     'ping',
     { t: 'escpos', op: 'ping', target: 'tcp:printer.local', id: 5 },
-    (h) => h.nativeChannel.answer('mv/printer', 'ping', { ok: true, msg: 'ready' }),
+    (h) => h.channels.answer('mv/printer', 'ping', { ok: true, msg: 'ready' }),
     'window.mvEscPing && window.mvEscPing(true, "ready", 5)',
   ],
   [
@@ -55,13 +55,13 @@ test.each<Case>([
   [
     'ping failing',
     { t: 'escpos', op: 'ping', target: 'tcp:printer.local', id: 8 },
-    (h) => h.nativeChannel.fail('mv/printer', 'ping', 'refused'),
+    (h) => h.channels.fail('mv/printer', 'ping', 'refused'),
     'window.mvEscPing && window.mvEscPing(false, "refused", 8)',
   ],
   [
     'notif state',
     { t: 'notif', op: 'state', id: 9 },
-    (h) => h.nativeChannel.answer('mv/notif', 'state', { enabled: true, on: true }),
+    (h) => h.channels.answer('mv/notif', 'state', { enabled: true, on: true, battery: false }),
     'window.mvNotifState && window.mvNotifState(true, true, false, 9)',
   ],
   [
@@ -108,7 +108,7 @@ test.each<Case>([
 
 test('a print job keeps its one id in mvEscDone, with no extra argument', async () => {
   const host = new FakeBridgeHost();
-  host.nativeChannel.missing.add('mv/printer');
+  host.channels.missing.add('mv/printer');
   createDispatcher(host)(JSON.stringify({ t: 'escpos', op: 'print', id: 12 }), ORIGIN);
   await flush();
   expect(host.scripts).toEqual(['window.mvEscDone && window.mvEscDone(12, false, "old-app")']);

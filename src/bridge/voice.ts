@@ -1,5 +1,4 @@
-import { HostCallHandler, NativeChannel } from '../platform/native_channel/types';
-import { MissingImplementationError } from '../platform/native_channel/channels';
+import type { HostChannels } from '../platform/host_channels/types';
 import type { Permissions } from '../platform/permissions/types';
 import {
   mvVoiceHeard,
@@ -8,11 +7,11 @@ import {
   VOICE_STARTING,
   VOICE_UNAVAILABLE,
 } from './callbacks';
+import { ChannelMissing, onChannel } from './channel';
 import { anyField, Message, textField } from './protocol';
-import { textForm } from './text_form';
 
 export interface VoiceDeps {
-  readonly nativeChannel: NativeChannel;
+  readonly channels: HostChannels;
   readonly permissions: Permissions;
   js(script: string): void;
 }
@@ -24,32 +23,18 @@ export interface VoiceState {
   readonly receivers: (() => void)[];
 }
 
-/** The receiver for the native host's calls on "mv/voice". */
-export function voiceReceiver(js: (script: string) => void): HostCallHandler {
-  return (method, arg) => {
-    if (method === 'heard') {
-      if (arg !== null && arg !== undefined && !Array.isArray(arg)) {
-        return { refused: '"heard" takes a list of texts' };
-      }
-      js(mvVoiceHeard((arg ?? []).map((t: unknown) => textForm(t))));
-    } else if (method === 'state') {
-      js(mvVoiceState(textForm(arg)));
-    }
-    return null;
-  };
-}
-
 /** "voice": starts recognition for op "start", stops it for anything else. */
 export async function voiceInput(deps: VoiceDeps, state: VoiceState, m: Message): Promise<void> {
-  const channel = deps.nativeChannel;
+  const { channels } = deps;
   if (!state.voiceHandlerSet) {
     state.voiceHandlerSet = true;
-    state.receivers.push(
-      channel.setHandler(
-        'mv/voice',
-        voiceReceiver((s) => deps.js(s)),
-      ),
-    );
+    const voice = channels['mv/voice'];
+    if (voice) {
+      state.receivers.push(
+        voice.on('heard', (texts) => deps.js(mvVoiceHeard(texts))),
+        voice.on('state', (s) => deps.js(mvVoiceState(s))),
+      );
+    }
   }
   try {
     if (anyField(m, 'op') === 'start') {
@@ -59,11 +44,12 @@ export async function voiceInput(deps: VoiceDeps, state: VoiceState, m: Message)
         deps.js(VOICE_NOPERM);
         return;
       }
-      await channel.call('mv/voice', 'start', { lang: textField(m, 'lang', 'en-IN') });
+      const lang = textField(m, 'lang', '').trim() || 'en-IN';
+      await onChannel(channels, 'mv/voice', (v) => v.start(lang));
     } else {
-      await channel.call('mv/voice', 'stop');
+      await onChannel(channels, 'mv/voice', (v) => v.stop());
     }
   } catch (e) {
-    if (e instanceof MissingImplementationError) deps.js(VOICE_UNAVAILABLE);
+    if (e instanceof ChannelMissing) deps.js(VOICE_UNAVAILABLE);
   }
 }

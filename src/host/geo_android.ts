@@ -7,7 +7,7 @@ import type { Prefs } from '../platform/prefs/types';
 import type { BackgroundTime } from './background/types';
 
 import { androidBatteryCheck } from './geo/battery_android';
-import { type GeoModule, geoModule } from './geo/geo_module';
+import { GeoHost } from './geo/geo_host';
 import { androidLocationUpdates } from './geo/location_android';
 import type { ServiceTexts } from './geo/types';
 
@@ -22,8 +22,8 @@ export interface AndroidGeoDeps {
   time?: BackgroundTime;
 }
 
-export function androidGeoModule(deps: AndroidGeoDeps): GeoModule {
-  return geoModule({
+export function androidGeoHost(deps: AndroidGeoDeps): GeoHost {
+  return new GeoHost({
     prefs: deps.prefs,
     http: deps.http,
     clock: deps.clock,

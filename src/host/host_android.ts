@@ -1,27 +1,22 @@
-// The channels the app's own TypeScript answers on a phone, by their Expo module names. A channel
-// missing here is looked up as a native module.
+// The five channels as the app's own TypeScript answers them on a phone.
 
 import type { Clock } from '../platform/clock/types';
+import type { HostChannels } from '../platform/host_channels/types';
 import type { Http } from '../platform/http/types';
-import {
-  MODULE_NAMES,
-  type MvChannelModule,
-} from '../platform/native_channel/native_channel_android';
 import type { Permissions } from '../platform/permissions/types';
 import type { Prefs } from '../platform/prefs/types';
 import type { SecretStore } from '../platform/secrets/types';
 
-import { Lang } from '../shell/lang';
+import type { LangCode } from '../shell/lang';
 
 import type { ScreenOffService } from './background/types';
-import { kitchenModule } from './kitchen/kitchen_module';
+import { kitchenChannel, notifChannel, voiceChannel } from './channels';
+import { type AndroidGeoDeps, androidGeoHost } from './geo_android';
+import { NotifHost } from './notifications/notif_host';
 import { androidNotificationDevice } from './notifications/notif_android';
-import { notifModule } from './notifications/notif_module';
 import { notifTexts } from './notifications/texts';
-import { type AndroidGeoDeps, androidGeoModule } from './geo_android';
-import { androidPrinterModule } from './printer_android';
+import { androidPrinterChannel } from './printer_android';
 import { androidSpeechRecognizer } from './voice/speech_android';
-import { voiceModule } from './voice/voice_module';
 
 export interface AndroidHostDeps extends AndroidGeoDeps {
   clock: Clock;
@@ -30,27 +25,28 @@ export interface AndroidHostDeps extends AndroidGeoDeps {
   permissions: Permissions;
   http: Http;
   screenOff: ScreenOffService;
+  /** The app's language now, for the notifications' own texts. */
+  lang(): LangCode;
 }
 
-export function androidHostModules(deps: AndroidHostDeps): ReadonlyMap<string, MvChannelModule> {
-  const printer = androidPrinterModule(deps);
-  const kitchen = kitchenModule({
+export function androidHostChannels(deps: AndroidHostDeps): Required<HostChannels> {
+  const printer = androidPrinterChannel(deps);
+  const kitchen = kitchenChannel({
     ...deps,
     printer: { print: (t, d) => printer.host.printJob(t, d) },
   });
   // Built at start-up, so notification polling resumes with the app when it was on.
-  const notif = notifModule({
+  const notif = new NotifHost({
     ...deps,
     device: androidNotificationDevice(),
-    texts: notifTexts(() => Lang.code),
+    texts: notifTexts(deps.lang),
   });
-  const voice = voiceModule({ clock: deps.clock, recognizer: androidSpeechRecognizer() });
-  const geo = androidGeoModule(deps);
-  return new Map<string, MvChannelModule>([
-    [MODULE_NAMES['mv/printer'], printer],
-    [MODULE_NAMES['mv/kotsvc'], kitchen],
-    [MODULE_NAMES['mv/notif'], notif],
-    [MODULE_NAMES['mv/voice'], voice],
-    [MODULE_NAMES['mv/geo'], geo],
-  ]);
+  const voice = voiceChannel({ clock: deps.clock, recognizer: androidSpeechRecognizer() });
+  return {
+    'mv/printer': printer,
+    'mv/kotsvc': kitchen,
+    'mv/notif': notifChannel(notif),
+    'mv/voice': voice,
+    'mv/geo': androidGeoHost(deps),
+  };
 }

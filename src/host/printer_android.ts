@@ -4,18 +4,18 @@ import type { Clock } from '../platform/clock/types';
 import type { Permissions } from '../platform/permissions/types';
 import type { Prefs } from '../platform/prefs/types';
 
+import { type OwnedPrinterChannel, printerChannel } from './channels';
 import { bleAndroid } from './links/ble_android';
 import { bluetoothClassicAndroid } from './links/bluetooth_classic_android';
 import { localNetworkAndroid } from './links/local_network_android';
 import { tcpAndroid } from './links/tcp_android';
-import { PrinterModule, printerModule } from './printer/printer_module';
 
-export function androidPrinterModule(deps: {
+export function androidPrinterChannel(deps: {
   clock: Clock;
   prefs: Prefs;
   permissions: Permissions;
-}): PrinterModule {
-  return printerModule({
+}): OwnedPrinterChannel {
+  return printerChannel({
     ...deps,
     tcp: tcpAndroid(deps.clock),
     bluetooth: bluetoothClassicAndroid(deps.clock, deps.permissions),

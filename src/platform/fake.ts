@@ -6,7 +6,7 @@ import { FakeHaptics } from './haptics/fake';
 import { FakeHttp } from './http/fake';
 import { FakeImagePicker } from './image_picker/fake';
 import { FakeLauncher } from './launcher/fake';
-import { FakeNativeChannel } from './native_channel/fake';
+import { FakeHostChannels } from './host_channels/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakePrefs } from './prefs/fake';
 import { FakePrintService } from './print/fake';
@@ -25,7 +25,7 @@ export type FakePorts = Ports & {
   launcher: FakeLauncher;
   cookies: FakeCookies;
   imagePicker: FakeImagePicker;
-  nativeChannel: FakeNativeChannel;
+  channels: FakeHostChannels;
   permissions: FakePermissions;
   tts: FakeTtsFactory;
   files: FakeFiles;
@@ -45,12 +45,12 @@ export function fakePorts(
     http: new FakeHttp(),
     launcher: new FakeLauncher(),
     webView: { View: () => null },
-    nativeChannel: new FakeNativeChannel(),
     permissions: new FakePermissions(),
     cookies: new FakeCookies(),
     imagePicker: new FakeImagePicker(),
     tts: new FakeTtsFactory(),
     files: new FakeFiles(),
     print: new FakePrintService(),
+    channels: new FakeHostChannels(),
   };
 }

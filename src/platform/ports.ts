@@ -6,18 +6,17 @@ import { fetchHttp } from './http/fetch_http';
 import { webImagePicker } from './image_picker/image_picker_web';
 import { webLauncher } from './launcher/launcher_web';
 import { webHaptics } from './haptics/haptics_web';
-import { webNativeChannel } from './native_channel/native_channel_web';
 import { webPermissions } from './permissions/permissions_web';
 import { asyncStoragePrefs } from './prefs/async_storage';
 import { webPrint } from './print/print_web';
 import { webSecretStore } from './secrets/secrets_web';
 import { webSystemUi } from './system_ui/system_ui_web';
 import { webTtsFactory } from './tts/tts_web';
-import type { Ports } from './types';
+import type { DevicePorts } from './types';
 import { webWebView } from './web_view/web_view_web';
 
 // The preview host; Metro picks ports.native.ts on Android.
-export function createPorts(): Ports {
+export function createPorts(): DevicePorts {
   return {
     prefs: asyncStoragePrefs(),
     secrets: webSecretStore(),
@@ -28,7 +27,6 @@ export function createPorts(): Ports {
     http: fetchHttp(realClock),
     launcher: webLauncher(),
     webView: webWebView(),
-    nativeChannel: webNativeChannel(),
     permissions: webPermissions(),
     cookies: webCookies(),
     imagePicker: webImagePicker(),

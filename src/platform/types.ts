@@ -6,7 +6,7 @@ import type { Haptics } from './haptics/types';
 import type { Http } from './http/types';
 import type { ImagePicker } from './image_picker/types';
 import type { Launcher } from './launcher/types';
-import type { NativeChannel } from './native_channel/types';
+import type { HostChannels } from './host_channels/types';
 import type { Permissions } from './permissions/types';
 import type { Prefs } from './prefs/types';
 import type { PrintService } from './print/types';
@@ -28,10 +28,14 @@ export interface Ports {
   launcher: Launcher;
   webView: WebViewPort;
   cookies: Cookies;
-  nativeChannel: NativeChannel;
   permissions: Permissions;
   imagePicker: ImagePicker;
   tts: TtsFactory;
   files: Files;
   print: PrintService;
+  /** The native host's five channels; an absent one is a host without it. */
+  channels: HostChannels;
 }
+
+/** The ports that the platform builds; the app adds the host's channels where it is wired. */
+export type DevicePorts = Omit<Ports, 'channels'>;

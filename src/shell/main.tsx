@@ -1,3 +1,5 @@
+// First: on Android it defines location sharing's task while the bundle loads.
+import { createHostChannels } from './host';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
@@ -26,6 +28,7 @@ function Root() {
 
 export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => {});
-  ready = startUp(createPorts());
+  const ports = createPorts();
+  ready = startUp({ ...ports, channels: createHostChannels(ports) });
   registerRootComponent(Root);
 }

@@ -1,6 +1,6 @@
 // The panel's controls: each shows a part of the host's state, is refreshed at every sync, and
 // writes what the user sets back through the host, which then tells the panel to sync.
-import type { ChannelName } from '../../../src/platform/native_channel/types';
+import type { ChannelName } from '../../../src/platform/host_channels/types';
 import type { SimulatedHost } from '../host';
 import type { HostState } from '../state';
 import { type Child, h } from './dom';

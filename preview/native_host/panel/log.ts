@@ -22,11 +22,11 @@ export function summary(e: PageEntry): string {
       return `${f.script} threw ${f.error}`;
     case 'nativeCall':
       return `${f.channel} ${f.method}(${f.args === null ? '' : json(f.args)}) → ${
-        'error' in f ? `${f.missing ? 'not implemented' : 'error'}: ${f.error}` : json(f.result)
+        'error' in f ? `error: ${f.error}` : json(f.result)
       }`;
     case 'hostCall':
       return `${f.channel} ${f.method}(${json(f.arg)}) → ${
-        f.delivered ? ('refused' in f ? `refused: ${f.refused}` : 'answered') : 'nobody listening'
+        f.delivered ? 'heard' : 'nobody listening'
       }`;
     case 'permissionPrompt':
       return `${f.permission}: ${f.before} → prompt answered ${f.answer}`;

@@ -41,11 +41,11 @@ function knownRows(c: Controls): HTMLElement {
               click: () =>
                 void Promise.resolve()
                   .then(() =>
-                    c.host.api.channels?.['mv/printer']?.call('print', {
-                      id: `panel-test-${++n}`,
+                    c.host.api.channels?.['mv/printer']?.print(
+                      `panel-test-${++n}`,
                       target,
-                      data: testPrint(name),
-                    }),
+                      testPrint(name),
+                    ),
                   )
                   .catch(() => {}),
             },

@@ -62,7 +62,7 @@ export function voiceSection(c: Controls, services?: PreviewServices): HTMLEleme
       phrase,
       h(
         'button',
-        { type: 'button', click: () => c.host.callApp('mv/voice', 'heard', [phrase.value]) },
+        { type: 'button', click: () => c.host.report('mv/voice', 'heard', [phrase.value]) },
         'Send heard',
       ),
     ),
@@ -72,7 +72,7 @@ export function voiceSection(c: Controls, services?: PreviewServices): HTMLEleme
       stateText,
       h(
         'button',
-        { type: 'button', click: () => c.host.callApp('mv/voice', 'state', stateText.value) },
+        { type: 'button', click: () => c.host.report('mv/voice', 'state', stateText.value) },
         'Send state',
       ),
     ),

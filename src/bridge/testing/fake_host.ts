@@ -1,6 +1,6 @@
 import { FakeFiles } from '../../platform/files/fake';
 import { FakeHaptics } from '../../platform/haptics/fake';
-import { FakeNativeChannel } from '../../platform/native_channel/fake';
+import { FakeHostChannels } from '../../platform/host_channels/fake';
 import { FakePermissions } from '../../platform/permissions/fake';
 import { FakePrintService } from '../../platform/print/fake';
 import { FakeTts } from '../../platform/tts/fake';
@@ -23,7 +23,7 @@ export class FakeBridgeHost implements BridgeHost {
 
   constructor(
     readonly hostName = 'shop.example.com',
-    readonly nativeChannel = new FakeNativeChannel(),
+    readonly channels = new FakeHostChannels(),
   ) {}
 
   js(script: string) {
@@ -78,6 +78,6 @@ export const flush = async () => {
 
 /** The host's channel calls as "channel method {args}" lines. */
 export const callLines = (h: FakeBridgeHost) =>
-  h.nativeChannel.calls.map(
+  h.channels.calls.map(
     (c) => `${c.channel} ${c.method}${c.args === null ? '' : ' ' + JSON.stringify(c.args)}`,
   );

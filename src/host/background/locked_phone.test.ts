@@ -10,10 +10,10 @@ import { FakePrefs } from '../../platform/prefs/fake';
 import { FakeSecretStore } from '../../platform/secrets/fake';
 import { FakeTavolixShell } from '../../platform/tavolix_shell/fake';
 import { FakeBattery, FakeLocationUpdates } from '../geo/fake';
-import { geoModule } from '../geo/geo_module';
-import { kitchenModule } from '../kitchen/kitchen_module';
+import { kitchenChannel } from '../channels';
+import { GeoHost } from '../geo/geo_host';
 import { FakeNotificationDevice } from '../notifications/fake';
-import { notifModule } from '../notifications/notif_module';
+import { NotifHost } from '../notifications/notif_host';
 
 import { androidScreenOffService } from './screen_off_android';
 
@@ -85,7 +85,7 @@ function phone(opts: { module: boolean }) {
   const prefs = new FakePrefs();
   const secrets = new FakeSecretStore();
   const printed: string[] = [];
-  const kitchen = kitchenModule({
+  const kitchen = kitchenChannel({
     clock,
     http: server,
     prefs,
@@ -99,7 +99,7 @@ function phone(opts: { module: boolean }) {
     },
   });
   const device_ = new FakeNotificationDevice();
-  const notif = notifModule({
+  const notif = new NotifHost({
     clock,
     prefs,
     secrets,
@@ -109,7 +109,7 @@ function phone(opts: { module: boolean }) {
     texts: (key) => key,
   });
   const updates = new FakeLocationUpdates();
-  const geo = geoModule({
+  const geo = new GeoHost({
     clock,
     prefs,
     http: server,
@@ -127,17 +127,17 @@ function phone(opts: { module: boolean }) {
     }
   };
   const startAll = async () => {
-    await kitchen.call('start', {
-      cfg: JSON.stringify({ feed: FEED, key: 'k', printer: 'tcp:printer', interval: 5 }),
-    });
-    await notif.call('config', { server: NOTIF, key: 'n', on: true });
-    await geo.call('start', { server: RIDER });
+    await kitchen.start(
+      JSON.stringify({ feed: FEED, key: 'k', printer: 'tcp:printer', interval: 5 }),
+    );
+    await notif.config(NOTIF, 'n', true);
+    await geo.start(RIDER);
     await settle();
   };
   const stopAll = async () => {
-    await kitchen.call('stop', null);
-    await notif.call('config', { server: NOTIF, key: 'n', on: false });
-    await geo.call('stop', null);
+    await kitchen.stop();
+    await notif.config(NOTIF, 'n', false);
+    await geo.stop();
     await settle();
   };
   return {
@@ -294,7 +294,7 @@ test('locked, a long-polling feed gets each ticket printed within a second; a hu
     });
   };
   const printedAt: number[] = [];
-  const kitchen = kitchenModule({
+  const kitchen = kitchenChannel({
     clock,
     http: xhrHttp(clock, () => new NetXhr(serve)),
     prefs: new FakePrefs(),
@@ -307,9 +307,9 @@ test('locked, a long-polling feed gets each ticket printed within a second; a hu
       },
     },
   });
-  await kitchen.call('start', {
-    cfg: JSON.stringify({ feed: FEED, key: 'k', printer: 'tcp:printer', interval: 5 }),
-  });
+  await kitchen.start(
+    JSON.stringify({ feed: FEED, key: 'k', printer: 'tcp:printer', interval: 5 }),
+  );
   app.pause();
   for (let t = 0; t < 10 * MIN; t += 500) {
     device.advance(500);
@@ -324,5 +324,5 @@ test('locked, a long-polling feed gets each ticket printed within a second; a hu
   expect(Math.max(...gaps)).toBeLessThan(41_000);
   // 10 minutes of polling every 5 s would be 120 requests.
   expect(feedAt.length).toBeLessThan(30);
-  await kitchen.call('stop', null);
+  await kitchen.stop();
 });

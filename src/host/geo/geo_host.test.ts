@@ -1,11 +1,9 @@
 import { FakeClock } from '../../platform/clock/fake';
 import { FakeHttp } from '../../platform/http/fake';
-import { NOT_IMPLEMENTED_CODE } from '../../platform/native_channel/channels';
 import { FakePrefs } from '../../platform/prefs/fake';
 
 import { FakeBattery, FakeLocationUpdates, FakePhone } from './fake';
 import { BATCH, FIRST_RETRY_MS, GeoHost } from './geo_host';
-import { geoModule } from './geo_module';
 import { MAX_WAITING } from './position_buffer';
 
 const SERVER = 'https://shop.example.com/r/123456/location?rider=asha';
@@ -265,29 +263,4 @@ test('state reports the battery exemption, a failing check as false', async () =
   expect((await r.host.state()).battery).toBe(true);
   r.battery.failing = true;
   expect((await r.host.state()).battery).toBe(false);
-});
-
-test('the channel module: its three methods, and the missing-implementation code for others', async () => {
-  const r = run();
-  const m = geoModule({
-    prefs: r.prefs,
-    http: r.http,
-    clock: r.clock,
-    updates: r.updates,
-    battery: r.battery,
-    serviceTexts: () => TEXTS,
-  });
-  await expect(m.call('start', null)).rejects.toThrow('"server" as text');
-  await expect(m.call('start', { server: 5 })).rejects.toThrow('"server" as text');
-  await expect(m.call('start', { server: SERVER })).resolves.toBeNull();
-  expect(await m.call('state', null)).toEqual({
-    battery: false,
-    sharing: true,
-    waiting: 0,
-    dropped: 0,
-  });
-  await expect(m.call('stop', null)).resolves.toBeNull();
-  await expect(m.call('teleport', null)).rejects.toMatchObject({ code: NOT_IMPLEMENTED_CODE });
-  m.dispose();
-  r.host.dispose();
 });

@@ -2,8 +2,8 @@
 // was called when the JavaScript bundle was loaded, also when the system starts the process in
 // the background just to deliver positions; a task it cannot find is unregistered for good
 // (TaskManager.ts, the listener's else branch). So this file defines it at module level and
-// src/platform/ports.native.ts imports it for that effect; the entry (index.ts → src/shell/main.tsx)
-// loads that file before anything runs.
+// src/shell/host.native.ts imports it for that effect; the entry (index.ts → src/shell/main.tsx)
+// loads that file first, before anything runs.
 
 import * as TaskManager from 'expo-task-manager';
 

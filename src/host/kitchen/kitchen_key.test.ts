@@ -34,7 +34,7 @@ describe('the kitchen key', () => {
     expect(s.secrets.values.get('mv_kot_key')).toBe(KEY);
     expect(inPrefs(s.prefs)).toBe(false);
     await polls(s, KEY);
-    s.module.dispose();
+    s.service.dispose();
 
     const after = s.restart();
     await polls(after, KEY);
@@ -47,7 +47,7 @@ describe('the kitchen key', () => {
     await polls(s, KEY);
     expect(s.secrets.values.get('mv_kot_key')).toBe(KEY);
     expect(inPrefs(old)).toBe(false);
-    s.module.dispose();
+    s.service.dispose();
     await polls(s.restart(), KEY);
   });
 
@@ -58,7 +58,7 @@ describe('the kitchen key', () => {
     const s = setup(old, {}, secrets);
     await polls(s, KEY);
     expect(old.value('mv_kot_cfg')).toBe(JSON.stringify(CFG));
-    s.module.dispose();
+    s.service.dispose();
 
     secrets.fail.set = false;
     const later = s.restart();
@@ -87,7 +87,7 @@ describe('the kitchen key', () => {
     const s = setup();
     await s.start();
     await s.next('GET', FEED);
-    s.module.dispose();
+    s.service.dispose();
     lose(s.secrets);
 
     const after = s.restart();
@@ -104,13 +104,13 @@ describe('the kitchen key', () => {
     await s.start({ ...CFG, key: '' });
     expect(s.secrets.values.has('mv_kot_key')).toBe(false);
     await s.start();
-    await s.module.call('stop', null);
+    await s.service.stop();
     expect(s.secrets.values.has('mv_kot_key')).toBe(false);
     expect(s.prefs.value('mv_kot_cfg')).toBeUndefined();
 
     const keyless = setup();
     await keyless.start({ ...CFG, key: undefined });
-    keyless.module.dispose();
+    keyless.service.dispose();
     await polls(keyless.restart(), undefined);
   });
 
@@ -119,7 +119,7 @@ describe('the kitchen key', () => {
     s.secrets.fail = { get: true, set: true, remove: true };
     await s.start({ ...CFG, key: '' });
     expect(s.state().error).toBeNull();
-    s.module.dispose();
+    s.service.dispose();
     await polls(s.restart(), undefined);
   });
 
@@ -134,7 +134,7 @@ describe('the kitchen key', () => {
     });
     expect(s.prefs.value('mv_kot_cfg')).toBeUndefined();
     expect(s.secrets.values.has('mv_kot_key')).toBe(false);
-    s.module.dispose();
+    s.service.dispose();
     const after = s.restart();
     await settle();
     expect(after.state().running).toBe(false);

@@ -83,7 +83,7 @@ describe('the kitchen ticket loop', () => {
     a.printer.answer(true);
     await a.next('POST', `${FEED}/ack`);
     // The process dies here: the acknowledgement never arrives.
-    a.module.dispose();
+    a.service.dispose();
 
     const b = a.restart();
     expect(b.state().running).toBe(false);
@@ -127,7 +127,7 @@ describe('the kitchen ticket loop', () => {
     const s = setup();
     await s.start();
     await s.next('GET', FEED);
-    await s.module.call('stop', null);
+    await s.service.stop();
     s.http.answer(200, tickets('K1'));
     await settle();
     s.clock.advance(60_000);
@@ -146,7 +146,7 @@ describe('the kitchen ticket loop', () => {
   test('start then stop at once ends stopped; a restart while a ticket prints does not print it twice', async () => {
     const s = setup();
     void s.start();
-    await s.module.call('stop', null);
+    await s.service.stop();
     expect(s.state().running).toBe(false);
     expect(s.prefs.value('mv_kot_cfg')).toBeUndefined();
     // The one poll it began is answered after the stop, and changes nothing.
@@ -284,7 +284,7 @@ describe('a bad cfg starts nothing and is reported', () => {
     const s = setup();
     // A running service is replaced, so the bad start also stops it.
     await s.start();
-    await s.module.call('start', { cfg });
+    await s.service.start(cfg);
     await settle();
     s.clock.advance(60_000);
     await settle();
@@ -447,7 +447,7 @@ describe('the long poll', () => {
   test('stop ends the held request', async () => {
     const s = await holding();
     const held = s.http.pending[0].req;
-    await s.module.call('stop', null);
+    await s.service.stop();
     expect([held.signal?.aborted, s.http.pending.length, s.state().error]).toEqual([true, 0, null]);
     s.clock.advance(60_000);
     await settle();

@@ -7,7 +7,9 @@ import { FakeSecretStore } from '../../platform/secrets/fake';
 import { FakeScreenOffService } from '../background/fake';
 
 import { FakeTicketPrinter } from './fake';
-import { type KitchenModule, kitchenModule } from './kitchen_module';
+import { kitchenChannel } from '../channels';
+
+import type { KitchenService } from './kitchen_service';
 import type { KitchenState } from './types';
 
 export const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -33,21 +35,21 @@ export interface Rig {
   screenOff: FakeScreenOffService;
   prefs: FakePrefs;
   secrets: FakeSecretStore;
-  module: KitchenModule;
+  service: KitchenService;
   restart(): Rig;
   start(cfg?: object): Promise<unknown>;
   next(method: 'GET' | 'POST', url: string): Promise<FakeHttp['pending'][number]['req']>;
   state(): KitchenState;
 }
 
-/** The module over fresh fakes; `restart()` gives another over the same stored data. */
+/** The service over fresh fakes; `restart()` gives another over the same stored data. */
 export function setup(prefs = new FakePrefs(), limits = {}, secrets = new FakeSecretStore()): Rig {
   const clock = new FakeClock();
   const http = new FakeHttp();
   const printer = new FakeTicketPrinter();
   const screenOff = new FakeScreenOffService();
-  const module = kitchenModule({ clock, http, prefs, secrets, printer, screenOff, limits });
-  const start = (cfg: object = CFG) => module.call('start', { cfg: JSON.stringify(cfg) });
+  const service = kitchenChannel({ clock, http, prefs, secrets, printer, screenOff, limits });
+  const start = (cfg: object = CFG) => service.start(JSON.stringify(cfg));
   /** Waits for the next request and checks where it goes. */
   const next = async (method: 'GET' | 'POST', url: string) => {
     await until(() => http.pending.length > 0);
@@ -61,10 +63,10 @@ export function setup(prefs = new FakePrefs(), limits = {}, secrets = new FakeSe
     screenOff,
     prefs,
     secrets,
-    module,
+    service,
     restart: () => setup(prefs.restart(), limits, secrets),
     start,
     next,
-    state: () => module.service.state,
+    state: () => service.state,
   };
 }

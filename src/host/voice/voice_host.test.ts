@@ -1,20 +1,19 @@
 import { FakeClock } from '../../platform/clock/fake';
 import { FakeRecognizer } from './fake';
-import { MAX_RAPID, RAPID_MS, STOP_WAIT_MS } from './voice_host';
-import { voiceModule } from './voice_module';
+import { MAX_RAPID, RAPID_MS, STOP_WAIT_MS, VoiceHost } from './voice_host';
 
 function setup(continuous = false) {
   const clock = new FakeClock();
   const recognizer = new FakeRecognizer(continuous);
-  const mod = voiceModule({ clock, recognizer });
   const sent: [string, unknown][] = [];
-  mod.addListener('onHostCall', (e) => {
-    sent.push([e.method, e.args]);
-    mod.answerHostCall(e.id, null);
+  const host = new VoiceHost({
+    clock,
+    recognizer,
+    send: (method, arg) => sent.push([method, arg]),
   });
   const states = () => sent.filter(([m]) => m === 'state').map(([, a]) => a);
   const heard = () => sent.filter(([m]) => m === 'heard').map(([, a]) => a);
-  return { clock, recognizer, mod, sent, states, heard };
+  return { clock, recognizer, host, sent, states, heard };
 }
 
 /** One session of an utterance, as Android before 13 gives it: partial, final, end. */
@@ -27,7 +26,7 @@ function utterance(r: FakeRecognizer, text: string) {
 describe('voice restart loop', () => {
   test('restarts after each utterance until stop, reporting partial and final results', async () => {
     const s = setup();
-    await s.mod.call('start', { lang: 'hi-IN' });
+    await s.host.start('hi-IN');
     s.recognizer.began();
     utterance(s.recognizer, 'two masala dosa');
     s.clock.advance(0);
@@ -37,7 +36,7 @@ describe('voice restart loop', () => {
     utterance(s.recognizer, 'one chai');
     s.clock.advance(0);
     expect(s.recognizer.starts).toEqual(Array(4).fill({ lang: 'hi-IN', continuous: false }));
-    await s.mod.call('stop', null);
+    await s.host.stop();
     expect(s.recognizer.stops).toBe(1);
     // The last words said before stop still come through.
     s.recognizer.heard(['bill please'], true);
@@ -62,7 +61,7 @@ describe('voice restart loop', () => {
 
   test('a final repeated by the recogniser is reported once', async () => {
     const s = setup(true);
-    await s.mod.call('start', {});
+    await s.host.start('en-IN');
     s.recognizer.heard(['one chai'], true);
     s.recognizer.heard(['one chai'], true);
     s.recognizer.heard(['one'], false);
@@ -77,17 +76,17 @@ describe('voice restart loop', () => {
     ['language-not-supported', 'nolang'],
   ])('%s ends listening with %s, without a restart', async (code, state) => {
     const s = setup();
-    await s.mod.call('start', { lang: 'en-IN' });
+    await s.host.start('en-IN');
     s.recognizer.fail(code);
     s.clock.advance(60_000);
     expect(s.states()).toEqual([state]);
     expect(s.recognizer.starts).toHaveLength(1);
-    expect(s.mod.host.listening).toBe(false);
+    expect(s.host.listening).toBe(false);
   });
 
   test('sessions that fail at once are retried with growing pauses, then end in "error"', async () => {
     const s = setup();
-    await s.mod.call('start', { lang: 'en-IN' });
+    await s.host.start('en-IN');
     const pauses: number[] = [];
     for (let i = 0; i < MAX_RAPID; i++) {
       s.recognizer.fail('network');
@@ -106,26 +105,26 @@ describe('voice restart loop', () => {
 
   test('silence that ends sessions slowly never ends listening', async () => {
     const s = setup();
-    await s.mod.call('start', { lang: 'en-IN' });
+    await s.host.start('en-IN');
     for (let i = 0; i < MAX_RAPID * 3; i++) {
       s.clock.advance(RAPID_MS + 100);
       s.recognizer.fail('no-speech');
       s.clock.advance(0);
     }
     expect(s.recognizer.starts).toHaveLength(MAX_RAPID * 3 + 1);
-    expect(s.mod.host.listening).toBe(true);
+    expect(s.host.listening).toBe(true);
   });
 
   test('stop between sessions, and a recogniser that never ends, both end in "stopped"', async () => {
     const s = setup();
-    await s.mod.call('start', {});
+    await s.host.start('en-IN');
     s.recognizer.fail('network');
-    await s.mod.call('stop', null);
+    await s.host.stop();
     s.clock.advance(10_000);
     expect(s.recognizer.starts).toHaveLength(1);
 
-    await s.mod.call('start', {});
-    await s.mod.call('stop', null);
+    await s.host.start('en-IN');
+    await s.host.stop();
     s.clock.advance(STOP_WAIT_MS);
     expect(s.recognizer.aborts).toBe(1);
     s.recognizer.end();
@@ -134,28 +133,25 @@ describe('voice restart loop', () => {
 
   test('a new language restarts once the old session has ended', async () => {
     const s = setup();
-    await s.mod.call('start', { lang: 'en-IN' });
-    await s.mod.call('start', { lang: 'en-IN' });
-    await s.mod.call('start', { lang: 'hi-IN' });
+    await s.host.start('en-IN');
+    await s.host.start('en-IN');
+    await s.host.start('hi-IN');
     expect(s.recognizer.aborts).toBe(1);
     s.recognizer.end();
     expect(s.recognizer.starts.map((o) => o.lang)).toEqual(['en-IN', 'hi-IN']);
     expect(s.states()).toEqual([]);
     // Stopped while the switch is under way: the new session never starts.
-    await s.mod.call('start', { lang: 'en-IN' });
-    await s.mod.call('stop', null);
+    await s.host.start('en-IN');
+    await s.host.stop();
     s.recognizer.end();
     expect(s.recognizer.starts).toHaveLength(2);
     expect(s.states()).toEqual(['stopped']);
   });
 
-  test('no recogniser on the phone: "unavailable"; unknown methods are missing', async () => {
+  test('no recogniser on the phone: "unavailable"', async () => {
     const s = setup();
     s.recognizer.isAvailable = false;
-    await s.mod.call('start', {});
+    await s.host.start('en-IN');
     expect(s.states()).toEqual(['unavailable']);
-    await expect(s.mod.call('pause', null)).rejects.toMatchObject({
-      code: 'ERR_MV_NOT_IMPLEMENTED',
-    });
   });
 });

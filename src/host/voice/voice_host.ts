@@ -32,8 +32,9 @@ const PERMANENT: Record<string, VoiceStateWord> = {
 export interface VoiceHostDeps {
   clock: Clock;
   recognizer: SpeechRecognizer;
-  /** A call to the app: "heard" with a list of texts, or "state" with a text. */
-  send(method: 'heard' | 'state', arg: unknown): void;
+  /** A report to the app: "heard" with a list of texts, or "state" with a text. */
+  send(method: 'heard', texts: readonly string[]): void;
+  send(method: 'state', state: string): void;
 }
 
 export class VoiceHost {

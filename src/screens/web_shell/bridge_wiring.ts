@@ -21,7 +21,7 @@ export interface WiredShell {
 /** What the page bridge may use of a shell. */
 export function bridgeHostOf(
   shell: WiredShell,
-  ports: Pick<Ports, 'haptics' | 'nativeChannel' | 'permissions' | 'files' | 'print'>,
+  ports: Pick<Ports, 'haptics' | 'channels' | 'permissions' | 'files' | 'print'>,
   tts: Tts,
 ): BridgeHost {
   return {
@@ -40,7 +40,7 @@ export function bridgeHostOf(
     discloseAlwaysLocation: () => shell._discloseAlwaysLocation(),
     restaurantHost: () => shell._host,
     restaurantPort: () => startPort(shell._start),
-    nativeChannel: ports.nativeChannel,
+    channels: ports.channels,
     permissions: ports.permissions,
     haptics: ports.haptics,
     files: ports.files,

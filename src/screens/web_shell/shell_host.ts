@@ -17,7 +17,7 @@ export interface WebShellHost extends PromptHost {
     | 'cookies'
     | 'imagePicker'
     | 'permissions'
-    | 'nativeChannel'
+    | 'channels'
     | 'tts'
     | 'files'
     | 'print'
