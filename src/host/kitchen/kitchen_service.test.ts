@@ -58,12 +58,14 @@ describe('the kitchen ticket loop', () => {
     await until(() => s.clock.pending === 1);
     expect(s.state()).toMatchObject({ printed: 1, retrying: 1, error: 'ticket K1: paper out' });
 
-    // At 5 s K1 is still waiting; at 10 s only its missing copy is printed.
+    // At 5 s K1 is still waiting, and its failure is still the service's error; at 10 s only its
+    // missing copy is printed.
     s.clock.advance(5000);
     await s.next('GET', FEED);
     s.http.answer(200, tickets('K1'));
     await until(() => s.clock.pending === 1);
     expect(s.printer.jobs).toHaveLength(0);
+    expect(s.state()).toMatchObject({ retrying: 1, error: 'ticket K1: paper out' });
     s.clock.advance(5000);
     await s.next('GET', FEED);
     s.http.answer(200, tickets('K1'));

@@ -21,6 +21,8 @@ interface Retry {
   nextAt: number;
   /** Copies the printer already took, so a retry prints only the rest. */
   copiesDone: number;
+  /** Why the last try failed: still the service's error while the ticket waits for the next. */
+  error: string;
 }
 
 interface Run {
@@ -293,15 +295,23 @@ export class KitchenService {
   ): Promise<{ acked: boolean; waiting?: boolean; error?: string }> {
     const { cfg } = run;
     const retry = run.retries.get(t.id);
-    if (retry && retry.nextAt > this._d.clock.now()) return { acked: false, waiting: true };
+    if (retry && retry.nextAt > this._d.clock.now()) {
+      return { acked: false, waiting: true, error: retry.error };
+    }
     let done = retry?.copiesDone ?? 0;
     while (done < cfg.copies) {
       const outcome = await this._d.printer.print(cfg.printer, t.data);
       if (!outcome.ok) {
         const attempts = (retry?.attempts ?? 0) + 1;
         const wait = Math.min(this._l.retryMaxMs, this._l.retryFirstMs * 2 ** (attempts - 1));
-        run.retries.set(t.id, { attempts, nextAt: this._d.clock.now() + wait, copiesDone: done });
-        return { acked: false, error: `ticket ${t.id}: ${outcome.msg}` };
+        const error = `ticket ${t.id}: ${outcome.msg}`;
+        run.retries.set(t.id, {
+          attempts,
+          nextAt: this._d.clock.now() + wait,
+          copiesDone: done,
+          error,
+        });
+        return { acked: false, error };
       }
       done++;
     }
