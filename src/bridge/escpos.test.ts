@@ -210,12 +210,18 @@ describe('the printer receiver', () => {
     expect(host.channels.installs).toEqual(['mv/printer done']);
   });
 
-  test('a host without printers is never listened to', async () => {
+  test('a host without printers is not listened to until it has them', async () => {
     host.channels.missing.add('mv/printer');
     dispatch('{"t":"escpos","op":"list"}', ORIGIN);
     await flush();
     expect(host.channels.installs).toEqual([]);
     expect(host.scripts).toEqual([LIST_EMPTY]);
+    // The preview's panel can switch the channel on while the page stays.
+    host.channels.missing.delete('mv/printer');
+    dispatch('{"t":"escpos","op":"list"}', ORIGIN);
+    await flush();
+    expect(host.channels.installs).toEqual(['mv/printer done']);
+    expect(done(7, true, 'printed')).toBe(true);
   });
 
   test('an answer arriving after the shell is gone is not run', async () => {

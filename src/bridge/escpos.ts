@@ -35,10 +35,11 @@ export function escpos(b: ShellBridge, m: Message): Promise<unknown> | undefined
   // Given back with list, scan and ping answers; print has its own id in mvEscDone.
   const id = anyField(m, 'id');
   try {
-    if (!b.escHandlerSet) {
+    const printer = host.channels[PRINTER];
+    // Listened to once it is there: a channel the host gains later still reaches the page.
+    if (!b.escHandlerSet && printer) {
       b.escHandlerSet = true;
-      const printer = host.channels[PRINTER];
-      if (printer) b.receivers.push(printer.on('done', printerDone(b)));
+      b.receivers.push(printer.on('done', printerDone(b)));
     }
     switch (op) {
       case 'list':

@@ -27,9 +27,10 @@ export interface VoiceState {
 export async function voiceInput(deps: VoiceDeps, state: VoiceState, m: Message): Promise<void> {
   const { channels } = deps;
   if (!state.voiceHandlerSet) {
-    state.voiceHandlerSet = true;
     const voice = channels['mv/voice'];
+    // Listened to once it is there: a channel the host gains later still reaches the page.
     if (voice) {
+      state.voiceHandlerSet = true;
       state.receivers.push(
         voice.on('heard', (texts) => deps.js(mvVoiceHeard(texts))),
         voice.on('state', (s) => deps.js(mvVoiceState(s))),
