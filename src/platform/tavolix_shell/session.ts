@@ -31,14 +31,14 @@ export class ShellSession {
   ) {
     this._on('jsDialog', (e) => {
       if (e.kind === 'alert') {
-        this._answer(
+        void this._answer(
           e.id,
           () => this._h().alert(e.message),
           undefined,
           () => this._m.answerDialog(e.id, true, null),
         );
       } else if (e.kind === 'confirm') {
-        this._answer(
+        void this._answer(
           e.id,
           () => this._h().confirm(e.message),
           false,
@@ -46,7 +46,7 @@ export class ShellSession {
         );
       } else {
         const preset = e.defaultValue ?? undefined;
-        this._answer(
+        void this._answer(
           e.id,
           () => this._h().prompt(e.message, preset),
           '',
@@ -91,6 +91,7 @@ export class ShellSession {
     );
   }
 
+  /** Never rejects: a failing handler answers `no`, a failing send is the module's to refuse. */
   private async _answer<T>(
     id: number,
     ask: () => Promise<T>,
