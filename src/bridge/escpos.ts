@@ -3,7 +3,8 @@ import { MissingImplementationError } from '../platform/native_channel/channels'
 import { mvEscDone, mvEscDoneOldApp, mvEscList, mvEscPing } from './callbacks';
 import { describeFailure } from './failure';
 import type { ShellBridge } from './host';
-import { anyField, isJsonObject, Message, textField } from './protocol';
+import type { Message } from './protocol';
+import { anyField, isJsonObject, textField } from './protocol';
 
 const PRINTER = 'mv/printer';
 

@@ -1,6 +1,7 @@
 import { mvGeoState } from './callbacks';
 import type { ShellBridge } from './host';
-import { anyField, isJsonObject, Message, textField } from './protocol';
+import type { Message } from './protocol';
+import { anyField, isJsonObject, textField } from './protocol';
 
 /**
  * Location sharing: ask for the permissions, report them, start or stop the host's sharing.

@@ -1,5 +1,6 @@
 import type { ShellBridge } from './host';
-import { anyField, Message } from './protocol';
+import type { Message } from './protocol';
+import { anyField } from './protocol';
 
 /**
  * Kitchen ticket service: start with the page's configuration, or stop. Silent throughout: the

@@ -1,7 +1,8 @@
 import { FakeNativeChannel } from '../platform/native_channel/fake';
 import { FakePermissions } from '../platform/permissions/fake';
 import { parses } from './testing/parse_script';
-import { voiceInput, VoiceState } from './voice';
+import type { VoiceState } from './voice';
+import { voiceInput } from './voice';
 
 function setUp() {
   const nativeChannel = new FakeNativeChannel();

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Barrier } from './barrier';
 import { argb } from './colors';
-import { Icon, IconName } from './icons';
+import type { IconName } from './icons';
+import { Icon } from './icons';
 import { ripple } from './ripple';
 
 const GREEN = 0xff15803d;

@@ -1,4 +1,10 @@
-import { ChannelArgs, ChannelName, HostCallHandler, HostCallReply, NativeChannel } from './types';
+import type {
+  ChannelArgs,
+  ChannelName,
+  HostCallHandler,
+  HostCallReply,
+  NativeChannel,
+} from './types';
 import { MissingImplementationError } from './channels';
 
 export interface RecordedCall {

@@ -1,9 +1,5 @@
-import {
-  androidNativeChannel,
-  HostCallEvent,
-  MODULE_NAMES,
-  MvChannelModule,
-} from './native_channel_android';
+import type { HostCallEvent, MvChannelModule } from './native_channel_android';
+import { androidNativeChannel, MODULE_NAMES } from './native_channel_android';
 import { MissingImplementationError, NOT_IMPLEMENTED_CODE } from './channels';
 
 const flush = async () => {
