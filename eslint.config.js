@@ -25,6 +25,9 @@ module.exports = defineConfig([
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
     },
     rules: {
+      // tsc checks what a namespace import holds; this rule re-parses every imported module for it
+      // and took most of a cold run (typescript-eslint's performance guide says the same).
+      'import/namespace': 'off',
       // A dropped promise loses its rejection: await it, return it, catch it, or say `void`.
       '@typescript-eslint/no-floating-promises': 'error',
       // A `default` is a deliberate answer for the rest; without one every member needs a case.
