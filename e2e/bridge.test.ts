@@ -5,8 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_KOT_TOKEN, ESC_POS_RECEIPT } from '../demo-server/bridge_pages';
 import { callback, openBridgePage, press } from './bridge_page';
-import type { Preview } from './harness';
-import { eventually, startPreview, web } from './harness';
+import { eventually, Preview, startPreview, web } from './harness';
 
 type Entry = { seq: number; kind: string; [field: string]: unknown };
 

@@ -1,5 +1,4 @@
-import type { Preview } from './harness';
-import { meanColors, restingBoxes, startPreview, typeId } from './harness';
+import { meanColors, Preview, restingBoxes, startPreview, typeId } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {

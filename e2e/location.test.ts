@@ -4,8 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { openBridgePage, press } from './bridge_page';
-import type { Preview } from './harness';
-import { eventually, startPreview, web } from './harness';
+import { eventually, Preview, startPreview, web } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {

@@ -1,5 +1,4 @@
-import type { Preview } from './harness';
-import { startPreview } from './harness';
+import { Preview, startPreview } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {

@@ -2,8 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { MASK } from '../preview/secrets';
 import { type BridgePageOptions, callback, openBridgePage, press } from './bridge_page';
-import type { Preview } from './harness';
-import { eventually, startPreview, web } from './harness';
+import { eventually, Preview, startPreview, web } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {

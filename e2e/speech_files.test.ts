@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import type { Preview } from './harness';
-import { startPreview, web } from './harness';
+import { Preview, startPreview, web } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {

@@ -1,8 +1,7 @@
 import net from 'node:net';
 
 import { SAMPLE_QR, SAMPLE_RECEIPT } from '../preview/virtual_printer/sample_receipt';
-import type { Preview } from './harness';
-import { startPreview } from './harness';
+import { Preview, startPreview } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {

@@ -6,8 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { close, listen, nodeFetch, raw, type RawAnswer } from '../demo-server/test_http';
-import type { PreviewServer } from './server';
-import { createPreviewServer } from './server';
+import { createPreviewServer, PreviewServer } from './server';
 
 // Restaurant servers that answer in ways no browser request should survive only by luck: each
 // must fail its own request with the web view's error kind while every other request is served.

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { FakeNativeChannel } from '../platform/native_channel/fake';
-import type { ChannelArgs, ChannelName } from '../platform/native_channel/types';
+import { ChannelArgs, ChannelName } from '../platform/native_channel/types';
 import { MissingImplementationError } from '../platform/native_channel/channels';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions/types';
 import { createDispatcher, MESSAGE_TYPES } from './dispatcher';

@@ -3,8 +3,7 @@ import { MissingImplementationError } from '../platform/native_channel/channels'
 import { mvEscDone, mvEscDoneOldApp, mvEscList, mvEscPing } from './callbacks';
 import { describeFailure } from './failure';
 import type { ShellBridge } from './host';
-import type { Message } from './protocol';
-import { anyField, isJsonObject, textField } from './protocol';
+import { anyField, isJsonObject, Message, textField } from './protocol';
 
 const PRINTER = 'mv/printer';
 

@@ -1,7 +1,6 @@
 import { mvGeoState } from './callbacks';
 import type { ShellBridge } from './host';
-import type { Message } from './protocol';
-import { anyField, isJsonObject, textField } from './protocol';
+import { anyField, isJsonObject, Message, textField } from './protocol';
 
 /**
  * Location sharing: ask for the permissions, report them, start or stop the host's sharing.

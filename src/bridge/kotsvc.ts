@@ -1,6 +1,5 @@
 import type { ShellBridge } from './host';
-import type { Message } from './protocol';
-import { anyField } from './protocol';
+import { anyField, Message } from './protocol';
 
 /**
  * Kitchen ticket service: start with the page's configuration, or stop. Silent throughout: the

@@ -1,7 +1,6 @@
 import { mvNotifState } from './callbacks';
 import type { ShellBridge } from './host';
-import type { Message } from './protocol';
-import { anyField, flagField, isJsonObject, textField } from './protocol';
+import { anyField, flagField, isJsonObject, Message, textField } from './protocol';
 
 /**
  * Notifications: configure the host's service or trigger its actions, then report its state.

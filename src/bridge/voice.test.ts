@@ -1,8 +1,7 @@
 import { FakeNativeChannel } from '../platform/native_channel/fake';
 import { FakePermissions } from '../platform/permissions/fake';
 import { parses } from './testing/parse_script';
-import type { VoiceState } from './voice';
-import { voiceInput } from './voice';
+import { voiceInput, VoiceState } from './voice';
 
 function setUp() {
   const nativeChannel = new FakeNativeChannel();

@@ -1,4 +1,4 @@
-import type { HostCallHandler, NativeChannel } from '../platform/native_channel/types';
+import { HostCallHandler, NativeChannel } from '../platform/native_channel/types';
 import { MissingImplementationError } from '../platform/native_channel/channels';
 import type { Permissions } from '../platform/permissions/types';
 import {
@@ -8,8 +8,7 @@ import {
   VOICE_STARTING,
   VOICE_UNAVAILABLE,
 } from './callbacks';
-import type { Message } from './protocol';
-import { anyField, textField } from './protocol';
+import { anyField, Message, textField } from './protocol';
 import { textForm } from './text_form';
 
 export interface VoiceDeps {

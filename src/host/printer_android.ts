@@ -8,8 +8,7 @@ import { bleAndroid } from './links/ble_android';
 import { bluetoothClassicAndroid } from './links/bluetooth_classic_android';
 import { localNetworkAndroid } from './links/local_network_android';
 import { tcpAndroid } from './links/tcp_android';
-import type { PrinterModule } from './printer/printer_module';
-import { printerModule } from './printer/printer_module';
+import { PrinterModule, printerModule } from './printer/printer_module';
 
 export function androidPrinterModule(deps: {
   clock: Clock;

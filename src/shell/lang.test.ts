@@ -1,6 +1,5 @@
 import { FakePrefs } from '../platform/prefs/fake';
-import type { TextKey } from './lang';
-import { Lang, TEXTS, tr } from './lang';
+import { Lang, TEXTS, TextKey, tr } from './lang';
 
 async function start(prefs: FakePrefs) {
   Lang.code = 'en';

@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
+import { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { useAnimatedStyle } from 'react-native-reanimated';
-import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
+import Animated, { FadeIn, FadeOut, useAnimatedStyle } from 'react-native-reanimated';
 
 /** The dimmed area under a dialog or sheet; a tap on it runs `onPress`. */
 export function Barrier({

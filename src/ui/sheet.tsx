@@ -5,8 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Barrier } from './barrier';
 import { argb } from './colors';
-import type { IconName } from './icons';
-import { Icon } from './icons';
+import { Icon, IconName } from './icons';
 import { ripple } from './ripple';
 
 const GREEN = 0xff15803d;

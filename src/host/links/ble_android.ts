@@ -1,5 +1,4 @@
-import type { Characteristic } from 'react-native-ble-manager';
-import BleManager, { BleScanMode } from 'react-native-ble-manager';
+import BleManager, { BleScanMode, Characteristic } from 'react-native-ble-manager';
 
 import type { Clock } from '../../platform/clock/types';
 

@@ -1,5 +1,4 @@
-import type { NetInfoState } from '@react-native-community/netinfo';
-import { NetInfoStateType } from '@react-native-community/netinfo';
+import { NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 
 import { localNetworkAndroid } from './local_network_android';
 

@@ -1,5 +1,4 @@
-import type { NetInfoState } from '@react-native-community/netinfo';
-import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+import NetInfo, { NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 
 import type { LocalNetworkPort, NetworkRoute } from './types';
 

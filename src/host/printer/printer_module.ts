@@ -5,8 +5,7 @@ import type { ChannelArgs } from '../../platform/native_channel/types';
 
 import { HostCalls } from '../host_calls';
 
-import type { PrinterHostDeps } from './printer_host';
-import { PrinterHost } from './printer_host';
+import { PrinterHost, PrinterHostDeps } from './printer_host';
 
 export const NOT_IMPLEMENTED = 'ERR_MV_NOT_IMPLEMENTED';
 

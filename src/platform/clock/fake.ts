@@ -1,4 +1,4 @@
-import type { Clock } from './types';
+import { Clock } from './types';
 
 export const FRAME_MS = 16;
 

@@ -1,4 +1,4 @@
-import type { Clock } from './types';
+import { Clock } from './types';
 
 export const realClock: Clock = {
   now: () => Date.now(),

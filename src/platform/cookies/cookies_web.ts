@@ -1,4 +1,4 @@
-import type { Cookies } from './types';
+import { Cookies } from './types';
 
 // Browsers keep cookies themselves.
 export function webCookies(): Cookies {

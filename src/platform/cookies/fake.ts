@@ -1,4 +1,4 @@
-import type { Cookies } from './types';
+import { Cookies } from './types';
 
 export class FakeCookies implements Cookies {
   flushes = 0;

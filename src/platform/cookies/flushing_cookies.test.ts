@@ -1,5 +1,4 @@
-import type { CookieStore } from './flushing_cookies';
-import { flushingCookies } from './flushing_cookies';
+import { CookieStore, flushingCookies } from './flushing_cookies';
 
 class FakeStore implements CookieStore {
   flushes = 0;

@@ -1,4 +1,4 @@
-import type { Cookies } from './types';
+import { Cookies } from './types';
 
 /** The native cookie store's one call used here. */
 export interface CookieStore {

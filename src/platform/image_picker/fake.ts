@@ -1,4 +1,4 @@
-import type { ImagePicker, PhotoSource } from './types';
+import { ImagePicker, PhotoSource } from './types';
 
 export class FakeImagePicker implements ImagePicker {
   readonly asked: PhotoSource[] = [];

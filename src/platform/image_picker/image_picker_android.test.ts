@@ -1,8 +1,7 @@
 import type * as Manipulator from 'expo-image-manipulator';
 import type * as Picker from 'expo-image-picker';
 
-import type { AndroidPickerApi } from './image_picker_android';
-import { androidImagePicker, PICK_OPTIONS } from './image_picker_android';
+import { AndroidPickerApi, androidImagePicker, PICK_OPTIONS } from './image_picker_android';
 
 type Asset = Pick<Picker.ImagePickerAsset, 'uri' | 'width' | 'height' | 'mimeType'>;
 

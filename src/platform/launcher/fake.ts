@@ -1,4 +1,4 @@
-import type { Launcher } from './types';
+import { Launcher } from './types';
 
 export class FakeLauncher implements Launcher {
   readonly opened: string[] = [];

@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 import { tavolixShell } from '../tavolix_shell/native';
 import type { TavolixShellModule } from '../tavolix_shell/types';
-import type { Launcher } from './types';
+import { Launcher } from './types';
 
 export interface LinkOpener {
   openURL(url: string): Promise<unknown>;

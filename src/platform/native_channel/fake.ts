@@ -1,10 +1,4 @@
-import type {
-  ChannelArgs,
-  ChannelName,
-  HostCallHandler,
-  HostCallReply,
-  NativeChannel,
-} from './types';
+import { ChannelArgs, ChannelName, HostCallHandler, HostCallReply, NativeChannel } from './types';
 import { MissingImplementationError } from './channels';
 
 export interface RecordedCall {

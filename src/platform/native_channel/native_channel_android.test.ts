@@ -1,5 +1,9 @@
-import type { HostCallEvent, MvChannelModule } from './native_channel_android';
-import { androidNativeChannel, MODULE_NAMES } from './native_channel_android';
+import {
+  androidNativeChannel,
+  HostCallEvent,
+  MODULE_NAMES,
+  MvChannelModule,
+} from './native_channel_android';
 import { MissingImplementationError, NOT_IMPLEMENTED_CODE } from './channels';
 
 const flush = async () => {

@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import type { ChannelArgs, ChannelName, HostCallHandler, NativeChannel } from './types';
+import { ChannelArgs, ChannelName, HostCallHandler, NativeChannel } from './types';
 import { MissingImplementationError, NOT_IMPLEMENTED_CODE } from './channels';
 
 /** The Expo module that answers each channel; fixed here and in docs/native-host.md. */

@@ -1,4 +1,4 @@
-import type { SimulatedReceiver } from './types';
+import { SimulatedReceiver } from './types';
 import { MissingImplementationError, NOT_IMPLEMENTED_CODE } from './channels';
 import { webNativeChannel } from './native_channel_web';
 

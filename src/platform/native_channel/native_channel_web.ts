@@ -1,4 +1,4 @@
-import type { ChannelName, HostCallHandler, NativeChannel, SimulatedChannel } from './types';
+import { ChannelName, HostCallHandler, NativeChannel, SimulatedChannel } from './types';
 import { MissingImplementationError, NOT_IMPLEMENTED_CODE } from './channels';
 
 // The preview's simulated host may be installed or swapped at any time, so it is read at each use.

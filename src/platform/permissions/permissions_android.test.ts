@@ -1,8 +1,7 @@
 import type { Permission } from 'react-native';
 
-import type { AndroidPermissionApi } from './permissions_android';
-import { androidPermissions } from './permissions_android';
-import type { PermissionKind } from './types';
+import { AndroidPermissionApi, androidPermissions } from './permissions_android';
+import { PermissionKind } from './types';
 
 type Result = 'granted' | 'denied' | 'never_ask_again';
 

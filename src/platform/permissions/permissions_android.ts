@@ -1,7 +1,6 @@
-import type { Permission } from 'react-native';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Permission, PermissionsAndroid, Platform } from 'react-native';
 
-import type { PermissionKind, PermissionStatus, Permissions } from './types';
+import { PermissionKind, PermissionStatus, Permissions } from './types';
 
 type AndroidResult = 'granted' | 'denied' | 'never_ask_again';
 

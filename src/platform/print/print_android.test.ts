@@ -1,9 +1,8 @@
 import type { FilePrintOptions, PrintOptions } from 'expo-print';
 
 import { FakeTavolixShell } from '../tavolix_shell/fake';
-import type { PrintModule } from './print_android';
-import { androidPrint } from './print_android';
-import type { PageFormat } from './types';
+import { androidPrint, PrintModule } from './print_android';
+import { PageFormat } from './types';
 import { NO_MARGINS } from './errors';
 
 class FakeExpoPrint implements PrintModule {

@@ -2,7 +2,7 @@ import * as ExpoPrint from 'expo-print';
 
 import { tavolixShell } from '../tavolix_shell/native';
 import type { TavolixShellModule } from '../tavolix_shell/types';
-import type { PageFormat, PrintService } from './types';
+import { PageFormat, PrintService } from './types';
 import { isPrintablePage, PrintError } from './errors';
 
 /**

@@ -1,6 +1,5 @@
 import { WHITE_BARS } from './bars';
-import type { BarLibraries } from './system_ui_android';
-import { androidSystemUi } from './system_ui_android';
+import { androidSystemUi, BarLibraries } from './system_ui_android';
 import type { BarStyle } from './types';
 
 /**

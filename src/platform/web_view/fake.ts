@@ -1,4 +1,4 @@
-import type { WebViewController } from './types';
+import { WebViewController } from './types';
 
 /** Records what the shell asks of the web view; tests script the answers. */
 export class FakeWebView implements WebViewController {

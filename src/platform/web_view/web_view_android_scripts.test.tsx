@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { BACK_QUERY } from '../../bridge/callbacks';
 import { channelScript, MAX_ENVELOPE_CHARS, randomToken, RESULT_QUERIES } from './android_errors';
-import type { PageWindow } from './testing/fake_rn_webview';
+import { PageWindow } from './testing/fake_rn_webview';
 import { c, flush, mountView, open, shell, unmount, web } from './testing/android_view';
 
 // Neither library's native module exists under Jest; device-info ships its own stand-in.

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -13,8 +12,7 @@ import { Icon, PrimaryButton } from '../../ui';
 import { argb } from '../../ui/colors';
 import { easeOut } from '../../ui/curves';
 import { Switcher } from '../../ui/switcher';
-import type { BoxLook, IdScreenSnapshot, _IdScreenState } from './id_screen_state';
-import { boxLooks } from './id_screen_state';
+import { boxLooks, BoxLook, IdScreenSnapshot, _IdScreenState } from './id_screen_state';
 import { DIGIT_POP, shakeOffset } from './motion';
 
 const RED = 0xffdc2626;

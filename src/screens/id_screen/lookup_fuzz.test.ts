@@ -1,7 +1,6 @@
 import { Cfg } from '../../shell/config';
 import { Lang, tr } from '../../shell/lang';
-import type { FakePorts } from '../../platform/fake';
-import { fakePorts } from '../../platform/fake';
+import { fakePorts, FakePorts } from '../../platform/fake';
 import { rng } from '../../testing/seeded_rng';
 import { SUCCESS_PAUSE_MS, _IdScreenState } from './id_screen_state';
 import { type Case, makeCase, type Outcome, expected } from './testing/lookup_cases';

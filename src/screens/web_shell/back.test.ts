@@ -1,5 +1,4 @@
-import type { TextKey } from '../../shell/lang';
-import { tr } from '../../shell/lang';
+import { TextKey, tr } from '../../shell/lang';
 import { freshPorts, ports, shell, toasts, web } from './testing/test_shell';
 
 beforeEach(freshPorts);

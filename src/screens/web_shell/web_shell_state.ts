@@ -1,8 +1,7 @@
 import { Cfg } from '../../shell/config';
 import { tr } from '../../shell/lang';
 import { mvFullState } from '../../bridge/callbacks';
-import type { Dispatcher } from '../../bridge/dispatcher';
-import { createDispatcher } from '../../bridge/dispatcher';
+import { createDispatcher, Dispatcher } from '../../bridge/dispatcher';
 import type { Cancel } from '../../platform/clock/types';
 import type { Tts } from '../../platform/tts/types';
 import type {

@@ -1,7 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import type { FakeAndroidWebView } from './fake_rn_webview';
-import { currentWebView } from './fake_rn_webview';
+import { currentWebView, FakeAndroidWebView } from './fake_rn_webview';
 import type {
   NavDecision,
   StoppedPage,
