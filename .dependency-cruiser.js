@@ -12,6 +12,39 @@ const FACILITIES =
 // of src/host/ is plain TypeScript.
 const HOST_ADAPTERS = '^src/host/.+_android(\\.test)?\\.tsx?$';
 
+// What only tests run: test files, testing/ folders, fakes of ports and libraries, and rigs that
+// set a service up over fakes.
+const TEST_CODE = [
+  '\\.test\\.tsx?$',
+  '(^|/)testing/',
+  '(^|/)fake[^/]*\\.tsx?$',
+  '^src/host/kitchen/rig\\.ts$',
+];
+
+// Modules that nothing imports by design: each is started by a tool, by path.
+const ENTRIES = [
+  // The app's entry and Expo's config (which loads plugins/).
+  '^(index|app\\.config)\\.ts$',
+  // Metro takes a platform's file by its suffix; the resolver here sees only the plain file.
+  '\\.(native|web)\\.tsx?$',
+  // package.json's scripts; build-apk.sh and BUILD_APK.bat run exclude_module.js.
+  '^(preview|demo-server)/main\\.ts$',
+  '^e2e/run\\.ts$',
+  '^bench/main\\.ts$',
+  '^scripts/(hermes_check|kotlin_check|render_icon)\\.ts$',
+  '^scripts/exclude_module\\.js$',
+  // Bundled for the browser by preview/native_host/bundle.ts and page-client/build.ts.
+  '^preview/native_host/browser\\.ts$',
+  '^preview/page_shim/main\\.ts$',
+  '^page-client/index\\.ts$',
+  // Read as text and run in a browser page or on the Hermes VM; exported by bench/hermes_dispatch.ts.
+  '^bench/browser/[^/]+\\.js$',
+  '^scripts/hermes_check/host/[^/]+\\.js$',
+  '^bench/hermes/dispatch_entry\\.ts$',
+  // A local Expo module's package entry.
+  '^modules/[^/]+/index\\.ts$',
+];
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -86,6 +119,25 @@ module.exports = {
         "The page client runs in the restaurant's pages: it imports only its own files. Its builder and tests are Node code.",
       from: { path: '^page-client/', pathNot: '^page-client/(build|serve)\\.ts$|\\.test\\.ts$' },
       to: { pathNot: '^page-client/' },
+    },
+    {
+      name: 'no-test-code-in-production',
+      severity: 'error',
+      comment:
+        'What ships or serves never imports a test, a testing/ folder, a fake or a rig; the end-to-end suite and the benchmarks are test code themselves.',
+      from: { pathNot: [...TEST_CODE, '^(e2e|bench)/'] },
+      to: { path: TEST_CODE },
+    },
+    {
+      name: 'no-orphans',
+      severity: 'error',
+      comment:
+        'A module that nothing imports is dead, unless a tool starts it (ENTRIES). Tests and type declarations are read by their tools.',
+      from: {},
+      module: {
+        pathNot: [...ENTRIES, '\\.test\\.tsx?$', '\\.d\\.ts$'],
+        numberOfDependentsLessThan: 1,
+      },
     },
   ],
   options: {

@@ -155,5 +155,11 @@ export async function benchTcpPrint(opts: { runs?: number; warmups?: number } = 
 }
 
 if (require.main === module) {
-  benchTcpPrint().then((r) => console.log(JSON.stringify(r, null, 2)));
+  benchTcpPrint().then(
+    (r) => console.log(JSON.stringify(r, null, 2)),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 }

@@ -15,7 +15,9 @@ export function chooseFilesInApp(t: Transport): void {
   const choose = (input: HTMLInputElement) => {
     if (choosing) return;
     choosing = true;
-    t.ask('chooseFiles')
+    // The `.catch` takes every failure before the last step, which cannot throw.
+    void t
+      .ask('chooseFiles')
       .then((files) => {
         const file = files && files[0];
         if (!file) {

@@ -15,7 +15,9 @@ function Root() {
   const [up, setUp] = useState(false);
   useEffect(() => {
     let live = true;
-    ready?.then(() => live && setUp(true));
+    const show = () => live && setUp(true);
+    // startUp absorbs its own failures; should one still escape, the app beats a splash forever.
+    ready?.then(show, show);
     return () => {
       live = false;
     };

@@ -36,14 +36,14 @@ export class ShellSession {
   ) {
     this._on('jsDialog', (e) => {
       if (e.kind === 'alert') {
-        this._answer(
+        void this._answer(
           e.id,
           () => this._h().alert(e.message),
           undefined,
           () => this._m.answerDialog({ id: e.id, ok: true, text: null }),
         );
       } else if (e.kind === 'confirm') {
-        this._answer(
+        void this._answer(
           e.id,
           () => this._h().confirm(e.message),
           false,
@@ -51,7 +51,7 @@ export class ShellSession {
         );
       } else {
         const preset = e.defaultValue ?? undefined;
-        this._answer(
+        void this._answer(
           e.id,
           () => this._h().prompt(e.message, preset),
           '',
@@ -96,6 +96,7 @@ export class ShellSession {
     );
   }
 
+  /** Never rejects: a failing handler answers `no`, a failing send is the module's to refuse. */
   private async _answer<T>(
     id: number,
     ask: () => Promise<T>,

@@ -2,7 +2,7 @@ import { pickedNames } from '../image_picker/image_picker_web';
 import {
   type DialogKind,
   FRAME_HOST_KEY,
-  FrameHost,
+  type FrameHost,
   REDIRECT_ATTR,
   TRANSPORT_TAG,
 } from './frame_host';
