@@ -31,7 +31,7 @@ const ENTRIES = [
   '^(preview|demo-server)/main\\.ts$',
   '^e2e/run\\.ts$',
   '^bench/main\\.ts$',
-  '^scripts/(hermes_check|kotlin_check|render_icon)\\.ts$',
+  '^scripts/(hermes_check|kotlin_check|render_icon|test_all)\\.ts$',
   '^scripts/exclude_module\\.js$',
   // Bundled for the browser by preview/native_host/bundle.ts and page-client/build.ts.
   '^preview/native_host/browser\\.ts$',

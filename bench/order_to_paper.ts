@@ -207,7 +207,11 @@ export async function benchOrderToPaper(opts: { orders?: number; quick?: boolean
 }
 
 if (require.main === module) {
-  benchOrderToPaper({ quick: process.argv.includes('--quick') }).then((r) =>
-    console.log(JSON.stringify(r, null, 2)),
+  benchOrderToPaper({ quick: process.argv.includes('--quick') }).then(
+    (r) => console.log(JSON.stringify(r, null, 2)),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
   );
 }

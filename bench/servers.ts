@@ -2,7 +2,8 @@
 import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
 import { createDemoServer } from '../demo-server/server';
 import { findChromium } from '../e2e/chromium';

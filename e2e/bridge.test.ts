@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_KOT_TOKEN, ESC_POS_RECEIPT } from '../demo-server/bridge_pages';
 import { callback, openBridgePage, press } from './bridge_page';
-import { eventually, Preview, startPreview, web } from './harness';
+import type { Preview } from './harness';
+import { eventually, startPreview, web } from './harness';
 
 type Entry = { seq: number; kind: string; [field: string]: unknown };
 

@@ -2,11 +2,13 @@ import './dispose_symbols';
 
 import { crc32, deflateSync } from 'node:zlib';
 
-import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
 import { connectDriven, drivenBrowserArgs, drivenOrigins, driveDialogs } from '../preview/driven';
 import { findChromium } from './chromium';
-import { Preview, restingBox, startPreview, web } from './harness';
+import type { Preview } from './harness';
+import { restingBox, startPreview, web } from './harness';
 
 // Page dialogs, file inputs, media and location requests of the demo page, answered by the app.
 // "driven" is `npm start -- --open`: the web view on an origin of its own, dialogs held by the

@@ -4,10 +4,12 @@ import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { Browser, BrowserContext, chromium, FrameLocator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
 import { createDemoServer } from '../demo-server/server';
-import { createPreviewServer, LinkMode } from '../preview/server';
+import type { LinkMode } from '../preview/server';
+import { createPreviewServer } from '../preview/server';
 import { VirtualPrinter } from '../preview/virtual_printer/printer';
 import { findChromium } from './chromium';
 

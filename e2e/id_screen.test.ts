@@ -1,4 +1,5 @@
-import { meanColors, Preview, restingBoxes, startPreview, typeId } from './harness';
+import type { Preview } from './harness';
+import { meanColors, restingBoxes, startPreview, typeId } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {

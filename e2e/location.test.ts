@@ -4,7 +4,8 @@
 import type { Page } from 'playwright-core';
 
 import { openBridgePage, press } from './bridge_page';
-import { eventually, Preview, startPreview, web } from './harness';
+import type { Preview } from './harness';
+import { eventually, startPreview, web } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {

@@ -1,4 +1,5 @@
-import { Preview, startPreview } from './harness';
+import type { Preview } from './harness';
+import { startPreview } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {

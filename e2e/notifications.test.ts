@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 
 import { MASK } from '../preview/secrets';
 import { type BridgePageOptions, callback, openBridgePage, press } from './bridge_page';
-import { eventually, Preview, startPreview, web } from './harness';
+import type { Preview } from './harness';
+import { eventually, startPreview, web } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {

@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { ESC_POS_RECEIPT } from '../demo-server/bridge_pages';
 import { PAGE_CLIENT_PATH } from '../page-client/path';
 import { openBridgePage, press } from './bridge_page';
-import { eventually, Preview, ROOT, startPreview, web } from './harness';
+import type { Preview } from './harness';
+import { eventually, ROOT, startPreview, web } from './harness';
 
 type Entry = { seq: number; kind: string; [field: string]: unknown };
 

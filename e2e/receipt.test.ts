@@ -4,7 +4,8 @@ import { HINDI_RECEIPT_HTML } from '../demo-server/bridge_pages';
 import { PAGE_CLIENT_RECEIPT_PATH } from '../page-client/path';
 import type { PrintedReceipt } from '../preview/virtual_printer/printer';
 import { openBridgePage, press } from './bridge_page';
-import { eventually, Preview, startPreview, web } from './harness';
+import type { Preview } from './harness';
+import { eventually, startPreview, web } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { Preview, startPreview, web } from './harness';
+import type { Preview } from './harness';
+import { startPreview, web } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {

@@ -1,7 +1,8 @@
 import net from 'node:net';
 
 import { SAMPLE_QR, SAMPLE_RECEIPT } from '../preview/virtual_printer/sample_receipt';
-import { Preview, startPreview } from './harness';
+import type { Preview } from './harness';
+import { startPreview } from './harness';
 
 let preview: Preview;
 beforeAll(async () => {

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { eventually, Preview, startPreview, typeId, web } from './harness';
+import type { Preview } from './harness';
+import { eventually, startPreview, typeId, web } from './harness';
 
 const SUFFIX =
   ' MenuvaApp/4.2 TavolixAI/4.2 MvVoice/1 MvNotif/1 MvGeo/1 MvEsc/1 MvKot/1 MvPing/1 MvMulti/1 MvPayGuard/1';

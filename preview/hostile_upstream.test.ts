@@ -6,7 +6,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { close, listen, nodeFetch, raw, type RawAnswer } from '../demo-server/test_http';
-import { createPreviewServer, PreviewServer } from './server';
+import type { PreviewServer } from './server';
+import { createPreviewServer } from './server';
 
 // Restaurant servers that answer in ways no browser request should survive only by luck: each
 // must fail its own request with the web view's error kind while every other request is served.

@@ -9,7 +9,8 @@ import { close, listen, nodeFetch, raw } from '../demo-server/test_http';
 import { LOOKUP_PATH, TUNNEL_HEADER } from '../src/shell/server_api';
 import type { LogEntry } from './event_log';
 import { defaultState } from './native_host/state';
-import { createPreviewServer, PreviewServer } from './server';
+import type { PreviewServer } from './server';
+import { createPreviewServer } from './server';
 
 const SECRET = 'top-secret-outside-dist';
 const LINK = '/assets/link.0123abcd.txt';

@@ -5,11 +5,11 @@ import type { BridgeHost, ShellBridge } from './host';
 import { kotsvc } from './kotsvc';
 import { notif } from './notif';
 import { printPage } from './print_html';
+import type { Message } from './protocol';
 import {
   anyField,
   decodeMessage,
   flagField,
-  Message,
   messageType,
   numberField,
   textField,

@@ -3,7 +3,8 @@ import { mvEscDone, mvEscDoneOldApp, mvEscList, mvEscPing } from './callbacks';
 import { ChannelMissing, onChannel } from './channel';
 import { describeFailure } from './failure';
 import type { ShellBridge } from './host';
-import { anyField, Message, textField } from './protocol';
+import type { Message } from './protocol';
+import { anyField, textField } from './protocol';
 
 const PRINTER = 'mv/printer';
 

@@ -1,7 +1,8 @@
 import { mvGeoState } from './callbacks';
 import { onChannel } from './channel';
 import type { ShellBridge } from './host';
-import { anyField, Message, textField } from './protocol';
+import type { Message } from './protocol';
+import { anyField, textField } from './protocol';
 
 /**
  * Location sharing: ask for the permissions, report them, start or stop the host's sharing.

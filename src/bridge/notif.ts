@@ -2,7 +2,8 @@ import type { NotifFlags } from '../platform/host_channels/types';
 import { mvNotifState } from './callbacks';
 import { onChannel } from './channel';
 import type { ShellBridge } from './host';
-import { anyField, flagField, Message, textField } from './protocol';
+import type { Message } from './protocol';
+import { anyField, flagField, textField } from './protocol';
 
 /**
  * Notifications: configure the host's service or trigger its actions, then report its state.

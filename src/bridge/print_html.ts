@@ -1,5 +1,5 @@
 import { tr } from '../shell/lang';
-import { PageFormat, PrintService } from '../platform/print/types';
+import type { PageFormat, PrintService } from '../platform/print/types';
 import { isPrintablePage, NO_MARGINS } from '../platform/print/errors';
 
 export const PRINT_JOB_NAME = 'Tavolix AI';

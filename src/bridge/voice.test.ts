@@ -1,7 +1,8 @@
 import { FakeHostChannels } from '../platform/host_channels/fake';
 import { FakePermissions } from '../platform/permissions/fake';
 import { parses } from './testing/parse_script';
-import { voiceInput, VoiceState } from './voice';
+import type { VoiceState } from './voice';
+import { voiceInput } from './voice';
 
 function setUp() {
   const channels = new FakeHostChannels();

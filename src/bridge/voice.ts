@@ -8,7 +8,8 @@ import {
   VOICE_UNAVAILABLE,
 } from './callbacks';
 import { ChannelMissing, onChannel } from './channel';
-import { anyField, Message, textField } from './protocol';
+import type { Message } from './protocol';
+import { anyField, textField } from './protocol';
 
 export interface VoiceDeps {
   readonly channels: HostChannels;

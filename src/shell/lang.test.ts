@@ -1,5 +1,6 @@
 import { FakePrefs } from '../platform/prefs/fake';
-import { Lang, TEXTS, TextKey, tr } from './lang';
+import type { TextKey } from './lang';
+import { Lang, TEXTS, tr } from './lang';
 
 async function start(prefs: FakePrefs) {
   Lang.code = 'en';

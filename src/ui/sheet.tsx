@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Barrier } from './barrier';
 import { argb } from './colors';
 import { THEME } from './theme';
-import { Icon, IconName } from './icons';
+import type { IconName } from './icons';
+import { Icon } from './icons';
 import { ripple } from './ripple';
 
 const GREEN = THEME.primary;

@@ -1,5 +1,6 @@
 import { parse } from 'acorn';
-import { MessageChannel, MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import type { MessagePort } from 'node:worker_threads';
+import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 
 const OPTIONS = { ecmaVersion: 2017, sourceType: 'script' } as const;
 

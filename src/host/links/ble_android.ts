@@ -1,4 +1,5 @@
-import BleManager, { BleScanMode, Characteristic } from 'react-native-ble-manager';
+import type { Characteristic } from 'react-native-ble-manager';
+import BleManager, { BleScanMode } from 'react-native-ble-manager';
 
 import type { Clock } from '../../platform/clock/types';
 

@@ -1,7 +1,8 @@
 import { FakeClock } from '../../platform/clock/fake';
 import { FakePermissions } from '../../platform/permissions/fake';
 import { FakePrefs } from '../../platform/prefs/fake';
-import { PrinterHost, PrintOutcome } from '../printer/printer_host';
+import type { PrintOutcome } from '../printer/printer_host';
+import { PrinterHost } from '../printer/printer_host';
 
 import {
   bluetoothClassicAndroid,

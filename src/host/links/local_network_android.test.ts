@@ -1,4 +1,5 @@
-import { NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
+import type { NetInfoState } from '@react-native-community/netinfo';
+import { NetInfoStateType } from '@react-native-community/netinfo';
 
 import { localNetworkAndroid } from './local_network_android';
 

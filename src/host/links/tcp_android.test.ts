@@ -1,7 +1,8 @@
 import { FakeClock } from '../../platform/clock/fake';
 
 import { LinkError } from './errors';
-import { tcpAndroid, TcpConnect, tcpFailureKind, TcpSocketLike } from './tcp_android';
+import type { TcpConnect, TcpSocketLike } from './tcp_android';
+import { tcpAndroid, tcpFailureKind } from './tcp_android';
 
 // Each event's listener takes its own argument; the fake stores them alike.
 type Listener = (arg: never) => void;

@@ -12,11 +12,14 @@ import type {
 } from '../links/types';
 
 import { decodeData } from './data';
-import { KnownPrinters, PrinterEntry, sameTarget } from './entries';
+import type { PrinterEntry } from './entries';
+import { KnownPrinters, sameTarget } from './entries';
 import { failureWords, within } from './limits';
 import { KeyedQueue, whileBusy } from './queue';
-import { DLE_EOT, StatusBytes, statusWords } from './status';
-import { parseTarget, RAW_PORT, Target, targetText } from './target';
+import type { StatusBytes } from './status';
+import { DLE_EOT, statusWords } from './status';
+import type { Target } from './target';
+import { parseTarget, RAW_PORT, targetText } from './target';
 import { TcpGate } from './tcp_gate';
 
 export interface Limits {

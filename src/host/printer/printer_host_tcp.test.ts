@@ -1,18 +1,14 @@
 import { FakeClock } from '../../platform/clock/fake';
 import { FakePermissions } from '../../platform/permissions/fake';
 import { FakePrefs } from '../../platform/prefs/fake';
-import {
-  Answer,
-  FakeBle,
-  FakeBluetoothClassic,
-  FakeLocalNetwork,
-  FakePrinter,
-} from '../links/fake';
+import type { Answer } from '../links/fake';
+import { FakeBle, FakeBluetoothClassic, FakeLocalNetwork, FakePrinter } from '../links/fake';
 import { FakeTcpLibrary } from '../links/testing/tcp_library';
 import { tcpAndroid } from '../links/tcp_android';
 import type { NetworkRoute } from '../links/types';
 
-import { LIMITS, MOBILE_DATA_WORDS as MOBILE, PrintOutcome, PrinterHost } from './printer_host';
+import type { PrintOutcome } from './printer_host';
+import { LIMITS, MOBILE_DATA_WORDS as MOBILE, PrinterHost } from './printer_host';
 import { settle, setup } from './testing/host_setup';
 
 // The printer host over tcpAndroid over a fake of the library's two-thread pool: what a phone

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
 import { LINK_ASSET } from './link_module';
-import { Assets } from './types';
+import type { Assets } from './types';
 
 export function androidAssets(): Assets {
   return {

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import { LINK_ASSET } from './link_module';
-import { Assets } from './types';
+import type { Assets } from './types';
 
 export function webAssets(): Assets {
   return {

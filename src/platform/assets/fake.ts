@@ -1,4 +1,4 @@
-import { Assets } from './types';
+import type { Assets } from './types';
 
 /** `text` as UTF-8, raw `bytes`, or null for a missing asset. */
 export function fakeAssets(content: string | Uint8Array | null): Assets {

@@ -1,4 +1,4 @@
-import { Clock } from './types';
+import type { Clock } from './types';
 
 export const FRAME_MS = 16;
 

@@ -1,4 +1,4 @@
-import { Clock } from './types';
+import type { Clock } from './types';
 
 export const realClock: Clock = {
   now: () => Date.now(),

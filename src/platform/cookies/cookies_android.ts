@@ -1,7 +1,7 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
 
 import { flushingCookies } from './flushing_cookies';
-import { Cookies } from './types';
+import type { Cookies } from './types';
 
 export function androidCookies(): Cookies {
   return flushingCookies(CookieManager);

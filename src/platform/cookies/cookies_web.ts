@@ -1,4 +1,4 @@
-import { Cookies } from './types';
+import type { Cookies } from './types';
 
 // Browsers keep cookies themselves.
 export function webCookies(): Cookies {

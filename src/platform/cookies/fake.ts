@@ -1,4 +1,4 @@
-import { Cookies } from './types';
+import type { Cookies } from './types';
 
 export class FakeCookies implements Cookies {
   flushes = 0;

@@ -1,4 +1,5 @@
-import { CookieStore, flushingCookies } from './flushing_cookies';
+import type { CookieStore } from './flushing_cookies';
+import { flushingCookies } from './flushing_cookies';
 
 class FakeStore implements CookieStore {
   flushes = 0;

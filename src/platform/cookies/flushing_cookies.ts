@@ -1,4 +1,4 @@
-import { Cookies } from './types';
+import type { Cookies } from './types';
 
 /** The native cookie store's one call used here. */
 export interface CookieStore {

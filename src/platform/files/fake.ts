@@ -1,4 +1,4 @@
-import { Files } from './types';
+import type { Files } from './types';
 import { FilesError } from './errors';
 
 type Op = 'documentsDir' | 'makeFolder' | 'writeBytes' | 'open';

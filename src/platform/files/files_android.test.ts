@@ -1,6 +1,6 @@
+import type { AndroidFileApi } from './files_android';
 import {
   ACTION_VIEW,
-  AndroidFileApi,
   androidFiles,
   fileUriOf,
   FLAG_GRANT_READ_URI_PERMISSION,

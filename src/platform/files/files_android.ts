@@ -1,6 +1,6 @@
 import { Paths } from 'expo-file-system';
 
-import { Files } from './types';
+import type { Files } from './types';
 import { asFilesError, FilesError } from './errors';
 
 /** What the adapter needs from expo-file-system and expo-intent-launcher; tests hand in their own. */

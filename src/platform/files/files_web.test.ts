@@ -1,7 +1,8 @@
 import { Lang } from '../../shell/lang';
 import { storeFile } from '../../bridge/save_file';
 import { FakeHaptics } from '../haptics/fake';
-import { BrowserFiles, domBrowserFiles, viewType, WEB_DOCUMENTS, webFiles } from './files_web';
+import type { BrowserFiles } from './files_web';
+import { domBrowserFiles, viewType, WEB_DOCUMENTS, webFiles } from './files_web';
 
 /** Object URLs, downloads and tabs, recorded. */
 class FakeBrowser implements BrowserFiles {

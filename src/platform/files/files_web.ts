@@ -1,4 +1,4 @@
-import { Files } from './types';
+import type { Files } from './types';
 import { FilesError } from './errors';
 
 /** The preview's stand-in for the documents directory; nothing is stored on disk under it. */

@@ -1,4 +1,4 @@
-import { HapticKind, Haptics } from './types';
+import type { HapticKind, Haptics } from './types';
 
 export class FakeHaptics implements Haptics {
   readonly given: HapticKind[] = [];

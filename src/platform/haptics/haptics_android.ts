@@ -1,6 +1,6 @@
 import * as H from 'expo-haptics';
 
-import { Haptics } from './types';
+import type { Haptics } from './types';
 
 const quiet = (p: Promise<void>) => void p.catch(() => {});
 

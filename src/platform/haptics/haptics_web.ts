@@ -1,4 +1,4 @@
-import { HapticKind, Haptics } from './types';
+import type { HapticKind, Haptics } from './types';
 
 const PATTERN: Record<HapticKind, number> = { selection: 5, light: 10, medium: 20, heavy: 40 };
 

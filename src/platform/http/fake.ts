@@ -1,4 +1,4 @@
-import { Http, HttpRequest, HttpResponse } from './types';
+import type { Http, HttpRequest, HttpResponse } from './types';
 import { HttpError } from './errors';
 
 type Pending = { req: HttpRequest; resolve: (r: HttpResponse) => void; reject: (e: Error) => void };

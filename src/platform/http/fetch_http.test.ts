@@ -1,6 +1,6 @@
 import { FakeClock } from '../clock/fake';
 import { fetchHttp } from './fetch_http';
-import { HttpRequest } from './types';
+import type { HttpRequest } from './types';
 import { HttpError } from './errors';
 
 const req: HttpRequest = {

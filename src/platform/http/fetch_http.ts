@@ -1,5 +1,5 @@
-import { Clock } from '../clock/types';
-import { Http, HttpRequest, HttpResponse } from './types';
+import type { Clock } from '../clock/types';
+import type { Http, HttpRequest, HttpResponse } from './types';
 import { HttpError } from './errors';
 
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;

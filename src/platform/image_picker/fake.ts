@@ -1,4 +1,4 @@
-import { ImagePicker, PhotoSource } from './types';
+import type { ImagePicker, PhotoSource } from './types';
 
 export class FakeImagePicker implements ImagePicker {
   readonly asked: PhotoSource[] = [];

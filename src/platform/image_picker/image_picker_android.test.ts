@@ -1,7 +1,8 @@
 import type * as Manipulator from 'expo-image-manipulator';
 import type * as Picker from 'expo-image-picker';
 
-import { AndroidPickerApi, androidImagePicker, PICK_OPTIONS } from './image_picker_android';
+import type { AndroidPickerApi } from './image_picker_android';
+import { androidImagePicker, PICK_OPTIONS } from './image_picker_android';
 
 type Asset = Pick<Picker.ImagePickerAsset, 'uri' | 'width' | 'height' | 'mimeType'>;
 

@@ -1,7 +1,7 @@
 import * as Manipulator from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
-import { ImagePicker, PhotoSource } from './types';
+import type { ImagePicker, PhotoSource } from './types';
 import { fitWidth, QUALITY } from './fit';
 
 /** The parts of expo-image-picker and expo-image-manipulator used here; tests hand in their own. */

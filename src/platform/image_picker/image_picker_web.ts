@@ -1,4 +1,4 @@
-import { ImagePicker, PhotoSource } from './types';
+import type { ImagePicker, PhotoSource } from './types';
 import { fitWidth, QUALITY } from './fit';
 
 function chooseFile(source: PhotoSource): Promise<File | null> {

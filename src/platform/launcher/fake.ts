@@ -1,4 +1,4 @@
-import { Launcher } from './types';
+import type { Launcher } from './types';
 
 export class FakeLauncher implements Launcher {
   readonly opened: string[] = [];

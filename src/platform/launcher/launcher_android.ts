@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { tavolixShell, type TavolixShellModule } from '../../../modules/tavolix-shell';
-import { Launcher } from './types';
+import type { Launcher } from './types';
 
 export interface LinkOpener {
   openURL(url: string): Promise<unknown>;

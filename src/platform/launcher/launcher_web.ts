@@ -1,4 +1,4 @@
-import { Launcher } from './types';
+import type { Launcher } from './types';
 import { PREVIEW_LOG_EVENT_PATH } from '../preview_paths';
 
 // Schemes that would run or read something inside the preview's own tab rather than open an app.

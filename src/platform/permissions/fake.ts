@@ -1,4 +1,4 @@
-import { PermissionKind, PermissionStatus, Permissions } from './types';
+import type { PermissionKind, PermissionStatus, Permissions } from './types';
 
 /** Permission states a test sets; a prompt answers with `answers[kind]`, else leaves the state. */
 export class FakePermissions implements Permissions {

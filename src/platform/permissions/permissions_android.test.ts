@@ -1,7 +1,8 @@
 import type { Permission } from 'react-native';
 
-import { AndroidPermissionApi, androidPermissions } from './permissions_android';
-import { PermissionKind } from './types';
+import type { AndroidPermissionApi } from './permissions_android';
+import { androidPermissions } from './permissions_android';
+import type { PermissionKind } from './types';
 
 type Result = 'granted' | 'denied' | 'never_ask_again';
 

@@ -1,6 +1,7 @@
-import { Permission, PermissionsAndroid, Platform } from 'react-native';
+import type { Permission } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
-import { PermissionKind, PermissionStatus, Permissions } from './types';
+import type { PermissionKind, PermissionStatus, Permissions } from './types';
 
 type AndroidResult = 'granted' | 'denied' | 'never_ask_again';
 

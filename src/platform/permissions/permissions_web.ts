@@ -1,4 +1,4 @@
-import { PermissionKind, PermissionStatus, Permissions } from './types';
+import type { PermissionKind, PermissionStatus, Permissions } from './types';
 
 // The preview steers permissions from its simulated host; without one everything is granted.
 const stateOf = (kind: PermissionKind): PermissionStatus =>

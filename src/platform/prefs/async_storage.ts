@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { typedPrefs } from './typed_prefs';
-import { KeyValueBackend, Prefs } from './types';
+import type { KeyValueBackend, Prefs } from './types';
 
 // AsyncStorage serves both hosts: SQLite-backed on Android, localStorage in the preview.
 const backend: KeyValueBackend = {

@@ -1,5 +1,5 @@
 import { typedPrefs } from './typed_prefs';
-import { KeyValueBackend, Prefs } from './types';
+import type { KeyValueBackend, Prefs } from './types';
 
 /** In-memory store for tests; `fail` makes the named operations reject. */
 export class FakePrefs implements Prefs {

@@ -1,4 +1,4 @@
-import { PageFormat, PrintService } from './types';
+import type { PageFormat, PrintService } from './types';
 import { PrintError } from './errors';
 
 export interface PrintJob {

@@ -1,8 +1,9 @@
 import type { FilePrintOptions, PrintOptions } from 'expo-print';
 
 import { FakeTavolixShell } from '../tavolix_shell/fake';
-import { androidPrint, PrintModule } from './print_android';
-import { PageFormat } from './types';
+import type { PrintModule } from './print_android';
+import { androidPrint } from './print_android';
+import type { PageFormat } from './types';
 import { NO_MARGINS } from './errors';
 
 class FakeExpoPrint implements PrintModule {

@@ -1,7 +1,7 @@
 import * as ExpoPrint from 'expo-print';
 
 import { tavolixShell, type TavolixShellModule } from '../../../modules/tavolix-shell';
-import { PageFormat, PrintService } from './types';
+import type { PageFormat, PrintService } from './types';
 import { isPrintablePage, PrintError } from './errors';
 
 /**

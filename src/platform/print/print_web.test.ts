@@ -1,5 +1,5 @@
 import { pageRule, webPrint } from './print_web';
-import { PageFormat } from './types';
+import type { PageFormat } from './types';
 import { NO_MARGINS } from './errors';
 
 test.each<[string, PageFormat, string]>([

@@ -1,4 +1,4 @@
-import { PageFormat, PrintService } from './types';
+import type { PageFormat, PrintService } from './types';
 import { isPrintablePage, PrintError } from './errors';
 
 /** The attribute on the print frame that holds its generated @page rule. */

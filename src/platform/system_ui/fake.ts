@@ -1,4 +1,4 @@
-import { BarStyle, SystemUi } from './types';
+import type { BarStyle, SystemUi } from './types';
 
 export class FakeSystemUi implements SystemUi {
   readonly bars: BarStyle[] = [];

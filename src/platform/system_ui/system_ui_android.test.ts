@@ -1,5 +1,6 @@
 import { WHITE_BARS } from './bars';
-import { androidSystemUi, BarLibraries } from './system_ui_android';
+import type { BarLibraries } from './system_ui_android';
+import { androidSystemUi } from './system_ui_android';
 import type { BarStyle } from './types';
 
 /**

@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import { BarStyle, SystemUi } from './types';
+import type { BarStyle, SystemUi } from './types';
 
 const hex = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
 

@@ -1,4 +1,4 @@
-import { BarStyle, SystemUi } from './types';
+import type { BarStyle, SystemUi } from './types';
 
 // The preview draws a phone's system bars around the app's root element: a status bar over its
 // top and a navigation bar with Back below. Back also comes from Escape and from an "mv-back" event.

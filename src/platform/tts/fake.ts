@@ -1,4 +1,4 @@
-import { EngineVoice, Tts, TtsFactory } from './types';
+import type { EngineVoice, Tts, TtsFactory } from './types';
 import { TtsNotStartedError } from './errors';
 
 export type TtsCall =

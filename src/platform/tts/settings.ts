@@ -1,4 +1,4 @@
-import { EngineVoice } from './types';
+import type { EngineVoice } from './types';
 
 /** The engine scale's normal speed; adapters whose library uses 1 for normal convert with it. */
 export const ENGINE_NORMAL_RATE = 0.5;

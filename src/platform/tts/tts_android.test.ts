@@ -3,7 +3,8 @@ import type { SpeechOptions, Voice } from 'expo-speech';
 import { Speech } from '../../bridge/speech';
 import { FakeClock } from '../clock/fake';
 import { TtsNotStartedError } from './errors';
-import { androidTtsFactory, ENGINE_START_LIMIT_MS, SpeechModule } from './tts_android';
+import type { SpeechModule } from './tts_android';
+import { androidTtsFactory, ENGINE_START_LIMIT_MS } from './tts_android';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();

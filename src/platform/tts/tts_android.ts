@@ -1,7 +1,7 @@
 import * as ExpoSpeech from 'expo-speech';
 
 import type { Clock } from '../clock/types';
-import { Tts, TtsFactory } from './types';
+import type { Tts, TtsFactory } from './types';
 import { ENGINE_NORMAL_RATE, TtsSettings } from './settings';
 import { TtsNotStartedError } from './errors';
 

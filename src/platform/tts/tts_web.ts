@@ -1,5 +1,5 @@
 import type { Clock } from '../clock/types';
-import { Tts, TtsFactory } from './types';
+import type { Tts, TtsFactory } from './types';
 import { ENGINE_NORMAL_RATE, TtsSettings } from './settings';
 
 /** How long an empty voice list may take to fill before the browser counts as having none. */

@@ -1,4 +1,4 @@
-import { WebViewController } from './types';
+import type { WebViewController } from './types';
 
 /** Records what the shell asks of the web view; tests script the answers. */
 export class FakeWebView implements WebViewController {

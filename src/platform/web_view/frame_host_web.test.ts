@@ -1,6 +1,8 @@
-import { DRIVEN_KEY, FRAME_HOST_KEY, FrameHost, TRANSPORT_TAG } from './frame_host';
+import type { FrameHost } from './frame_host';
+import { DRIVEN_KEY, FRAME_HOST_KEY, TRANSPORT_TAG } from './frame_host';
 import { askFrame, install, reportUnspokenLoad } from './frame_host_web';
-import { Registered, views } from './frame_registry';
+import type { Registered } from './frame_registry';
+import { views } from './frame_registry';
 import type { WebViewEvents } from './types';
 
 // The driven preview: the web view's pages are of an origin of their own and speak by messages.

@@ -1,4 +1,5 @@
-import { DRIVEN_KEY, DrivenPreview } from './frame_host';
+import type { DrivenPreview } from './frame_host';
+import { DRIVEN_KEY } from './frame_host';
 import type { WebViewEvents } from './types';
 
 // The preview's iframe web views, and which of them (and which frame of it) a window belongs to.

@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { BACK_QUERY } from '../../bridge/callbacks';
 import { MAX_ENVELOPE_CHARS } from './android_envelope';
 import { RESULT_QUERIES } from './android_result_script';
-import { PageWindow } from './testing/fake_rn_webview';
+import type { PageWindow } from './testing/fake_rn_webview';
 import { c, flush, mountView, open, shell, unmount, web } from './testing/android_view';
 
 // Neither library's native module exists under Jest; device-info ships its own stand-in.

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { DRIVEN_USER_AGENT_KEY } from './frame_host';
 import { askFrame, install, reportUnspokenLoad } from './frame_host_web';
-import { driven, Registered, toFrame, views } from './frame_registry';
+import type { Registered } from './frame_registry';
+import { driven, toFrame, views } from './frame_registry';
 import type { WebViewController, WebViewHostProps, WebViewPort } from './types';
 import { PREVIEW_NEXT_LOAD_PATH, PREVIEW_USER_AGENT_PATH } from '../preview_paths';
 import { argb } from '../../ui/colors';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -13,7 +14,8 @@ import { argb } from '../../ui/colors';
 import { THEME } from '../../ui/theme';
 import { easeOut } from '../../ui/curves';
 import { Switcher } from '../../ui/switcher';
-import { boxLooks, BoxLook, IdScreenSnapshot, _IdScreenState } from './id_screen_state';
+import type { BoxLook, IdScreenSnapshot, _IdScreenState } from './id_screen_state';
+import { boxLooks } from './id_screen_state';
 import { DIGIT_POP, shakeOffset } from './motion';
 
 const RED = THEME.danger;

@@ -7,7 +7,8 @@ import { Env } from '../../shell/env';
 import { FakeRoutes } from '../../shell/fake_routes';
 import { Lang, tr } from '../../shell/lang';
 import { RoutesContext } from '../../shell/routes';
-import { fakePorts, FakePorts } from '../../platform/fake';
+import type { FakePorts } from '../../platform/fake';
+import { fakePorts } from '../../platform/fake';
 import { Navigator } from '../../ui';
 import { IdScreen } from './id_screen';
 

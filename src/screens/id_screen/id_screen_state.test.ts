@@ -1,6 +1,7 @@
 import { Cfg } from '../../shell/config';
 import { Lang, tr } from '../../shell/lang';
-import { fakePorts, FakePorts } from '../../platform/fake';
+import type { FakePorts } from '../../platform/fake';
+import { fakePorts } from '../../platform/fake';
 import { boxLooks, filterId, _IdScreenState } from './id_screen_state';
 
 let ports: FakePorts;

@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 
 import { Cfg } from '../../shell/config';
 import { Lang, tr } from '../../shell/lang';
-import { fakePorts, FakePorts } from '../../platform/fake';
+import type { FakePorts } from '../../platform/fake';
+import { fakePorts } from '../../platform/fake';
 import { SUCCESS_PAUSE_MS, _IdScreenState } from './id_screen_state';
 import { type Case, expected, lookupCase, type Outcome } from './testing/lookup_cases';
 

@@ -1,4 +1,5 @@
-import { TextKey, tr } from '../../shell/lang';
+import type { TextKey } from '../../shell/lang';
+import { tr } from '../../shell/lang';
 import { freshPorts, ports, shell, toasts, web } from './testing/test_shell';
 
 beforeEach(freshPorts);

@@ -1,6 +1,7 @@
 import { tr } from '../../shell/lang';
 import { Cfg } from '../../shell/config';
-import { frameNavAction, isRestaurantGone, NavAction, navAction, siteRule } from './nav_policy';
+import type { NavAction } from './nav_policy';
+import { frameNavAction, isRestaurantGone, navAction, siteRule } from './nav_policy';
 import { freshPorts, flush, idScreens, ports, shell, toasts, web } from './testing/test_shell';
 
 beforeEach(freshPorts);

@@ -1,7 +1,8 @@
 import { Cfg } from '../../shell/config';
 import { tr } from '../../shell/lang';
 import { mvFullState } from '../../bridge/callbacks';
-import { createDispatcher, Dispatcher } from '../../bridge/dispatcher';
+import type { Dispatcher } from '../../bridge/dispatcher';
+import { createDispatcher } from '../../bridge/dispatcher';
 import type { Cancel } from '../../platform/clock/types';
 import type { Tts } from '../../platform/tts/types';
 import type {

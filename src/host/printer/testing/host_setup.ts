@@ -2,7 +2,8 @@ import { FakeClock } from '../../../platform/clock/fake';
 import { FakePermissions } from '../../../platform/permissions/fake';
 import { FakePrefs } from '../../../platform/prefs/fake';
 import { FakeBle, FakeBluetoothClassic, FakeLocalNetwork, FakeTcpPort } from '../../links/fake';
-import { Limits, PrintOutcome, PrinterHost } from '../printer_host';
+import type { Limits, PrintOutcome } from '../printer_host';
+import { PrinterHost } from '../printer_host';
 
 // A printer host over fakes of every port, as its tests share it.
 

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { currentWebView, FakeAndroidWebView } from './fake_rn_webview';
+import type { FakeAndroidWebView } from './fake_rn_webview';
+import { currentWebView } from './fake_rn_webview';
 import type {
   NavDecision,
   StoppedPage,

@@ -1,6 +1,7 @@
 import { Cfg } from '../../../shell/config';
 import { Lang } from '../../../shell/lang';
-import { fakePorts, FakePorts } from '../../../platform/fake';
+import type { FakePorts } from '../../../platform/fake';
+import { fakePorts } from '../../../platform/fake';
 import type { PhotoSource } from '../../../platform/image_picker/types';
 import { FakeWebView } from '../../../platform/web_view/fake';
 import type { DialogRequest } from '../page_prompts';
