@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { TextDecoder as NodeDecoder } from 'node:util';
 
-import { decodeLatin1, decodeUtf8 } from '../src/shell/text_decode';
+import { decodeLatin1, decodeUtf8 } from '../src/lib/text_decode';
 import { MAX_FILE_DATA_CHARS } from '../src/bridge/save_file';
 import { fromBase64 } from '../src/lib/base64';
 import { median, ratio } from './stats';

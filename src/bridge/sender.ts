@@ -1,4 +1,4 @@
-import { canonicalHost } from '../shell/host_name';
+import { canonicalHost } from '../lib/host_name';
 
 // Which frames get MvNative and may post: the restaurant's host over http or https, on the
 // scheme's default port or on the start link's own port. The web view's origin rules

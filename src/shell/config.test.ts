@@ -1,7 +1,7 @@
 import { fakeAssets } from '../platform/assets/fake';
 import { FakePrefs } from '../platform/prefs/fake';
 import { Cfg } from './config';
-import { parseLink } from './link';
+import { parseLink } from '../lib/link';
 
 beforeEach(() => {
   Cfg.base = Cfg.pid = Cfg.name = '';

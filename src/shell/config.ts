@@ -1,7 +1,7 @@
 import type { Assets } from '../platform/assets/types';
 import type { Prefs, TextPrefKey } from '../platform/prefs/types';
-import { parseLink } from './link';
-import { decodeUtf8 } from './text_decode';
+import { parseLink } from '../lib/link';
+import { decodeUtf8 } from '../lib/text_decode';
 
 const K_PID: TextPrefKey = 'mv_pid';
 const K_NAME: TextPrefKey = 'mv_name';

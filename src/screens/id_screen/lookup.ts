@@ -1,4 +1,4 @@
-import { decodeLatin1, decodeUtf8, decoderFor } from '../../shell/text_decode';
+import { decodeLatin1, decodeUtf8, decoderFor } from '../../lib/text_decode';
 import { textForm } from '../../bridge/text_form';
 import { HttpError } from '../../platform/http/errors';
 import type { Http, HttpRequest } from '../../platform/http/types';

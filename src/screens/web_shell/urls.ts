@@ -1,4 +1,4 @@
-import { canonicalHost } from '../../shell/host_name';
+import { canonicalHost } from '../../lib/host_name';
 
 // URL pieces as the shell compares them: scheme in lower case, the host in the web view's form
 // (lower case, punycode, no port, no trailing dot) whichever URL parser the platform has, and the
