@@ -1,4 +1,4 @@
-import { rng } from '../testing/seeded_rng';
+import * as fc from 'fast-check';
 import { fromBase64, isStrictBase64, toBase64 } from './base64';
 
 const b64 = (s: string) => Buffer.from(s, 'latin1').toString('base64');
@@ -33,14 +33,14 @@ describe('base64', () => {
     expect(out && Buffer.from(out).toString('latin1')).toBe(decoded);
   });
 
-  test.each([0, 1, 2])(
-    'random bytes of every length mod 3 (%i) decode and encode as Node does',
-    (extra) => {
-      const r = rng(42 + extra);
-      const bytes = Uint8Array.from({ length: 3000 + extra }, () => r.int(256));
-      const text = Buffer.from(bytes).toString('base64');
-      expect(fromBase64(text)).toEqual(bytes);
-      expect(toBase64(bytes)).toBe(text);
-    },
-  );
+  test('random bytes of every length decode and encode as Node does', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 3002 }), (bytes) => {
+        const text = Buffer.from(bytes).toString('base64');
+        expect(fromBase64(text)).toEqual(bytes);
+        expect(toBase64(bytes)).toBe(text);
+      }),
+      { numRuns: 300 },
+    );
+  });
 });

@@ -1,6 +1,6 @@
+import * as fc from 'fast-check';
 import { TextDecoder as NodeDecoder } from 'node:util';
 
-import { rng } from '../testing/seeded_rng';
 import {
   decodeLatin1,
   decoderFor,
@@ -40,21 +40,25 @@ describe('UTF-8', () => {
     // Short runs from a small alphabet of lead, continuation and ASCII bytes hit every rule.
     const strict = new NodeDecoder('utf-8', { fatal: true, ignoreBOM: true });
     const alphabet = [0x41, 0x7f, 0x80, 0xbf, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5];
-    const r = rng(8);
-    const differ: string[] = [];
-    for (let i = 0; i < 20000 && differ.length < 5; i++) {
-      const b = Uint8Array.from({ length: 1 + r.int(6) }, () => r.pick(alphabet));
-      let want: string | null = null;
-      let got: string | null = null;
-      try {
-        want = strict.decode(b);
-      } catch {}
-      try {
-        got = decodeUtf8(b);
-      } catch {}
-      if (got !== want) differ.push(`${[...b].map((x) => x.toString(16))}: ${got} vs ${want}`);
-    }
-    expect(differ).toEqual([]);
+    fc.assert(
+      fc.property(
+        fc
+          .uint8Array({ minLength: 1, maxLength: 6 })
+          .map((xs) => xs.map((x) => alphabet[x % alphabet.length])),
+        (b) => {
+          let want: string | null = null;
+          let got: string | null = null;
+          try {
+            want = strict.decode(b);
+          } catch {}
+          try {
+            got = decodeUtf8(b);
+          } catch {}
+          expect(got).toBe(want);
+        },
+      ),
+      { numRuns: 20000 },
+    );
   });
 
   test('a UTF-8 byte-order mark stays in the text', () => {
