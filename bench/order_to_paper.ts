@@ -3,7 +3,6 @@
 // polling through the preview server, printing through the simulated host's mv/printer, the
 // preview's TCP relay and a socket). The feed's long poll against a 2 s poll of a feed without it,
 // with the feed requests each makes, busy and idle.
-import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -15,25 +14,12 @@ import { installKitchen, type Locks } from '../preview/native_host/kitchen';
 import { defaultState } from '../preview/native_host/state';
 import { createPreviewServer } from '../preview/server';
 import { quantile, summary } from './stats';
+import { close, listen } from './servers';
 import { pageWebSocket } from './tcp_print';
 
 export const ORDER_TO_PAPER_GOAL_P95_MS = 300;
 const RESTAURANT = '123456';
 const HOUR_MS = 3_600_000;
-
-function listen(server: http.Server): Promise<string> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-    });
-  });
-}
-
-function close(server: http.Server): Promise<void> {
-  server.closeAllConnections?.();
-  return new Promise((resolve) => server.close(() => resolve()));
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

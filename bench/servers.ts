@@ -9,7 +9,8 @@ import { createDemoServer } from '../demo-server/server';
 import { findChromium } from '../e2e/chromium';
 import { createPreviewServer } from '../preview/server';
 
-function listen(server: http.Server): Promise<string> {
+/** Listens on a free loopback port; gives the server's origin. */
+export function listen(server: http.Server): Promise<string> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
@@ -18,7 +19,7 @@ function listen(server: http.Server): Promise<string> {
   });
 }
 
-function close(server: http.Server): Promise<void> {
+export function close(server: http.Server): Promise<void> {
   server.closeAllConnections?.();
   return new Promise((resolve) => server.close(() => resolve()));
 }
