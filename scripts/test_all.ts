@@ -23,14 +23,17 @@ const logs = path.join(root, '.cache', 'test-logs');
 
 const npm = (script: string): Omit<Stage, 'name'> => ({ cmd: 'npm', args: ['run', '-s', script] });
 
-// Ordered within a lane: the Kotlin step and the Hermes check both start a JVM or a Metro export
-// and are short; Jest and the e2e suite are the long ones and get a lane each.
+// The long stages get a lane each; the short checks share one. Together they are
+// `npm run check`, then the Kotlin step, Jest, the Hermes check and the e2e suite.
 const LANES: Stage[][] = [
-  [{ name: 'check', ...npm('check') }],
+  [{ name: 'lint', ...npm('check:lint') }],
   [
-    { name: 'kotlin', ...npm('test:kotlin') },
-    { name: 'hermes', ...npm('hermes-check') },
+    { name: 'types', ...npm('check:types') },
+    { name: 'format', ...npm('check:format') },
+    { name: 'imports', ...npm('check:imports') },
   ],
+  [{ name: 'kotlin', ...npm('test:kotlin') }],
+  [{ name: 'hermes', ...npm('hermes-check') }],
   [{ name: 'jest', cmd: 'npx', args: ['jest'] }],
   [{ name: 'e2e', cmd: 'npx', args: ['tsx', 'e2e/run.ts'] }],
 ];
