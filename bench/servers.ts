@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { createDemoServer } from '../demo-server/server';
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../preview/chromium';
 import { createPreviewServer } from '../preview/server';
 
 /** Listens on a free loopback port; gives the server's origin. */

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { connectDriven, drivenBrowserArgs, drivenOrigins, driveDialogs } from '../preview/driven';
-import { findChromium } from './chromium';
+import { findChromium } from '../preview/chromium';
 import type { Preview } from './harness';
 import { restingBox, startPreview, web } from './harness';
 

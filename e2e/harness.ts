@@ -11,7 +11,7 @@ import { createDemoServer } from '../demo-server/server';
 import type { LinkMode } from '../preview/server';
 import { createPreviewServer } from '../preview/server';
 import { VirtualPrinter } from '../preview/virtual_printer/printer';
-import { findChromium } from './chromium';
+import { findChromium } from '../preview/chromium';
 
 export const ROOT = path.join(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');

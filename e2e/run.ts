@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { findChromium } from './chromium';
+import { findChromium } from '../preview/chromium';
 
 const root = path.join(__dirname, '..');
 

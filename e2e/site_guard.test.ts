@@ -9,7 +9,7 @@ import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
 import { createPreviewServer, type PreviewServer } from '../preview/server';
-import { findChromium } from './chromium';
+import { findChromium } from '../preview/chromium';
 
 const listen = (server: http.Server) =>
   new Promise<number>((resolve) =>

@@ -6,7 +6,7 @@
 // cookies still count as first-party), kept in a process of its own by --isolate-origins.
 import type { Browser, BrowserContext, Dialog, Page, Route } from 'playwright-core';
 
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from './chromium';
 import {
   DIALOG_KINDS,
   DRIVEN_DIALOG_PATH,

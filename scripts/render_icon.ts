@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../preview/chromium';
 
 async function main() {
   const dir = path.join(__dirname, '..', 'assets', 'icon');
