@@ -2,7 +2,7 @@ import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 
-import { MASK } from '../preview/secrets';
+import { MASK } from '../src/lib/mask_secrets';
 import { LOOKUP_PATH, TUNNEL_HEADER } from '../src/shell/server_api';
 import {
   createDemoServer,

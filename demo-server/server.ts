@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 
 import { servePageClient } from '../page-client/serve';
-import { maskSecrets } from '../preview/secrets';
+import { maskSecrets } from '../src/lib/mask_secrets';
 import { LOOKUP_PATH } from '../src/shell/server_api';
 import { bridgePage, frameChildPage, framesPage } from './bridge_pages';
 import { readBody, redirect, sendHtml, sendJson, TOO_LARGE } from './http_io';

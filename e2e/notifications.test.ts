@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { MASK } from '../preview/secrets';
+import { MASK } from '../src/lib/mask_secrets';
 import { type BridgePageOptions, callback, openBridgePage, press } from './bridge_page';
 import type { Preview } from './harness';
 import { eventually, startPreview, web } from './harness';

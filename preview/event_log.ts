@@ -1,4 +1,4 @@
-import { maskSecrets } from './secrets';
+import { maskSecrets } from '../src/lib/mask_secrets';
 
 export interface LogEntry {
   /** Increasing number, so a reader can ask only for what is new. */

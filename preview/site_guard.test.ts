@@ -10,7 +10,7 @@ import { close, listen, nodeFetch, raw } from '../demo-server/test_http';
 import { LOOKUP_PATH } from '../src/shell/server_api';
 import { APP_NAME, FRAME_NAME } from './driven';
 import { isUnsafeTarget } from './page_shim/unsafe_targets';
-import { MASK } from './secrets';
+import { MASK } from '../src/lib/mask_secrets';
 import { createPreviewServer, type PreviewServer } from './server';
 
 function fakeDist(): { tmp: string; dist: string; shim: string } {

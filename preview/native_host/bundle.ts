@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { maskSecrets } from '../secrets';
+import { maskSecrets } from '../../src/lib/mask_secrets';
 import type { HostState } from './state';
 
 const ROOT = path.resolve(__dirname, '..', '..');

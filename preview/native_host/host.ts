@@ -22,7 +22,7 @@ import type {
 import type { TcpPort } from '../../src/host/links/types';
 import type { Clock } from '../../src/platform/clock/types';
 import { realClock } from '../../src/platform/clock/real';
-import { maskSecrets } from '../secrets';
+import { maskSecrets } from '../../src/lib/mask_secrets';
 import { cutLong } from './format';
 import { type GeoLink, sharingShown } from './geo';
 import { NO_TCP, PreviewPrinters, type PrintJob } from './printer_channel';

@@ -1,6 +1,6 @@
 // The page side of the event log: entries for the panel, and each one posted to the preview
 // server in order (one post at a time, so the server's sequence follows the page's).
-import { maskSecrets } from '../secrets';
+import { maskSecrets } from '../../src/lib/mask_secrets';
 import { cutLong } from './format';
 import type { LogFields } from './host';
 

@@ -2,7 +2,7 @@
 // app's frame host, and page callbacks as the web view runs them in the iframe's window.
 import { isFromHost } from '../../src/bridge/sender';
 import { FRAME_HOST_KEY } from '../../src/platform/web_view/frame_host';
-import { maskSecrets } from '../secrets';
+import { maskSecrets } from '../../src/lib/mask_secrets';
 import { cutLong } from './format';
 import type { LogFields } from './host';
 

@@ -19,7 +19,7 @@ import { NotifHost } from '../../src/host/notifications/notif_host';
 import { notifTexts } from '../../src/host/notifications/texts';
 import type { NotificationDevice } from '../../src/host/notifications/types';
 import { VoiceHost } from '../../src/host/voice/voice_host';
-import { maskSecrets } from '../secrets';
+import { maskSecrets } from '../../src/lib/mask_secrets';
 import { browserRecognizer, PanelRecognizer, switchRecognizer } from './speech_web';
 import type { HostState } from './state';
 

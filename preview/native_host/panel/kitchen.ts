@@ -1,7 +1,7 @@
 // The kitchen ticket service (mv/kotsvc): whether it runs, how its polling goes, and the
 // configuration it was started with.
 import type { Controls } from './controls';
-import { maskSecrets } from '../../secrets';
+import { maskSecrets } from '../../../src/lib/mask_secrets';
 import { h } from './dom';
 
 export function kitchenSection(c: Controls): HTMLElement {

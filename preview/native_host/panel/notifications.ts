@@ -1,7 +1,7 @@
 // Notifications (mv/notif): whether they are enabled, the battery optimisation, the configuration
 // the app sent, and, when the app's own host answers, its feed and the notifications it showed.
 import type { Controls } from './controls';
-import { maskSecrets } from '../../secrets';
+import { maskSecrets } from '../../../src/lib/mask_secrets';
 import type { PreviewServices } from '../services';
 import { h } from './dom';
 

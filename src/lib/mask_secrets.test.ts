@@ -1,4 +1,4 @@
-import { MASK, maskSecrets } from './secrets';
+import { MASK, maskSecrets } from './mask_secrets';
 
 const M = MASK;
 
