@@ -1,7 +1,7 @@
 import { Lang } from '../shell/lang';
 import { createDispatcher } from './dispatcher';
 import { MAX_PRINT_HTML_CHARS } from './print_html';
-import { MAX_MESSAGE_CHARS } from './protocol';
+import { MAX_MESSAGE_CHARS } from '../platform/web_view/message_limit';
 import { MAX_FILE_DATA_CHARS } from './save_file';
 import { FakeBridgeHost, flush, ORIGIN } from './testing/fake_host';
 

@@ -1,3 +1,4 @@
+import { MAX_MESSAGE_CHARS } from '../platform/web_view/message_limit';
 import { textForm } from './text_form';
 
 /** A decoded bridge message: a JSON object, read field by field with the readers below. */
@@ -15,12 +16,6 @@ export function isJsonObject(v: unknown): v is Message {
 
 // Own properties only, so a page cannot reach Object.prototype through a field name.
 const own = (m: Message, key: string): unknown => (Object.hasOwn(m, key) ? m[key] : undefined);
-
-/**
- * The longest post read, in UTF-16 code units: room for a "file" message at its data limit or a
- * "print" message at its document limit even with every character escaped.
- */
-export const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
 
 /** The posted text as a message, or null when it is too long, not JSON or not a JSON object. */
 export function decodeMessage(text: string): Message | null {

@@ -1,7 +1,7 @@
 // What the app's scripts post on the library's ReactNativeWebView object: the page's messages and
 // the results of RESULT_QUERIES, each in an envelope of ours.
 
-import { MAX_MESSAGE_CHARS } from '../../bridge/protocol';
+import { MAX_MESSAGE_CHARS } from './message_limit';
 
 /**
  * The longest post read from the library's channel. Our envelope holds the message as a JSON

@@ -1,6 +1,6 @@
 import { ShellSession, type ShellHandlers } from '../tavolix_shell/session';
 import type { TavolixShellModule } from '../../../modules/tavolix-shell';
-import { MAX_MESSAGE_CHARS } from '../../bridge/protocol';
+import { MAX_MESSAGE_CHARS } from './message_limit';
 import { isBlank, type MainFrame } from './android_pages';
 import type { SiteRule, WebViewEvents } from './types';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Lang } from '../../shell/lang';
 import { createDispatcher } from '../../bridge/dispatcher';
 import { MAX_PRINT_HTML_CHARS } from '../../bridge/print_html';
-import { MAX_MESSAGE_CHARS } from '../../bridge/protocol';
+import { MAX_MESSAGE_CHARS } from './message_limit';
 import { MAX_FILE_DATA_CHARS } from '../../bridge/save_file';
 import { FakeBridgeHost, flush as flushBridge } from '../../bridge/testing/fake_host';
 import { FakeTavolixShell } from '../tavolix_shell/fake';
