@@ -59,9 +59,9 @@ module.exports = {
       name: 'core-without-ui',
       severity: 'error',
       comment:
-        'The bridge, the host, lib/ and the plain TypeScript of shell/ and screens/ (state classes and their helpers) know nothing of React, React Native or Expo.',
+        'The bridge, the host, lib/ and the plain TypeScript of core/, shell/ and screens/ (state classes and their helpers) know nothing of React, React Native or Expo.',
       from: {
-        path: ['^src/(bridge|host|lib)/', '^src/(shell|screens)/.+\\.ts$'],
+        path: ['^src/(bridge|host|lib)/', '^src/(core|shell|screens)/.+\\.ts$'],
         pathNot: HOST_ADAPTERS,
       },
       to: { path: [UI_FRAMEWORKS, FACILITIES] },
@@ -88,7 +88,7 @@ module.exports = {
       comment:
         'Ports and adapters know nothing of the app: the native host and the wiring build on them. Tests that drive an adapter through the app may use it.',
       from: { path: '^src/platform/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^src/(host|shell)/' },
+      to: { path: '^src/(core|host|shell)/' },
     },
     {
       name: 'ui-kit-stands-alone',

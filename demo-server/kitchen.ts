@@ -14,7 +14,7 @@ import {
   KITCHEN_LONG_POLL_HEADER,
   KITCHEN_WAIT_MAX_S,
   KITCHEN_WAIT_PARAM,
-} from '../src/shell/server_api';
+} from '../src/core/server_api';
 import { readBody, restaurantIn, sendJson, TOO_LARGE } from './http_io';
 import { type KitchenOrder, ticketData } from './kitchen_ticket';
 import type { Restaurant } from './restaurants';

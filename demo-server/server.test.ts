@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 
 import { MASK } from '../src/lib/mask_secrets';
-import { LOOKUP_PATH, TUNNEL_HEADER } from '../src/shell/server_api';
+import { LOOKUP_PATH, TUNNEL_HEADER } from '../src/core/server_api';
 import {
   createDemoServer,
   DEMO_PAY,

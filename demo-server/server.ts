@@ -6,7 +6,7 @@ import http from 'node:http';
 
 import { servePageClient } from '../page-client/serve';
 import { maskSecrets } from '../src/lib/mask_secrets';
-import { LOOKUP_PATH } from '../src/shell/server_api';
+import { LOOKUP_PATH } from '../src/core/server_api';
 import { bridgePage, frameChildPage, framesPage } from './bridge_pages';
 import { readBody, redirect, sendHtml, sendJson, TOO_LARGE } from './http_io';
 import { KitchenTickets } from './kitchen';

@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 
 import { createDemoServer } from '../demo-server/server';
 import { close, listen, nodeFetch, raw } from '../demo-server/test_http';
-import { LOOKUP_PATH, TUNNEL_HEADER } from '../src/shell/server_api';
+import { LOOKUP_PATH, TUNNEL_HEADER } from '../src/core/server_api';
 import type { LogEntry } from './event_log';
 import { defaultState } from './native_host/state';
 import type { PreviewServer } from './server';

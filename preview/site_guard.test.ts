@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { createDemoServer, SESSION_COOKIE } from '../demo-server/server';
 import { close, listen, nodeFetch, raw } from '../demo-server/test_http';
-import { LOOKUP_PATH } from '../src/shell/server_api';
+import { LOOKUP_PATH } from '../src/core/server_api';
 import { APP_NAME, FRAME_NAME } from './driven';
 import { isUnsafeTarget } from './page_shim/unsafe_targets';
 import { MASK } from '../src/lib/mask_secrets';

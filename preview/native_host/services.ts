@@ -11,7 +11,7 @@ import type {
 } from '../../src/platform/host_channels/types';
 import { typedPrefs } from '../../src/platform/prefs/typed_prefs';
 import type { KeyValueBackend } from '../../src/platform/prefs/types';
-import { LANG_CODES, type LangCode } from '../../src/shell/lang';
+import { LANG_CODES, type LangCode } from '../../src/core/lang';
 import { webSecretStore } from '../../src/platform/secrets/secrets_web';
 import { noScreenOffService } from '../../src/host/background/none';
 import { notifChannel } from '../../src/host/channels';

@@ -1,6 +1,6 @@
 // What the check asks of the Android bundle on Hermes. Texts are the English ones of
-// src/shell/lang.ts; the link is loopback only and never connected to.
-import { TEXTS } from '../../src/shell/lang';
+// src/core/lang.ts; the link is loopback only and never connected to.
+import { TEXTS } from '../../src/core/lang';
 import type { Scenario } from './run';
 
 const en = (key: keyof typeof TEXTS) => TEXTS[key][0];

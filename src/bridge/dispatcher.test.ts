@@ -1,4 +1,4 @@
-import { Lang } from '../shell/lang';
+import { Lang } from '../core/lang';
 import { createDispatcher } from './dispatcher';
 import { MAX_PRINT_HTML_CHARS } from './print_html';
 import { MAX_MESSAGE_CHARS } from '../platform/web_view/message_limit';

@@ -1,4 +1,4 @@
-import { Lang } from '../shell/lang';
+import { Lang } from '../core/lang';
 import { FakePrintService } from '../platform/print/fake';
 import { MAX_PRINT_HTML_CHARS, printPage } from './print_html';
 

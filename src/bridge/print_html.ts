@@ -1,4 +1,4 @@
-import { tr } from '../shell/lang';
+import { tr } from '../core/lang';
 import type { PageFormat, PrintService } from '../platform/print/types';
 import { isPrintablePage, NO_MARGINS } from '../platform/print/errors';
 

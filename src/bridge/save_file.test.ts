@@ -1,4 +1,4 @@
-import { Lang } from '../shell/lang';
+import { Lang } from '../core/lang';
 import { FakeFiles } from '../platform/files/fake';
 import { FakeHaptics } from '../platform/haptics/fake';
 import { cleanName, isFormatChar, MAX_FILE_DATA_CHARS, storeFile } from './save_file';

@@ -1,4 +1,4 @@
-import { tr } from '../shell/lang';
+import { tr } from '../core/lang';
 import { fromBase64 } from '../lib/base64';
 import { FilesError } from '../platform/files/errors';
 import type { Files } from '../platform/files/types';

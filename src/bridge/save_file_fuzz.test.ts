@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { Lang } from '../shell/lang';
+import { Lang } from '../core/lang';
 import { FakeFiles } from '../platform/files/fake';
 import { FakeHaptics } from '../platform/haptics/fake';
 import { resolvePath, SAVE_FOLDER_NAME, storeFile } from './save_file';

@@ -7,7 +7,7 @@ import type { Permissions } from '../platform/permissions/types';
 import type { Prefs } from '../platform/prefs/types';
 import type { SecretStore } from '../platform/secrets/types';
 
-import type { LangCode } from '../shell/lang';
+import type { LangCode } from '../core/lang';
 
 import type { ScreenOffService } from './background/types';
 import { kitchenChannel, notifChannel, voiceChannel } from './channels';

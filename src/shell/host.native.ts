@@ -17,7 +17,7 @@ import type { DevicePorts } from '../platform/types';
 
 import { tavolixShell } from '../../modules/tavolix-shell';
 
-import { Lang, tr } from './lang';
+import { Lang, tr } from '../core/lang';
 
 export function createHostChannels(ports: DevicePorts): HostChannels {
   // The host's services keep time with the screen off: native time while one of them holds it,

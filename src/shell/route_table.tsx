@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import type { Routes } from './routes';
+import type { Routes } from '../core/routes';
 import { IdScreen } from '../screens/id_screen/id_screen';
 import { NoLink } from '../screens/no_link/no_link';
 import { loadedWebShell, loadWebShell } from '../screens/web_shell/load';

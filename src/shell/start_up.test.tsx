@@ -1,5 +1,5 @@
-import { Cfg } from './config';
-import { Lang } from './lang';
+import { Cfg } from '../core/config';
+import { Lang } from '../core/lang';
 import { startUp } from './start_up';
 import { _home } from './tavolix_app';
 import { IdScreen } from '../screens/id_screen/id_screen';

@@ -1,6 +1,6 @@
-import { Cfg } from './config';
-import { Env } from './env';
-import { Lang } from './lang';
+import { Cfg } from '../core/config';
+import { Env } from '../core/env';
+import { Lang } from '../core/lang';
 import type { Ports } from '../platform/types';
 import { loadWebShell } from '../screens/web_shell/load';
 import { WHITE_BARS } from '../platform/system_ui/bars';

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Cfg } from './config';
+import { Cfg } from '../core/config';
 import { ROUTES } from './route_table';
-import { RoutesContext } from './routes';
+import { RoutesContext } from '../core/routes';
 import { argb } from '../ui/colors';
 import { Navigator } from '../ui/navigator';
 import { ToastHost } from '../ui/toast';
 import { OverlayHost } from '../ui/overlays';
-import { Env } from './env';
+import { Env } from '../core/env';
 import { THEME } from '../ui/theme';
 
 /** The first screen, chosen once from the loaded configuration. */

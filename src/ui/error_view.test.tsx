@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { tr } from '../shell/lang';
+import { tr } from '../core/lang';
 import { ErrorView } from './error_view';
 
 test.each([

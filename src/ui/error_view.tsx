@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { tr } from '../shell/lang';
+import { tr } from '../core/lang';
 import { Backdrop } from './backdrop';
 import { argb } from './colors';
 import { THEME } from './theme';

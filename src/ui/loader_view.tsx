@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../shell/lang';
+import { tr } from '../core/lang';
 import { Backdrop } from './backdrop';
 import { argb } from './colors';
 import { THEME } from './theme';

@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { tr } from '../shell/lang';
+import { tr } from '../core/lang';
 import { ErrorView } from './error_view';
 import { OverlayHost, overlays } from './overlays';
 import { PrimaryButton } from './primary_button';

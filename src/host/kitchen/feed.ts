@@ -4,7 +4,7 @@ import {
   KITCHEN_LONG_POLL_HEADER,
   KITCHEN_WAIT_MAX_S,
   KITCHEN_WAIT_PARAM,
-} from '../../shell/server_api';
+} from '../../core/server_api';
 
 export interface Ticket {
   id: string;

@@ -2,7 +2,7 @@
 // new ticket through the printer host's queue, and acknowledges it once the printer took it. A
 // feed that offers a long poll (its header) is asked to hold each request until a ticket comes.
 
-import { TUNNEL_HEADER } from '../../shell/server_api';
+import { TUNNEL_HEADER } from '../../core/server_api';
 import type { Cancel } from '../../platform/clock/types';
 import { HttpError } from '../../platform/http/errors';
 import type { HttpResponse } from '../../platform/http/types';

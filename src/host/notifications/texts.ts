@@ -1,5 +1,5 @@
 // The notification host's texts, from the app's table, in the language of the moment.
-import { type LangCode, LANG_CODES, TEXTS } from '../../shell/lang';
+import { type LangCode, LANG_CODES, TEXTS } from '../../core/lang';
 
 import type { NotifTexts } from './types';
 

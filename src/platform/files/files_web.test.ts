@@ -1,4 +1,4 @@
-import { Lang } from '../../shell/lang';
+import { Lang } from '../../core/lang';
 import { storeFile } from '../../bridge/save_file';
 import { FakeHaptics } from '../haptics/fake';
 import type { BrowserFiles } from './files_web';

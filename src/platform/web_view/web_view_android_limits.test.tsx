@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Lang } from '../../shell/lang';
+import { Lang } from '../../core/lang';
 import { createDispatcher } from '../../bridge/dispatcher';
 import { MAX_PRINT_HTML_CHARS } from '../../bridge/print_html';
 import { MAX_MESSAGE_CHARS } from './message_limit';

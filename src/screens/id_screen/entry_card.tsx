@@ -8,7 +8,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { tr } from '../../shell/lang';
+import { tr } from '../../core/lang';
 import { Icon, PrimaryButton } from '../../ui';
 import { argb } from '../../ui/colors';
 import { THEME } from '../../ui/theme';

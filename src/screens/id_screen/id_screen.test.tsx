@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { TextInput } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { Cfg } from '../../shell/config';
-import { Env } from '../../shell/env';
-import { FakeRoutes } from '../../shell/fake_routes';
-import { Lang, tr } from '../../shell/lang';
-import { RoutesContext } from '../../shell/routes';
+import { Cfg } from '../../core/config';
+import { Env } from '../../core/env';
+import { FakeRoutes } from '../../core/fake_routes';
+import { Lang, tr } from '../../core/lang';
+import { RoutesContext } from '../../core/routes';
 import type { FakePorts } from '../../platform/fake';
 import { fakePorts } from '../../platform/fake';
 import { Navigator } from '../../ui';

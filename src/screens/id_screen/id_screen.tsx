@@ -3,9 +3,9 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-
 import { Easing, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Env } from '../../shell/env';
-import { tr } from '../../shell/lang';
-import { useRoutes } from '../../shell/routes';
+import { Env } from '../../core/env';
+import { tr } from '../../core/lang';
+import { useRoutes } from '../../core/routes';
 import { Backdrop, MvLogo, useNavigator } from '../../ui';
 import { argb } from '../../ui/colors';
 import { THEME } from '../../ui/theme';

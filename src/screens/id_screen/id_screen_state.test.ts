@@ -1,5 +1,5 @@
-import { Cfg } from '../../shell/config';
-import { Lang, tr } from '../../shell/lang';
+import { Cfg } from '../../core/config';
+import { Lang, tr } from '../../core/lang';
 import type { FakePorts } from '../../platform/fake';
 import { fakePorts } from '../../platform/fake';
 import { boxLooks, filterId, _IdScreenState } from './id_screen_state';

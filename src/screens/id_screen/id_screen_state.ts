@@ -1,5 +1,5 @@
-import { Cfg } from '../../shell/config';
-import { Lang, tr } from '../../shell/lang';
+import { Cfg } from '../../core/config';
+import { Lang, tr } from '../../core/lang';
 import type { Ports } from '../../platform/types';
 import type { Cancel } from '../../platform/clock/types';
 import { ScreenState } from '../screen_state';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
-import { LANG_CODES } from '../../shell/lang';
+import { LANG_CODES } from '../../core/lang';
 import { argb } from '../../ui/colors';
 import { THEME } from '../../ui/theme';
 import { easeOut } from '../../ui/curves';

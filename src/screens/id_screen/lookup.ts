@@ -2,7 +2,7 @@ import { decodeLatin1, decodeUtf8, decoderFor } from '../../lib/text_decode';
 import { textForm } from '../../bridge/text_form';
 import { HttpError } from '../../platform/http/errors';
 import type { Http, HttpRequest } from '../../platform/http/types';
-import { LOOKUP_PATH, TUNNEL_HEADER } from '../../shell/server_api';
+import { LOOKUP_PATH, TUNNEL_HEADER } from '../../core/server_api';
 
 export const LOOKUP_TIMEOUT_MS = 20_000;
 /** The lookup answer's body is read up to this size; a longer one is no answer. */

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { Cfg } from '../../shell/config';
-import { Lang, tr } from '../../shell/lang';
+import { Cfg } from '../../core/config';
+import { Lang, tr } from '../../core/lang';
 import type { FakePorts } from '../../platform/fake';
 import { fakePorts } from '../../platform/fake';
 import { SUCCESS_PAUSE_MS, _IdScreenState } from './id_screen_state';

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { tr } from '../../shell/lang';
+import { tr } from '../../core/lang';
 import { Icon } from '../../ui';
 import { argb } from '../../ui/colors';
 import { THEME } from '../../ui/theme';

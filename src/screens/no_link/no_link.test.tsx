@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Lang } from '../../shell/lang';
+import { Lang } from '../../core/lang';
 import { NoLink } from './no_link';
 
 const METRICS = {

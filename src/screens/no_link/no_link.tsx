@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../../shell/lang';
+import { tr } from '../../core/lang';
 import { Backdrop, MESSAGE_TITLE, messageBody, MvLogo } from '../../ui';
 import { argb } from '../../ui/colors';
 import { THEME } from '../../ui/theme';

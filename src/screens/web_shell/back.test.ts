@@ -1,5 +1,5 @@
-import type { TextKey } from '../../shell/lang';
-import { tr } from '../../shell/lang';
+import type { TextKey } from '../../core/lang';
+import { tr } from '../../core/lang';
 import { freshPorts, ports, shell, toasts, web } from './testing/test_shell';
 
 beforeEach(freshPorts);

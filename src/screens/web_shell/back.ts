@@ -1,4 +1,4 @@
-import { tr } from '../../shell/lang';
+import { tr } from '../../core/lang';
 import { BACK_QUERY } from '../../bridge/callbacks';
 import { textForm } from '../../bridge/text_form';
 import type { Ports } from '../../platform/types';

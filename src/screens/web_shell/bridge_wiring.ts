@@ -1,4 +1,4 @@
-import { Lang } from '../../shell/lang';
+import { Lang } from '../../core/lang';
 import type { BridgeHost } from '../../bridge/host';
 import { startPort } from '../../bridge/sender';
 import type { Tts } from '../../platform/tts/types';

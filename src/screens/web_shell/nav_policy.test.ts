@@ -1,5 +1,5 @@
-import { tr } from '../../shell/lang';
-import { Cfg } from '../../shell/config';
+import { tr } from '../../core/lang';
+import { Cfg } from '../../core/config';
 import type { NavAction } from './nav_policy';
 import { frameNavAction, isRestaurantGone, navAction, siteRule } from './nav_policy';
 import { freshPorts, flush, idScreens, ports, shell, toasts, web } from './testing/test_shell';

@@ -1,4 +1,4 @@
-import { Lang } from '../../shell/lang';
+import { Lang } from '../../core/lang';
 import type { DialogRequest } from './page_prompts';
 import {
   answerDialogs,

@@ -1,4 +1,4 @@
-import { tr } from '../../shell/lang';
+import { tr } from '../../core/lang';
 import type { PhotoSource } from '../../platform/image_picker/types';
 import type { Ports } from '../../platform/types';
 import { parseUrl } from './urls';

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { Cfg } from '../../shell/config';
-import { Env } from '../../shell/env';
-import { FakeRoutes } from '../../shell/fake_routes';
-import { Lang, tr } from '../../shell/lang';
-import { RoutesContext } from '../../shell/routes';
+import { Cfg } from '../../core/config';
+import { Env } from '../../core/env';
+import { FakeRoutes } from '../../core/fake_routes';
+import { Lang, tr } from '../../core/lang';
+import { RoutesContext } from '../../core/routes';
 import type { FakePorts } from '../../platform/fake';
 import { fakePorts } from '../../platform/fake';
 import { FakeWebView } from '../../platform/web_view/fake';

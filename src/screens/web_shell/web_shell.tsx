@@ -4,10 +4,10 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Env } from '../../shell/env';
-import { useRoutes } from '../../shell/routes';
+import { Env } from '../../core/env';
+import { useRoutes } from '../../core/routes';
 import { WHITE_BARS } from '../../platform/system_ui/bars';
-import { tr } from '../../shell/lang';
+import { tr } from '../../core/lang';
 import { ErrorView, LoaderView, overlays, toaster, useNavigator } from '../../ui';
 import { argb } from '../../ui/colors';
 import { THEME } from '../../ui/theme';

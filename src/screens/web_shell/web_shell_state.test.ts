@@ -1,4 +1,4 @@
-import { Cfg } from '../../shell/config';
+import { Cfg } from '../../core/config';
 import { FALLBACK_USER_AGENT, USER_AGENT_SUFFIX } from './constants';
 import {
   freshPorts,

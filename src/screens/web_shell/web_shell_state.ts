@@ -1,5 +1,5 @@
-import { Cfg } from '../../shell/config';
-import { tr } from '../../shell/lang';
+import { Cfg } from '../../core/config';
+import { tr } from '../../core/lang';
 import { mvFullState } from '../../bridge/callbacks';
 import type { Dispatcher } from '../../bridge/dispatcher';
 import { createDispatcher } from '../../bridge/dispatcher';
@@ -14,7 +14,7 @@ import type {
   WebViewController,
   WebViewEvents,
 } from '../../platform/web_view/types';
-import { TUNNEL_HEADER } from '../../shell/server_api';
+import { TUNNEL_HEADER } from '../../core/server_api';
 import { ScreenState } from '../screen_state';
 import { back } from './back';
 import { bridgeHostOf } from './bridge_wiring';

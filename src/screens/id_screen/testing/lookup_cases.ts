@@ -2,7 +2,7 @@ import { TextDecoder as NodeDecoder } from 'node:util';
 
 import * as fc from 'fast-check';
 
-import { LANG_CODES, tr } from '../../../shell/lang';
+import { LANG_CODES, tr } from '../../../core/lang';
 import { textForm } from '../../../bridge/text_form';
 
 // Generated lookup answers for the fuzz test, and what each must give, by readings independent

@@ -1,5 +1,5 @@
-import { Cfg } from '../../../shell/config';
-import { Lang } from '../../../shell/lang';
+import { Cfg } from '../../../core/config';
+import { Lang } from '../../../core/lang';
 import type { FakePorts } from '../../../platform/fake';
 import { fakePorts } from '../../../platform/fake';
 import type { PhotoSource } from '../../../platform/image_picker/types';
