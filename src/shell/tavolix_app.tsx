@@ -5,12 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Cfg } from '../core/config';
 import { ROUTES } from './route_table';
 import { RoutesContext } from '../core/routes';
-import { argb } from '../ui/colors';
+import { argb } from '../lib/colors';
 import { Navigator } from '../ui/navigator';
 import { ToastHost } from '../ui/toast';
 import { OverlayHost } from '../ui/overlays';
 import { Env } from '../core/env';
-import { THEME } from '../ui/theme';
+import { THEME } from '../lib/theme';
 
 /** The first screen, chosen once from the loaded configuration. */
 export function _home() {

@@ -12,7 +12,7 @@ import {
   type BackdropProps,
   type Blob,
 } from './backdrop_shared';
-import { argb } from './colors';
+import { argb } from '../lib/colors';
 
 // In the browser the page shares its one thread with whatever web view it shows (the preview's
 // iframe), so there the compositor moves the blobs and no frame costs that thread anything.

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { useAnimatedStyle } from 'react-native-reanimated';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
-import { argb } from './colors';
-import { THEME } from './theme';
+import { argb } from '../lib/colors';
+import { THEME } from '../lib/theme';
 
 /** The dimmed area under a dialog or sheet; a tap on it runs `onPress`. */
 export function Barrier({

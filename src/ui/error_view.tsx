@@ -5,8 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../core/lang';
 import { Backdrop } from './backdrop';
-import { argb } from './colors';
-import { THEME } from './theme';
+import { argb } from '../lib/colors';
+import { THEME } from '../lib/theme';
 import { elasticOut } from './curves';
 import { Icon } from './icons';
 import { MESSAGE_TITLE, messageBody } from './message_text';

@@ -1,7 +1,7 @@
 import Svg, { Path } from 'react-native-svg';
 
-import { argb } from './colors';
-import { THEME } from './theme';
+import { argb } from '../lib/colors';
+import { THEME } from '../lib/theme';
 
 // Material Icons, Round style, 24 px grid (Google, Apache-2.0); paths keep the web build free of icon fonts.
 const GLYPHS = {

@@ -1,4 +1,4 @@
-export { argb } from './colors';
+export { argb } from '../lib/colors';
 export { easeIn, easeInOut, easeOut, easeOutBack, easeOutCubic, elasticOut } from './curves';
 export { Icon, type IconName, type IconProps } from './icons';
 export { Backdrop } from './backdrop';

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../core/lang';
 import { Backdrop } from './backdrop';
-import { argb } from './colors';
-import { THEME } from './theme';
+import { argb } from '../lib/colors';
+import { THEME } from '../lib/theme';
 import { MvLogo } from './mv_logo';
 import { ShimmerBar } from './shimmer_bar';
 

@@ -1,7 +1,7 @@
 import type { TextStyle } from 'react-native';
 
-import { argb } from './colors';
-import { THEME } from './theme';
+import { argb } from '../lib/colors';
+import { THEME } from '../lib/theme';
 
 // The heading and explanation of a full-screen message: the error view and the no-link screen.
 // Each screen adds its own spacing above the title and its body's size.

@@ -9,8 +9,8 @@ import {
 } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { argb } from './colors';
-import { THEME } from './theme';
+import { argb } from '../lib/colors';
+import { THEME } from '../lib/theme';
 import { easeInOut } from './curves';
 
 const ICON = require('../../assets/icon/icon.png');

@@ -8,8 +8,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { argb } from './colors';
-import { THEME } from './theme';
+import { argb } from '../lib/colors';
+import { THEME } from '../lib/theme';
 import { easeIn, easeOutBack } from './curves';
 import { Barrier } from './barrier';
 import { ripple } from './ripple';

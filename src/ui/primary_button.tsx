@@ -15,8 +15,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
-import { argb } from './colors';
-import { THEME } from './theme';
+import { argb } from '../lib/colors';
+import { THEME } from '../lib/theme';
 import { easeInOut, easeOut } from './curves';
 import { Icon, type IconName } from './icons';
 

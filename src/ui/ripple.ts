@@ -1,6 +1,6 @@
 import type { PressableAndroidRippleConfig } from 'react-native';
 
-import { argb } from './colors';
+import { argb } from '../lib/colors';
 
 // The pressed state's tint: the content colour at 18 %.
 const PRESSED_ALPHA = 0x2e;

@@ -4,8 +4,8 @@ import Animated, { SlideInDown, SlideOutDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Barrier } from './barrier';
-import { argb } from './colors';
-import { THEME } from './theme';
+import { argb } from '../lib/colors';
+import { THEME } from '../lib/theme';
 import type { IconName } from './icons';
 import { Icon } from './icons';
 import { ripple } from './ripple';

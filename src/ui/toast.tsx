@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argb } from './colors';
-import { THEME } from './theme';
+import { argb } from '../lib/colors';
+import { THEME } from '../lib/theme';
 
 export interface ToastOptions {
   text: string;

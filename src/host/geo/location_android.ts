@@ -6,8 +6,8 @@
 
 import * as Location from 'expo-location';
 
-import { hexRgb } from '../../ui/colors';
-import { THEME } from '../../ui/theme';
+import { hexRgb } from '../../lib/colors';
+import { THEME } from '../../lib/theme';
 import { GEO_TASK, setGeoTaskReceiver } from './geo_task_android';
 import { LocationStartError, type LocationUpdates, type StartFailure } from './types';
 

@@ -20,8 +20,8 @@ import { isBlank, MainFrame } from './android_pages';
 import { PendingReplies } from './replies';
 import { ShellLink } from './shell_link';
 import type { WebViewController, WebViewHostProps, WebViewPort } from './types';
-import { argb } from '../../ui/colors';
-import { THEME } from '../../ui/theme';
+import { argb } from '../../lib/colors';
+import { THEME } from '../../lib/theme';
 
 type Source = { uri: string; headers: Record<string, string>; method?: 'GET' };
 

@@ -7,8 +7,8 @@ import type { Registered } from './frame_registry';
 import { driven, toFrame, views } from './frame_registry';
 import type { WebViewController, WebViewHostProps, WebViewPort } from './types';
 import { PREVIEW_NEXT_LOAD_PATH, PREVIEW_USER_AGENT_PATH } from '../preview_paths';
-import { argb } from '../../ui/colors';
-import { THEME } from '../../ui/theme';
+import { argb } from '../../lib/colors';
+import { THEME } from '../../lib/theme';
 
 // The preview's web view: an iframe. Pages reach the app through the page shim that the preview
 // injects into every proxied HTML page (see frame_host_web.ts).

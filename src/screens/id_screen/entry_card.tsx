@@ -10,8 +10,8 @@ import Animated, {
 
 import { tr } from '../../core/lang';
 import { Icon, PrimaryButton } from '../../ui';
-import { argb } from '../../ui/colors';
-import { THEME } from '../../ui/theme';
+import { argb } from '../../lib/colors';
+import { THEME } from '../../lib/theme';
 import { easeOut } from '../../ui/curves';
 import { Switcher } from '../../ui/switcher';
 import type { BoxLook, IdScreenSnapshot, _IdScreenState } from './id_screen_state';

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { LANG_CODES } from '../../core/lang';
-import { argb } from '../../ui/colors';
-import { THEME } from '../../ui/theme';
+import { argb } from '../../lib/colors';
+import { THEME } from '../../lib/theme';
 import { easeOut } from '../../ui/curves';
 import { ripple } from '../../ui/ripple';
 

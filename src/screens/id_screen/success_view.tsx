@@ -5,8 +5,8 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import { tr } from '../../core/lang';
 import { Icon } from '../../ui';
-import { argb } from '../../ui/colors';
-import { THEME } from '../../ui/theme';
+import { argb } from '../../lib/colors';
+import { THEME } from '../../lib/theme';
 import { elasticOut } from '../../ui/curves';
 
 /** The card once the restaurant is found: a springing check badge and its name. */

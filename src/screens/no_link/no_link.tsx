@@ -3,8 +3,8 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { tr } from '../../core/lang';
 import { Backdrop, MESSAGE_TITLE, messageBody, MvLogo } from '../../ui';
-import { argb } from '../../ui/colors';
-import { THEME } from '../../ui/theme';
+import { argb } from '../../lib/colors';
+import { THEME } from '../../lib/theme';
 
 /** Shown when the app was built without a server link; nothing leaves it. */
 export function NoLink() {

@@ -9,8 +9,8 @@ import { useRoutes } from '../../core/routes';
 import { WHITE_BARS } from '../../platform/system_ui/bars';
 import { tr } from '../../core/lang';
 import { ErrorView, LoaderView, overlays, toaster, useNavigator } from '../../ui';
-import { argb } from '../../ui/colors';
-import { THEME } from '../../ui/theme';
+import { argb } from '../../lib/colors';
+import { THEME } from '../../lib/theme';
 import { easeOut } from '../../ui/curves';
 import { _WebShellState } from './web_shell_state';
 
