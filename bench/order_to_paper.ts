@@ -8,6 +8,7 @@ import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { createDemoServer } from '../demo-server/server';
+import { staffSession } from '../demo-server/test_http';
 import { webTcpPort } from '../src/host/links/tcp_web';
 import { SimulatedHost } from '../preview/native_host/host';
 import { installKitchen, type Locks } from '../preview/native_host/kitchen';
@@ -93,17 +94,7 @@ async function side(o: SideOpts) {
   );
   kitchen = installKitchen(host, oneTab);
 
-  const login = await realFetch(`${target}/r/${RESTAURANT}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: 'user=ravi&password=x',
-    redirect: 'manual',
-  });
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-  const dashboard = await (
-    await realFetch(`${target}/r/${RESTAURANT}/dashboard`, { headers: { cookie } })
-  ).text();
-  const key = /"key":"([^"]+)"/.exec(dashboard)?.[1] ?? '';
+  const { cookie, key } = await staffSession(target, RESTAURANT, realFetch);
   const service = kitchen.service;
   // As the dashboard's card starts it: every 2 s.
   await kitchen.start(

@@ -7,7 +7,7 @@ import { fetchHttp } from '../src/platform/http/fetch_http';
 import { FakePrefs } from '../src/platform/prefs/fake';
 import { FakeSecretStore } from '../src/platform/secrets/fake';
 import { createDemoServer } from './server';
-import { close, listen, nodeFetch } from './test_http';
+import { close, listen, nodeFetch, staffSession } from './test_http';
 
 const server = createDemoServer();
 let origin = '';
@@ -130,19 +130,7 @@ describe('the long poll', () => {
   });
   afterAll(() => close(held));
 
-  async function staff(id: string, origin = at) {
-    const login = await nodeFetch(`${origin}/r/${id}/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'user=ravi&password=x',
-      redirect: 'manual',
-    });
-    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-    const html = await (
-      await nodeFetch(`${origin}/r/${id}/dashboard`, { headers: { cookie } })
-    ).text();
-    return { cookie, key: /"key":"([^"]+)"/.exec(html)?.[1] ?? '' };
-  }
+  const staff = (id: string, origin = at) => staffSession(origin, id);
   const timed = async (id: string, key: string, wait: string) => {
     const t0 = Date.now();
     const res = await nodeFetch(`${at}/r/${id}/kot/feed?wait=${wait}`, {

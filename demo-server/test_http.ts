@@ -20,6 +20,28 @@ export function close(server: http.Server): Promise<void> {
   });
 }
 
+/**
+ * A staff member of restaurant `id` logged in: the session cookie, and the kitchen key the
+ * dashboard hands to its page.
+ */
+export async function staffSession(
+  origin: string,
+  id: string,
+  fetchWith: typeof fetch = nodeFetch,
+): Promise<{ cookie: string; key: string }> {
+  const login = await fetchWith(`${origin}/r/${id}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'user=ravi&password=x',
+    redirect: 'manual',
+  });
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  const html = await (
+    await fetchWith(`${origin}/r/${id}/dashboard`, { headers: { cookie } })
+  ).text();
+  return { cookie, key: /"key":"([^"]+)"/.exec(html)?.[1] ?? '' };
+}
+
 export interface RawAnswer {
   status: number;
   headers: http.IncomingHttpHeaders;

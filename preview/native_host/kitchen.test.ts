@@ -1,5 +1,5 @@
 import { createDemoServer } from '../../demo-server/server';
-import { close, listen, nodeFetch } from '../../demo-server/test_http';
+import { close, listen, nodeFetch, staffSession } from '../../demo-server/test_http';
 import { SimulatedHost } from './host';
 import { installKitchen, KITCHEN_LOCK, type Locks } from './kitchen';
 import { defaultState } from './state';
@@ -19,22 +19,13 @@ afterAll(async () => {
 });
 
 async function queueOrder(): Promise<{ key: string; cookie: string }> {
-  const login = await nodeFetch(`${origin}/r/123456/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: 'user=ravi&password=x',
-    redirect: 'manual',
-  });
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-  const html = await (
-    await nodeFetch(`${origin}/r/123456/dashboard`, { headers: { cookie } })
-  ).text();
+  const staff = await staffSession(origin, '123456');
   await nodeFetch(`${origin}/r/123456/kot/new`, {
     method: 'POST',
-    headers: { cookie, 'Content-Type': 'application/json' },
+    headers: { cookie: staff.cookie, 'Content-Type': 'application/json' },
     body: '{}',
   });
-  return { key: /"key":"([^"]+)"/.exec(html)?.[1] ?? '', cookie };
+  return staff;
 }
 
 async function until(check: () => boolean) {
