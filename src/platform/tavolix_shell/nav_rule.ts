@@ -1,5 +1,6 @@
 // The module's navigation rule (NavRule.kt and ShellWebViewClient.kt), written again for the
 // fake module, so that tests meet the decisions the phone makes. Keep the two in step.
+import type { ShellEventMap } from '../../../modules/tavolix-shell';
 
 export type Nav = 'allow' | 'ask' | 'drop';
 
@@ -70,16 +71,7 @@ export class NavRule {
 }
 
 /** What ShellWebViewClient tells JavaScript, without the view's tag. */
-export interface NavReport {
-  url: string;
-  isMainFrame: boolean;
-  hasGesture: boolean;
-  isRedirect: boolean;
-  allowed: boolean;
-  stoppedAfterStart: boolean;
-  shown: boolean;
-  canGoBack: boolean;
-}
+export type NavReport = Omit<ShellEventMap['navigation'], 'viewTag'>;
 
 /** The system web view's history as the client reads it after stopLoading. */
 export interface HistoryState {
